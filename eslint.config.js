@@ -1,0 +1,85 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+const jest = require('eslint-plugin-jest');
+
+/** Packages that only src/platform may import: core folders stay plain TypeScript. */
+const nativeOnly = [
+  'react-native',
+  'react-native-*',
+  '@react-native-*/*',
+  '@react-native/*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@dr.pogodin/*',
+  '@react-navigation/*',
+  'react',
+  'react-dom',
+  'react-redux',
+  'react-intl',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'build/**',
+      'dist/**',
+      'public/**',
+      'node_modules/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'editor-page/dist/**',
+      'library/**/index.js',
+    ],
+  },
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
+    plugins: { jest },
+    rules: { 'jest/no-focused-tests': 'error' },
+  },
+  {
+    // Core modules: no React Native, Expo, native libraries or React.
+    files: [
+      'src/storage/**/*.ts',
+      'src/i18n/**/*.ts',
+      'src/project/**/*.ts',
+      'src/extension/loader*.ts',
+      'src/bluetooth/**/*.ts',
+      'src/editor/**/*.ts',
+      'src/util/**/*.ts',
+      'simulator/**/*.ts',
+    ],
+    ignores: ['**/use*.ts', '**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeOnly,
+              message:
+                'Core modules stay free of React Native, Expo and native packages; put platform code in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

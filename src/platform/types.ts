@@ -1,0 +1,267 @@
+/**
+ * Ports: everything the app needs from the phone or the browser. Core modules take these as
+ * arguments; adapters in native/, web/ and node/ implement them. Files are Base64 or UTF-8 text here.
+ */
+
+// ---------------------------------------------------------------- files
+
+/** One entry of a folder listing, or the answer of `stat`. */
+export interface FileInfo {
+  name: string;
+  path: string;
+  isFile: boolean;
+  isDirectory: boolean;
+  size: number;
+  mtime?: Date;
+}
+
+/** The app's file system: documents, external files (Android) and caches directories. */
+export interface FileSystem {
+  readonly documentDir: string;
+  readonly externalFilesDir: string | null;
+  readonly cachesDir: string;
+  exists(path: string): Promise<boolean>;
+  /** with parents; no error when it exists */
+  mkdir(path: string): Promise<void>;
+  readDir(path: string): Promise<FileInfo[]>;
+  stat(path: string): Promise<FileInfo>;
+  readFile(path: string, encoding: 'utf8' | 'base64'): Promise<string>;
+  writeFile(path: string, data: string, encoding: 'utf8' | 'base64'): Promise<void>;
+  /** replaces `to` */
+  moveFile(from: string, to: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  /** file or folder */
+  unlink(path: string): Promise<void>;
+}
+
+/** One entry of a web bundle folder. */
+export interface BundleEntry {
+  name: string;
+  isDirectory: boolean;
+}
+
+/**
+ * Read access to the web editor bundle (index.html, static/extensions/…). Paths are relative to the
+ * bundle root, with "/" between parts and no leading slash ("static/extensions/config.json").
+ */
+export interface WebBundle {
+  list(path: string): Promise<BundleEntry[]>;
+  readText(path: string): Promise<string>;
+  readBase64(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- key-value stores
+
+/** Synchronous, like the phone's fast store. */
+export interface FastStringStore {
+  /** name shown in log lines */
+  readonly name: string;
+  getString(key: string): string | undefined;
+  getBoolean(key: string): boolean | undefined;
+  set(key: string, value: string | boolean): void;
+  delete(key: string): void;
+}
+
+/** The platform's older asynchronous key-value store, read only. */
+export interface LegacyAsyncStore {
+  /** name shown in log lines */
+  readonly name: string;
+  getItem(key: string): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- system
+
+export type OsName = 'android' | 'ios' | 'web';
+
+export interface AppInfo {
+  os: OsName;
+  osVersion: string;
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface SystemLocale {
+  /** the user's preferred locales, most preferred first, as BCP 47 tags */
+  preferredLocales(): string[];
+  /** best match of the preferred locales among `supported`, or undefined */
+  bestMatch(supported: readonly string[]): string | undefined;
+}
+
+export interface Splash {
+  /** hides the system splash screen at once, without a fade */
+  hide(): Promise<void>;
+}
+
+/** Result of a runtime permission check or request. */
+export type PermissionStatus = 'unavailable' | 'denied' | 'limited' | 'granted' | 'blocked';
+
+export interface Permissions {
+  /** iOS photo library: current state */
+  checkPhotoLibrary(): Promise<PermissionStatus>;
+  /** iOS photo library: asks the user */
+  requestPhotoLibrary(): Promise<PermissionStatus>;
+  /** Bluetooth permissions of this platform and API level; true when all are granted */
+  requestBluetooth(): Promise<boolean>;
+}
+
+export type AdapterState =
+  'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
+
+export interface BleManager {
+  start(): Promise<void>;
+  state(): Promise<AdapterState>;
+  onStateChange(listener: (state: AdapterState) => void): () => void;
+}
+
+export interface Browser {
+  /** opens an address in the system browser (a new tab on the web); false when it cannot */
+  open(url: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- exchange
+
+export interface ShareFile {
+  path: string;
+  name: string;
+  mimeType: string;
+}
+
+export interface ShareSheet {
+  /** hands files to the system share sheet; 'cancelled' when the user closed it */
+  share(request: {
+    title: string;
+    files: ShareFile[];
+    saveToFiles?: boolean;
+  }): Promise<'shared' | 'cancelled'>;
+}
+
+export interface PickedFile {
+  name: string;
+  /** a readable local copy in the app's own folders */
+  path: string;
+  uri: string;
+}
+
+export interface DocumentPicker {
+  /** null when the user cancelled */
+  pickMultiple(): Promise<PickedFile[] | null>;
+}
+
+export interface PickedImage {
+  path: string;
+  mime: string;
+  width: number;
+  height: number;
+  /** a data: address of the picture */
+  dataUri: string;
+}
+
+export interface ImagePicker {
+  /** picks one picture cropped to width by height; null when cancelled */
+  pickCropped(width: number, height: number): Promise<PickedImage | null>;
+  /** removes temporary files of earlier picks */
+  clean(): Promise<void>;
+}
+
+/** The Android export module; absent (null) elsewhere. */
+export interface Kv4ExportModule {
+  /** copies a file into Downloads/<relativeFolder>; gives the shown path */
+  saveToDownload(sourcePath: string, fileName: string, relativeFolder: string): Promise<string>;
+  /** mirrors every .kv4 of projectDir into "Download/Kivo"; gives the count */
+  mirrorToDownloads(projectDir: string): Promise<number>;
+}
+
+/** ".kv4" files handed over by other apps. */
+export interface FileIntentSource {
+  /** readable local paths of files that started the app, if any */
+  start(): Promise<string[]>;
+  addListener(listener: (paths: string[]) => void): () => void;
+}
+
+// ---------------------------------------------------------------- controller link
+
+/** 0..255 each, as the link's texts speak of bytes */
+export type Bytes = number[];
+
+export interface DeviceRecord {
+  id: string;
+  name?: string;
+  rssi: number;
+  advertising: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface WriteRequest {
+  deviceId: string;
+  data: Bytes;
+  characteristicUUID: 'ffe1' | 'ffe3';
+  flag: Bytes;
+  timeoutMs?: number;
+  maxByteSize: number;
+}
+
+export interface Reply {
+  status: boolean;
+  data: Bytes;
+  error?: string;
+}
+
+export interface WriteConfig {
+  maxWriteByteSize: number;
+  writeQueueSleepTime: number;
+}
+
+export interface BluetoothService {
+  startScan(onDevices: (devices: DeviceRecord[]) => void): Promise<void>;
+  stopScan(): Promise<void>;
+  connect(device: DeviceRecord): Promise<boolean>;
+  resolveWriteConfig(deviceId: string): Promise<WriteConfig>;
+  sendCommand(request: WriteRequest): Promise<Reply>;
+  sendCommandWithoutReply(request: WriteRequest): Promise<void>;
+  waitForReply(request: {
+    deviceId: string;
+    characteristicUUID: 'ffe1' | 'ffe3';
+    flag: Bytes;
+    timeoutMs?: number;
+    lengthLimit?: number;
+  }): Promise<Reply>;
+  disconnect(deviceId: string): Promise<void>;
+  onDisconnectPeripheral(deviceId: string, callback: () => void): () => void;
+}
+
+// ---------------------------------------------------------------- editor web view
+
+/** What the editor screen can do with its web view. */
+export interface EditorWebViewHandle {
+  /** runs script text in the page */
+  injectJavaScript(script: string): void;
+}
+
+export interface EditorWebViewProps {
+  /** a text posted by the page */
+  onMessage(text: string): void;
+  onLoadEnd?(): void;
+}
+
+// ---------------------------------------------------------------- all of them
+
+/** Every platform service, built once by the composition root. */
+export interface Services {
+  fs: FileSystem;
+  bundle: WebBundle;
+  fast: FastStringStore;
+  legacy: LegacyAsyncStore;
+  appInfo: AppInfo;
+  systemLocale: SystemLocale;
+  splash: Splash;
+  permissions: Permissions;
+  bleManager: BleManager;
+  bluetooth: BluetoothService;
+  browser: Browser;
+  share: ShareSheet;
+  documentPicker: DocumentPicker;
+  imagePicker: ImagePicker;
+  exportModule: Kv4ExportModule | null;
+  fileIntent: FileIntentSource;
+}
