@@ -1,0 +1,78 @@
+import { useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppSelector } from '@/store/hooks';
+
+import { HomeIcon, SettingIcon, WelcomeIcon } from './icons/TabIcons';
+import { navigationRef } from './navigation';
+import { tabHighlightOffset, tabRoutes } from './routeNames';
+import { colors } from './theme';
+
+const icons = { Welcome: WelcomeIcon, Home: HomeIcon, Setting: SettingIcon } as const;
+
+/** The floating tab bar: three icon buttons over a sliding highlight. */
+export function TabBar() {
+  const show = useAppSelector((s) => s.visible.showTabBar);
+  const insets = useSafeAreaInsets();
+  // the highlight moves only on presses of the bar itself, not on route changes made elsewhere
+  const offset = useRef(new Animated.Value(tabHighlightOffset(0))).current;
+  const selected = useRef(0);
+
+  if (!show) return null;
+
+  const press = (index: number) => {
+    selected.current = index;
+    if (navigationRef.isReady()) navigationRef.navigate(tabRoutes[index]);
+    Animated.timing(offset, {
+      toValue: tabHighlightOffset(index),
+      duration: 400,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  return (
+    <View pointerEvents="box-none" style={[styles.wrap, { bottom: 20 + insets.bottom }]}>
+      <View style={styles.bar} testID="tab-bar">
+        <Animated.View testID="tab-highlight" style={[styles.highlight, { left: offset }]} />
+        {tabRoutes.map((route, index) => {
+          const Icon = icons[route];
+          return (
+            <Pressable
+              key={route}
+              testID={`tab-${route}`}
+              accessibilityRole="button"
+              accessibilityLabel={route}
+              onPress={() => press(index)}
+              style={styles.button}
+            >
+              <Icon color={colors.main} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  bar: {
+    width: 360,
+    height: 80,
+    borderRadius: 20,
+    backgroundColor: colors.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+    shadowColor: '#1B2A4E',
+    shadowOpacity: 0.16,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  highlight: { position: 'absolute', top: 4, width: 116, height: 72, borderRadius: 16, backgroundColor: colors.highlight },
+  button: { width: 116, height: 72, alignItems: 'center', justifyContent: 'center' },
+});

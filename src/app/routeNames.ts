@@ -1,0 +1,18 @@
+/** The six routes of the one stack, and the tab bar's entries in order. */
+export type RootStackParamList = {
+  Welcome: undefined;
+  Home: undefined;
+  Setting: undefined;
+  WaitConnect: undefined;
+  Connected: undefined;
+  ProgramEdit: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const tabRoutes = ['Welcome', 'Home', 'Setting'] as const satisfies readonly RouteName[];
+
+/** Horizontal offset of the tab highlight under button `index`. */
+export function tabHighlightOffset(index: number): number {
+  return index === 0 ? 4 : 120 * index;
+}

@@ -1,0 +1,30 @@
+import { useIntl } from 'react-intl';
+
+import { RouteFrame } from './RouteFrame';
+import type { RouteName } from './routeNames';
+
+// The screen of each route. Screens that are not built yet show a frame with their title.
+function WelcomeFrame() {
+  const intl = useIntl();
+  return <RouteFrame testID="screen-Welcome" title={intl.formatMessage({ id: 'welcome', defaultMessage: '欢迎使用Kivo' })} />;
+}
+function HomeFrame() {
+  const intl = useIntl();
+  return <RouteFrame testID="screen-Home" title={intl.formatMessage({ id: 'localProject', defaultMessage: '本地项目' })} />;
+}
+function SettingFrame() {
+  const intl = useIntl();
+  return <RouteFrame testID="screen-Setting" title={intl.formatMessage({ id: 'language', defaultMessage: '语言' })} />;
+}
+const WaitConnectFrame = () => <RouteFrame testID="screen-WaitConnect" title="WaitConnect" />;
+const ConnectedFrame = () => <RouteFrame testID="screen-Connected" title="Connected" />;
+const ProgramEditFrame = () => <RouteFrame testID="screen-ProgramEdit" title="ProgramEdit" />;
+
+export const screens: Record<RouteName, () => React.JSX.Element> = {
+  Welcome: WelcomeFrame,
+  Home: HomeFrame,
+  Setting: SettingFrame,
+  WaitConnect: WaitConnectFrame,
+  Connected: ConnectedFrame,
+  ProgramEdit: ProgramEditFrame,
+};

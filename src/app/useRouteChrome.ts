@@ -1,0 +1,18 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { Platform } from 'react-native';
+
+import { routeChrome } from './routeChrome';
+import type { RouteName } from './routeNames';
+import { colors } from './theme';
+
+/** Applies the system bars of the route that just took the focus. */
+export function applyRouteChrome(route: RouteName): void {
+  const chrome = routeChrome[route];
+  setStatusBarStyle(chrome.statusBarText);
+  // only Android has a system navigation bar the app can style
+  if (Platform.OS !== 'android') return;
+  NavigationBar.setVisibilityAsync(chrome.navigationBar === 'shown' ? 'visible' : 'hidden').catch(() => {});
+  // edge to edge: the bar is see-through over the route's own background; only its buttons are styled
+  NavigationBar.setStyle(chrome.navigationBarColor === colors.light ? 'dark' : 'light');
+}

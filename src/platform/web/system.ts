@@ -1,0 +1,37 @@
+import { match } from '@formatjs/intl-localematcher';
+import * as SplashScreen from 'expo-splash-screen';
+
+import type { AppInfo, Browser, Splash, SystemLocale } from '../types';
+
+/** The browser's preferred languages. */
+export function createWebSystemLocale(): SystemLocale {
+  const preferred = () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language || 'zh-CN']);
+  return {
+    preferredLocales: preferred,
+    bestMatch(supported) {
+      const found = match(preferred(), [...supported], '\u0000', { algorithm: 'best fit' });
+      return found === '\u0000' ? undefined : found;
+    },
+  } satisfies SystemLocale;
+}
+
+/** Version of the web build, from the app config. */
+export function createWebAppInfo(versionName: string, buildNumber: string): AppInfo {
+  return { os: 'web', osVersion: navigator.userAgent, versionName, buildNumber } satisfies AppInfo;
+}
+
+export const webSplash = {
+  hide: async () => {
+    SplashScreen.hide();
+  },
+} satisfies Splash;
+
+/** Opens addresses in a new tab. */
+export const webBrowser = {
+  async open(url: string) {
+    if (!/^https?:\/\//i.test(url)) return false;
+    // with noopener the browser hands back no window, so there is nothing more to check
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
+} satisfies Browser;
