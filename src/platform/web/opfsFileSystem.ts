@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../shared/base64';
+import { base64ToBytes, bytesToBase64 } from '@/project/base64';
 import type { FileInfo, FileSystem } from '../types';
 
 // The browser's Origin Private File System, with the phone's three folders at its top level.
