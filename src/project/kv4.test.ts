@@ -1,0 +1,298 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+
+import { makeProject, makeRcuConfig, rcuConfigs } from '../../test/fixtures/projects';
+import { bytesToBase64 } from './base64';
+import { buildKv4Zip, Kv4ParseError, parseKv4Zip } from './kv4';
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'kv4-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+const configOf = (zip: Uint8Array) => JSON.parse(strFromU8(unzipSync(zip)['config.json']));
+const archive = (entries: Record<string, string | Uint8Array>, level: 0 | 6 = 0) =>
+  zipSync(
+    Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, typeof v === 'string' ? strToU8(v) : v])),
+    { level },
+  );
+const goodConfig = JSON.stringify({
+  mode: 'device',
+  selectExtions: ['Motor'],
+  device: 'Q8',
+  deviceId: 'Q8RCU',
+});
+
+describe('buildKv4Zip', () => {
+  it('writes the configuration record for a controller that no configuration knows', async () => {
+    const zip = await buildKv4Zip(
+      makeProject({ rcu: 'Q8', mode: '硬件模式', openExtends: undefined as never }),
+      [],
+    );
+    const text = strFromU8(unzipSync(zip)['config.json']);
+    expect(JSON.parse(text)).toEqual({
+      mode: 'device',
+      selectExtions: [],
+      selectExtionsInfo: [],
+      device: 'Q8',
+      deviceId: 'Q8RCU',
+      deviceName: 'Q8-RCU',
+    });
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'mode',
+      'selectExtions',
+      'selectExtionsInfo',
+      'device',
+      'deviceId',
+      'deviceName',
+    ]);
+    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+  });
+
+  it('takes id and deviceName from the configuration and keeps duplicate extension ids', async () => {
+    const list = [makeRcuConfig('Q2', ['Servo'], { id: 'Q2-ID', deviceName: 'Q2 主控器' })];
+    const cfg = configOf(
+      await buildKv4Zip(makeProject({ rcu: 'Q2', openExtends: ['Servo', 'Servo'] }), list),
+    );
+    expect(cfg).toMatchObject({
+      selectExtions: ['Servo', 'Servo'],
+      selectExtionsInfo: [{ id: 'Servo', name: 'Servo 模块' }],
+      deviceId: 'Q2-ID',
+      deviceName: 'Q2 主控器',
+    });
+  });
+
+  it.each([
+    ['plain XML', '<xml><block type="a"/></xml>', '<xml><block type="a"/></xml>'],
+    [
+      'XML as a JSON literal',
+      JSON.stringify('<xml>\n  <b t="中文"/>\n</xml>'),
+      '<xml>\n  <b t="中文"/>\n</xml>',
+    ],
+    ['two double quotes', '""', ''],
+  ])('writes %s to project.xml as plain text and reads it back', async (_l, xmlText, plain) => {
+    const zip = await buildKv4Zip(makeProject({ xmlText }), rcuConfigs);
+    expect(strFromU8(unzipSync(zip)['project.xml'])).toBe(plain);
+    expect((await parseKv4Zip(zip, 'A.kv4', rcuConfigs)).xmlText).toBe(plain);
+  });
+
+  it('round-trips a project through bytes and Base64', async () => {
+    const project = makeProject({
+      name: 'ignored',
+      mode: '编程模式',
+      rcu: 'Q3',
+      openExtends: ['Servo', 'Motor'],
+    });
+    const b64 = await buildKv4Zip(project, rcuConfigs, 'base64');
+    const bytes = await buildKv4Zip(project, rcuConfigs);
+    for (const input of [b64, bytes]) {
+      expect(await parseKv4Zip(input, 'Robot.KV4', rcuConfigs)).toEqual({
+        name: 'Robot',
+        time: '',
+        xmlText: project.xmlText,
+        mode: '编程模式',
+        rcu: 'Q3',
+        openExtends: ['Servo', 'Motor'],
+        iconPath: '',
+        example: false,
+      });
+    }
+  });
+
+  it('is a valid stored ZIP for Python, whose entries read back byte for byte', async () => {
+    const cases = [
+      makeProject(),
+      makeProject({ rcu: 'Q4', openExtends: ['RgbLight'], xmlText: '<xml>' + '块'.repeat(5000) + '</xml>' }),
+      makeProject({ rcu: '', xmlText: '' }),
+    ];
+    for (const [i, project] of cases.entries()) {
+      const zip = await buildKv4Zip(project, rcuConfigs);
+      const file = path.join(tmp, `built${i}.kv4`);
+      writeFileSync(file, zip);
+      execFileSync('python3', ['-m', 'zipfile', '-t', file]);
+      const script =
+        'import zipfile,sys,json,base64\n' +
+        'z=zipfile.ZipFile(sys.argv[1])\n' +
+        'print(json.dumps([[i.filename,i.compress_type,base64.b64encode(z.read(i)).decode()] for i in z.infolist()]))';
+      const listed = JSON.parse(execFileSync('python3', ['-c', script, file]).toString());
+      const ours = unzipSync(zip);
+      expect(listed.map((e: string[]) => e[0])).toEqual(['config.json', 'project.xml']);
+      expect(listed.map((e: number[]) => e[1])).toEqual([0, 0]);
+      expect(listed[0][2]).toBe(bytesToBase64(ours['config.json']));
+      expect(listed[1][2]).toBe(bytesToBase64(ours['project.xml']));
+      expect(strFromU8(ours['project.xml'])).toBe(project.xmlText);
+    }
+  });
+
+  it('parses archives that Python writes with deflate', async () => {
+    const file = path.join(tmp, 'py.kv4');
+    const xml = '<xml>' + '<block type="motor_run"/>'.repeat(2000) + '</xml>';
+    const script =
+      'import zipfile,sys\n' +
+      'with zipfile.ZipFile(sys.argv[1],"w",zipfile.ZIP_DEFLATED) as z:\n' +
+      ' z.writestr("project.xml",sys.argv[3])\n z.writestr("config.json",sys.argv[2])\n' +
+      ' z.writestr("other.txt","x")';
+    execFileSync('python3', ['-c', script, file, goodConfig, xml]);
+    const project = await parseKv4Zip(readFileSync(file).toString('base64'), 'py.kv4', rcuConfigs);
+    expect(project).toMatchObject({ name: 'py', rcu: 'Q8', mode: '硬件模式', openExtends: ['Motor'] });
+    expect(project.xmlText).toBe(xml);
+  });
+});
+
+describe('parseKv4Zip', () => {
+  const reject = (input: Uint8Array | string, list = rcuConfigs) =>
+    expect(parseKv4Zip(input, 'x.kv4', list)).rejects;
+
+  it.each([
+    ['no config.json', { 'project.xml': '<xml/>' }, '缺少 config.json'],
+    ['no project.xml', { 'config.json': goodConfig }, '缺少 project.xml'],
+    ['no entries', {}, '缺少 config.json'],
+    ['entries with other names', { 'a/config.json': goodConfig, 'project.XML': '' }, '缺少 config.json'],
+    [
+      'device missing',
+      { 'config.json': '{"mode":"device"}', 'project.xml': '' },
+      'config.json 中缺少 device 字段',
+    ],
+    ['device empty', { 'config.json': '{"device":""}', 'project.xml': '' }, 'config.json 中缺少 device 字段'],
+    [
+      'device not text',
+      { 'config.json': '{"device":8}', 'project.xml': '' },
+      'config.json 中缺少 device 字段',
+    ],
+    ['config is a list', { 'config.json': '["Q8"]', 'project.xml': '' }, 'config.json 中缺少 device 字段'],
+    ['config is null', { 'config.json': 'null', 'project.xml': '' }, 'config.json 中缺少 device 字段'],
+    ['config is a number', { 'config.json': '5', 'project.xml': '' }, 'config.json 中缺少 device 字段'],
+    ['unknown device', { 'config.json': '{"device":"Z9"}', 'project.xml': '' }, '不支持的设备: Z9'],
+  ])('refuses %s', async (_label, entries, message) => {
+    const err = await parseKv4Zip(archive(entries), 'x.kv4', rcuConfigs).catch((e) => e);
+    expect(err).toBeInstanceOf(Kv4ParseError);
+    expect(err).toMatchObject({ name: 'Kv4ParseError', message });
+  });
+
+  it('refuses config.json that is not JSON with the parser message', async () => {
+    const err = await parseKv4Zip(archive({ 'config.json': '{device', 'project.xml': '' }), 'x', []).catch(
+      (e) => e,
+    );
+    expect(err).toBeInstanceOf(Kv4ParseError);
+    expect(err.message).toMatch(/^config\.json 解析失败: \S/);
+  });
+
+  it.each([
+    ['not a ZIP', strToU8('hello, this is not an archive at all')],
+    ['a truncated ZIP', archive({ 'config.json': goodConfig, 'project.xml': '<xml/>' }).subarray(0, 60)],
+    ['empty input', new Uint8Array(0)],
+  ])('fails on %s with an error from the ZIP reader', async (_l, bytes) => {
+    const err = await parseKv4Zip(bytes, 'x.kv4', rcuConfigs).catch((e) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).not.toBeInstanceOf(Kv4ParseError);
+  });
+
+  it('refuses text that is not Base64', async () => {
+    await reject('not base64 !!').toThrow(Error);
+  });
+
+  it.each([
+    ['config.json', 1024 * 1024 + 1, 6],
+    ['project.xml', 32 * 1024 * 1024 + 1, 6],
+    ['config.json', 1024 * 1024 + 1, 0],
+  ] as const)('refuses a %s that inflates past its cap (%d bytes, level %d)', async (entry, size, level) => {
+    const big = new Uint8Array(size).fill(32);
+    const entries = { 'config.json': goodConfig, 'project.xml': '<xml/>', [entry]: big };
+    const err = await parseKv4Zip(archive(entries, level), 'x.kv4', rcuConfigs).catch((e) => e);
+    expect(err).toBeInstanceOf(Kv4ParseError);
+    expect(err.message).toMatch(/过大/);
+  });
+
+  it('refuses a forged declared size before inflating', async () => {
+    // noise does not compress, so the forged size stays within a plausible deflate ratio
+    let x = 1;
+    const noise = Uint8Array.from(
+      { length: 40_000 },
+      () => (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24,
+    );
+    const zip = archive({ 'config.json': goodConfig, 'project.xml': noise }, 6);
+    await reject(patchCentralSizes(zip, 'project.xml', 34 * 1024 * 1024)).toThrow(/过大/);
+    await reject(patchCentralSizes(zip, 'project.xml', 0x7fffffff)).toThrow(Error);
+  });
+
+  it.each([
+    ['a file name without .kv4', 'Robot', 'Robot'],
+    ['only the final .kv4 goes', 'a.kv4.kv4', 'a.kv4'],
+    ['upper case suffix', 'A.KV4', 'A'],
+  ])('names the project from %s', async (_l, fileName, name) => {
+    const zip = archive({ 'config.json': goodConfig, 'project.xml': '' });
+    expect((await parseKv4Zip(zip, fileName, rcuConfigs)).name).toBe(name);
+  });
+
+  it.each([
+    ['any device with an empty list', '{"device":"ZZ"}', [], { rcu: 'ZZ' }],
+    [
+      'a device found through its deviceId, keeping the file device',
+      '{"device":"Old","deviceId":"Q2RCU"}',
+      rcuConfigs,
+      { rcu: 'Old' },
+    ],
+    [
+      'selectExtions that is not a list of texts',
+      '{"device":"Q8","selectExtions":[1]}',
+      rcuConfigs,
+      { openExtends: [] },
+    ],
+    ['selectExtions missing', '{"device":"Q8"}', rcuConfigs, { openExtends: [] }],
+    ['mode not text', '{"device":"Q8","mode":7}', rcuConfigs, { mode: '硬件模式' }],
+    ['mode Sprite', '{"device":"Q8","mode":"Sprite"}', rcuConfigs, { mode: '编程模式' }],
+    ['mode block', '{"device":"Q8","mode":"block"}', rcuConfigs, { mode: 'block' }],
+  ])('accepts %s', async (_l, config, list, want) => {
+    const zip = archive({ 'config.json': config, 'project.xml': '"<xml/>"' });
+    const project = await parseKv4Zip(zip, 'x.kv4', list);
+    expect(project).toMatchObject({ ...want, xmlText: '"<xml/>"' });
+  });
+});
+
+describe('parseKv4Zip fuzz', () => {
+  it('answers a project or an Error for thousands of mutated archives', async () => {
+    let seed = 12345;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const seeds = [
+      archive({ 'config.json': goodConfig, 'project.xml': '<xml><block type="a"/></xml>' }),
+      archive({ 'config.json': goodConfig, 'project.xml': '<xml>' + 'x'.repeat(300) + '</xml>' }, 6),
+    ];
+    let parsed = 0;
+    for (let i = 0; i < 3000; i++) {
+      const base = seeds[i % seeds.length];
+      let bytes = Uint8Array.from(base);
+      const kind = rand(4);
+      if (kind === 0) bytes = bytes.subarray(0, rand(bytes.length));
+      const flips = 1 + rand(6);
+      for (let f = 0; f < flips && bytes.length > 0; f++) bytes[rand(bytes.length)] = rand(256);
+      if (kind === 3) bytes = Uint8Array.from([...bytes, ...base.subarray(rand(base.length))]);
+      try {
+        const project = await parseKv4Zip(bytes, 'f.kv4', rcuConfigs);
+        expect(typeof project.xmlText).toBe('string');
+        expect(project.rcu).not.toBe('');
+        parsed++;
+      } catch (e) {
+        expect(e).toBeInstanceOf(Error);
+        expect((e as Error).message).not.toBe('');
+      }
+    }
+    expect(parsed).toBeGreaterThan(0);
+  });
+});
+
+/** Writes `size` as the declared uncompressed size of `name` in the central directory. */
+function patchCentralSizes(zip: Uint8Array, name: string, size: number): Uint8Array {
+  const out = Uint8Array.from(zip);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i + 46 < out.length; i++) {
+    if (view.getUint32(i, true) !== 0x02014b50) continue;
+    const nameLen = view.getUint16(i + 28, true);
+    if (strFromU8(out.subarray(i + 46, i + 46 + nameLen)) === name) view.setUint32(i + 24, size, true);
+  }
+  return out;
+}

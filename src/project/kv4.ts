@@ -1,0 +1,140 @@
+/**
+ * The ".kv4" project file: a ZIP archive of "config.json" (mode, extensions, controller) and
+ * "project.xml" (the Blockly workspace). Written stored; read stored or deflated.
+ */
+import { strFromU8, strToU8, type UnzipFileInfo, unzipSync, zipSync } from 'fflate';
+
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { buildSelectExtionsInfo, findRcuConfig, fromPcMode, normalizeXmlText, toPcMode } from './kv4Names';
+import type { Project, RcuConfig } from './types';
+
+export {
+  buildSelectExtionsInfo,
+  findRcuConfig,
+  fromPcMode,
+  generateUniqueName,
+  normalizeXmlText,
+  sanitizeFileName,
+  toPcMode,
+} from './kv4Names';
+
+/** A file that is not a usable project file. */
+export class Kv4ParseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Kv4ParseError';
+  }
+}
+
+/** inflated size caps, bytes: a crafted archive must not exhaust memory */
+export const KV4_CONFIG_MAX_BYTES = 1024 * 1024;
+export const KV4_XML_MAX_BYTES = 32 * 1024 * 1024;
+
+const CONFIG_ENTRY = 'config.json';
+const XML_ENTRY = 'project.xml';
+const KV4_SUFFIX = /\.kv4$/i;
+
+/** The configuration record of "config.json", its fields in file order. */
+export interface Kv4Config {
+  mode: string;
+  selectExtions: string[];
+  selectExtionsInfo: { id: string; name: string }[];
+  device: string;
+  deviceId: string;
+  deviceName: string;
+}
+
+/** The configuration record that a project is written with. */
+export function buildKv4Config(project: Project, rcuConfigList: readonly RcuConfig[]): Kv4Config {
+  const config = findRcuConfig(project.rcu, undefined, rcuConfigList);
+  const openExtends = project.openExtends ?? [];
+  return {
+    mode: toPcMode(project.mode),
+    selectExtions: [...openExtends],
+    selectExtionsInfo: buildSelectExtionsInfo(openExtends, rcuConfigList),
+    device: project.rcu,
+    deviceId: config ? config.id : `${project.rcu}RCU`,
+    deviceName: config ? config.deviceName : `${project.rcu}-RCU`,
+  };
+}
+
+/** The project file of a project, as bytes (default) or Base64 text. */
+export async function buildKv4Zip(
+  project: Project,
+  rcuConfigList: readonly RcuConfig[],
+  output?: 'bytes',
+): Promise<Uint8Array>;
+export async function buildKv4Zip(
+  project: Project,
+  rcuConfigList: readonly RcuConfig[],
+  output: 'base64',
+): Promise<string>;
+export async function buildKv4Zip(
+  project: Project,
+  rcuConfigList: readonly RcuConfig[],
+  output: 'bytes' | 'base64' = 'bytes',
+): Promise<Uint8Array | string> {
+  const configText = JSON.stringify(buildKv4Config(project, rcuConfigList), null, 2);
+  const xml = normalizeXmlText(project.xmlText) || '';
+  // insertion order is entry order: "config.json" first, then "project.xml"
+  const zip = zipSync({ [CONFIG_ENTRY]: strToU8(configText), [XML_ENTRY]: strToU8(xml) }, { level: 0 });
+  return output === 'base64' ? bytesToBase64(zip) : zip;
+}
+
+/** Reads a project file (Base64 text or bytes) named `fileName` into a project with empty `time`. */
+export async function parseKv4Zip(
+  input: string | Uint8Array,
+  fileName: string,
+  rcuConfigList: readonly RcuConfig[],
+): Promise<Project> {
+  const bytes = typeof input === 'string' ? base64ToBytes(input) : input;
+  const entries = unzipSync(bytes, { filter: pickEntry });
+  const configBytes = entries[CONFIG_ENTRY];
+  if (!configBytes) throw new Kv4ParseError('缺少 config.json');
+  const xmlBytes = entries[XML_ENTRY];
+  if (!xmlBytes) throw new Kv4ParseError('缺少 project.xml');
+
+  let record: unknown;
+  try {
+    record = JSON.parse(strFromU8(configBytes));
+  } catch (e) {
+    throw new Kv4ParseError(`config.json 解析失败: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+    throw new Kv4ParseError('config.json 中缺少 device 字段');
+  }
+  const fields = record as Record<string, unknown>;
+  const device = fields.device;
+  if (typeof device !== 'string' || device === '') throw new Kv4ParseError('config.json 中缺少 device 字段');
+
+  const xmlText = strFromU8(xmlBytes);
+  const name = fileName.replace(KV4_SUFFIX, '');
+  const deviceId = typeof fields.deviceId === 'string' ? fields.deviceId : undefined;
+  if (rcuConfigList.length > 0 && !findRcuConfig(device, deviceId, rcuConfigList)) {
+    throw new Kv4ParseError(`不支持的设备: ${device}`);
+  }
+  const selected = fields.selectExtions;
+  const openExtends =
+    Array.isArray(selected) && selected.every((s) => typeof s === 'string') ? [...selected] : [];
+  return {
+    name,
+    time: '',
+    xmlText,
+    mode: fromPcMode(typeof fields.mode === 'string' ? fields.mode : ''),
+    rcu: device,
+    openExtends,
+    iconPath: '',
+    example: false,
+  };
+}
+
+/** Only the two entries are read; a declared size past its cap refuses the file before inflating. */
+function pickEntry(info: UnzipFileInfo): boolean {
+  const cap =
+    info.name === CONFIG_ENTRY ? KV4_CONFIG_MAX_BYTES : info.name === XML_ENTRY ? KV4_XML_MAX_BYTES : -1;
+  if (cap < 0) return false;
+  if (info.originalSize > cap || (info.compression === 0 && info.size > cap)) {
+    throw new Kv4ParseError(`文件过大: ${info.name} 超过 ${cap / (1024 * 1024)} MiB`);
+  }
+  return true;
+}

@@ -1,0 +1,37 @@
+/** One local project, as screens, the editor and the project store pass it around. */
+export interface Project {
+  name: string;
+  /** last change, local time "YYYY-MM-DD HH:mm:ss"; empty right after a file is parsed */
+  time: string;
+  /** Blockly workspace XML, or that XML as a JSON string literal */
+  xmlText: string;
+  /** "硬件模式", "编程模式", "python", or whatever a file brought */
+  mode: string;
+  /** controller model code ("Q8", …) */
+  rcu: string;
+  /** ids of the opened extensions, in the editor's order */
+  openExtends: string[];
+  /** image address of the controller's icon, or empty */
+  iconPath: string;
+  /** true while an example from the Welcome screen has not been saved as an own project */
+  example?: boolean;
+}
+
+/** One extension that a controller supports, as far as projects read it. */
+export interface RcuExtendRef {
+  id: string;
+  name: string;
+}
+
+/** The fields of a controller configuration that projects read. */
+export interface RcuConfig {
+  id: string;
+  device: string;
+  deviceName: string;
+  name: string;
+  /** folder of the extension inside the web bundle ("static/extensions/…") */
+  staticPath: string;
+  /** icon file, relative to `staticPath` */
+  icon: string;
+  extends: RcuExtendRef[];
+}
