@@ -1,10 +1,23 @@
+import 'react-native-gesture-handler';
+
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { appName } from './src/app/appName';
-import Root from './src/app/Root';
+import { AppRoot } from './src/app/Root';
+import { createAppServices } from './src/app/services';
+import { createPlatformServices } from './src/platform';
+
+// the splash stays until the root hides it after one second
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// Created when the program loads: the locale store begins restoring its saved record now.
+const app = createAppServices(createPlatformServices());
+const Root = () => createElement(AppRoot, { app });
 
 // Expo's native shells and the web build start the component registered as "main";
-// the app's own name is registered as well so hosts that ask for "Kivo" find it.
+// the app's own name is registered too, for hosts that ask for "Kivo".
 registerRootComponent(Root);
 AppRegistry.registerComponent(appName.name, () => Root);

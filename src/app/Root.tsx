@@ -1,6 +1,27 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
 
-/** Root element of the app. */
-export default function Root() {
-  return <Text>Kivo</Text>;
+import { createAppStore } from '@/store/store';
+
+import type { AppServices } from './appServices';
+import { AppServicesProvider } from './AppServicesContext';
+import { NewApp } from './NewApp';
+
+/** Root element: the application store's provider and the services, around `NewApp`. */
+export function AppRoot({ app }: { app: AppServices }) {
+  // created once when the program loads, never rebuilt
+  const [store] = useState(() => createAppStore(app));
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <AppServicesProvider value={app}>
+        <Provider store={store}>
+          <NewApp />
+        </Provider>
+      </AppServicesProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

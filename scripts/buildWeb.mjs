@@ -1,0 +1,12 @@
+// Builds everything the web app serves: the editor bundle, the virtual controller's worker, the export.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+run('node', ['scripts/buildBundle.mjs']);
+if (existsSync('scripts/buildSimulator.mjs')) run('node', ['scripts/buildSimulator.mjs']);
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);

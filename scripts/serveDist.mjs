@@ -1,0 +1,59 @@
+// A small static server for the exported web app (and the editor bundle inside it).
+import { createReadStream, promises as fsp } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+};
+
+/** Serves `dir` on 127.0.0.1 (port 0 = a free one); unknown paths without an extension get index.html. */
+export async function serveDir(dir, port = 0) {
+  const root = path.resolve(dir);
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      let file = path.resolve(root, '.' + decodeURIComponent(url.pathname));
+      if (file !== root && !file.startsWith(root + path.sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      let st = await fsp.stat(file).catch(() => null);
+      if (st?.isDirectory()) {
+        file = path.join(file, 'index.html');
+        st = await fsp.stat(file).catch(() => null);
+      }
+      if (!st && !path.extname(file)) {
+        file = path.join(root, 'index.html');
+        st = await fsp.stat(file).catch(() => null);
+      }
+      if (!st) {
+        res.writeHead(404).end('not found');
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': types[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'content-length': st.size,
+        'cache-control': 'no-cache',
+      });
+      createReadStream(file).pipe(res);
+    } catch (error) {
+      res.writeHead(500).end(String(error));
+    }
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const { port: actual } = server.address();
+  return { url: `http://localhost:${actual}`, close: () => new Promise((r) => server.close(r)) };
+}

@@ -1,0 +1,41 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAllRcuExtension } from '@/extension/useAllRcuExtension';
+import { setMessages, setRcuConfigList } from '@/store/guiSlice';
+import { useAppDispatch } from '@/store/hooks';
+
+import { InOutModal } from './InOutModal';
+import { navigationRef } from './navigation';
+import { RouteStack } from './RouteStack';
+import { TabBar } from './TabBar';
+import { useStorage } from './useStorage';
+
+/** The app body: start-up work, then the route stack, the tab bar and the loading overlay. */
+export function App() {
+  const dispatch = useAppDispatch();
+  const { readPms, writePms } = useStorage();
+  const { rcuConfigList, messages } = useAllRcuExtension(writePms, readPms);
+
+  useEffect(() => {
+    if (rcuConfigList.length === 0 || !messages) return;
+    dispatch(setMessages(messages));
+    dispatch(setRcuConfigList(rcuConfigList));
+  }, [dispatch, rcuConfigList, messages]);
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef}>
+        <View style={styles.layer}>
+          <RouteStack />
+          <TabBar />
+          <InOutModal />
+        </View>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ layer: { flex: 1 } });

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { IntlProvider } from 'react-intl';
+
+import { useLocaleStore } from '@/i18n/useLocaleStore';
+import { ToastHost } from '@/toast/ToastHost';
+import { log } from '@/util/log';
+
+import { App } from './App';
+import { useAppServices } from './AppServicesContext';
+
+/** system splash stays this long, ms */
+export const splashMs = 1000;
+
+// Missing translations are expected (Korean, and ids the Spanish and Polish catalogs lack).
+const ignoreIntlErrors = () => {};
+
+/** Waits for the locale, then draws the message provider, the notice host and the app body. */
+export function NewApp() {
+  const { localeStore, services } = useAppServices();
+  const [ready, setReady] = useState(false);
+  const locale = useLocaleStore((s) => s.locale);
+  const messages = useLocaleStore((s) => s.messages);
+
+  useEffect(() => {
+    let mounted = true;
+    localeStore
+      .getState()
+      .initLocale()
+      .catch((error: unknown) => log.error('Failed to initialize locale:', error))
+      .finally(() => mounted && setReady(true));
+    const timer = setTimeout(() => {
+      services.splash.hide().catch(() => {});
+    }, splashMs);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, [localeStore, services]);
+
+  if (!ready) return null;
+  return (
+    <IntlProvider
+      key={locale}
+      locale={locale.slice(0, 2)}
+      defaultLocale="zh-CN"
+      messages={messages}
+      onError={ignoreIntlErrors}
+    >
+      <ToastHost>
+        <App />
+      </ToastHost>
+    </IntlProvider>
+  );
+}

@@ -1,0 +1,12 @@
+import { createLocaleStore } from '@/i18n/localeStore';
+import type { Services } from '@/platform/types';
+import { createKeyValueStore } from '@/storage/keyValueStore';
+
+import type { AppServices } from './appServices';
+
+/** The composition root: the app's core services built once over the platform's services. */
+export function createAppServices(services: Services): AppServices {
+  const kv = createKeyValueStore({ fast: services.fast, legacy: services.legacy, fs: services.fs });
+  const localeStore = createLocaleStore({ kv, systemLocale: services.systemLocale });
+  return { services, kv, localeStore };
+}
