@@ -96,7 +96,14 @@ export interface Splash {
 /** Result of a runtime permission check or request. */
 export type PermissionStatus = 'unavailable' | 'denied' | 'limited' | 'granted' | 'blocked';
 
+/** Runtime permissions of the Bluetooth check: Android names, "BLUETOOTH" for iOS (and the web). */
+export type BluetoothPermission = 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION' | 'BLUETOOTH';
+
 export interface Permissions {
+  /** current state of one Bluetooth-related runtime permission */
+  check(permission: BluetoothPermission): Promise<PermissionStatus>;
+  /** asks for several at once; gives the answer for each */
+  request(permissions: BluetoothPermission[]): Promise<Partial<Record<BluetoothPermission, PermissionStatus>>>;
   /** iOS photo library: current state */
   checkPhotoLibrary(): Promise<PermissionStatus>;
   /** iOS photo library: asks the user */
@@ -109,6 +116,7 @@ export type AdapterState =
   'Unknown' | 'Resetting' | 'Unsupported' | 'Unauthorized' | 'PoweredOff' | 'PoweredOn';
 
 export interface BleManager {
+  /** starts the manager (the platform's own "Bluetooth is off" alert switched on where it has one) */
   start(): Promise<void>;
   state(): Promise<AdapterState>;
   onStateChange(listener: (state: AdapterState) => void): () => void;

@@ -63,6 +63,8 @@ export function createNodeServices(options: NodeServicesOptions = {}): Services 
     },
     splash: { hide: async () => {} },
     permissions: {
+      check: async () => 'granted',
+      request: async (names) => Object.fromEntries(names.map((n) => [n, 'granted' as const])),
       checkPhotoLibrary: async () => 'granted',
       requestPhotoLibrary: async () => 'granted',
       requestBluetooth: async () => true,
