@@ -1,0 +1,223 @@
+import type { AppInfo, WebBundle } from '@/platform/types';
+import type { KeyValueStore } from '@/storage/keyValueStore';
+import { log } from '@/util/log';
+
+import { type ExtensionGroup, handleRcuDirs, libraryRoot, loaderTag } from './loaderFolders';
+import { parseXlsxContent } from './loaderSheets';
+import type { LoaderTipListener } from './loaderTips';
+import type { ExtensionData, LibraryMessages, RcuConfig, RcuConfigCacheRecord } from './types';
+
+export { libraryRoot } from './loaderFolders';
+
+/** Key of the cache record in the key-value store. */
+export const rcuConfigDataKey = 'rcuConfigData';
+
+/** The part of the key-value store the loader uses. */
+export type LoaderKeyValueStore = Pick<KeyValueStore, 'getDataDirect' | 'storeDataDirect'>;
+
+/** What `loadExtensionData` reads from. */
+export interface LoaderServices {
+  bundle: WebBundle;
+  kv: LoaderKeyValueStore;
+  appInfo: Pick<AppInfo, 'versionName' | 'buildNumber'>;
+}
+
+/** A load that ends without a usable library (shown to the user as the error text). */
+export class LibraryLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LibraryLoadError';
+  }
+}
+
+/** Merges the "locales.xlsx" of every folder of a group; failures are logged, other texts stay. */
+async function handleExtractLocaleData(
+  bundle: WebBundle,
+  group: ExtensionGroup,
+  folders: string[],
+  messages: LibraryMessages,
+): Promise<void> {
+  const read = await Promise.allSettled(
+    folders.map(async (folder) => {
+      const path = `${libraryRoot}/${group}/${folder}/locales.xlsx`;
+      try {
+        if (!(await bundle.exists(path))) return null;
+        const base64 = await bundle.readBase64(path);
+        // parsed into a table of its own so a broken file adds nothing
+        const own: LibraryMessages = {};
+        parseXlsxContent(base64, own);
+        return own;
+      } catch (err) {
+        log.error(`${loaderTag}解析 ${group}/${folder}/locales.xlsx 时出错:`, err);
+        throw err;
+      }
+    }),
+  );
+  // merged in listing order, so the outcome does not depend on which file was read first
+  for (const r of read) {
+    if (r.status !== 'fulfilled' || !r.value) continue;
+    for (const [lang, table] of Object.entries(r.value)) messages[lang] = { ...messages[lang], ...table };
+  }
+  const failed = read.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) log.error(`${loaderTag}处理扩展翻译时出错:`, failed.reason);
+}
+
+/** Merges the root "locales.xlsx" when there is one; a failure is logged and ignored. */
+async function handleRootLocaleData(bundle: WebBundle, messages: LibraryMessages): Promise<void> {
+  const path = `${libraryRoot}/locales.xlsx`;
+  try {
+    if (await bundle.exists(path)) parseXlsxContent(await bundle.readBase64(path), messages);
+  } catch (err) {
+    log.error(`${loaderTag}解析根目录locales.xlsx时出错:`, err);
+  }
+}
+
+/** Names of the entries of a group folder, in listing order; throws when it cannot be listed. */
+async function listGroup(bundle: WebBundle, group: ExtensionGroup): Promise<string[]> {
+  return (await bundle.list(`${libraryRoot}/${group}`)).map((e) => e.name);
+}
+
+/** Position of a device extension; one without a number goes after those with one. */
+function orderOf(entry: RcuConfig): number {
+  return typeof entry.order === 'number' && Number.isFinite(entry.order) ? entry.order : Infinity;
+}
+
+/** Gives each controller the device extensions that work with it, sorted by `order`. */
+function assemble(entries: RcuConfig[]): RcuConfig[] {
+  const devices = entries.filter((e) => !e.isRcu);
+  const usable = devices.filter((d) => {
+    if (Array.isArray(d.supportDevice)) return true;
+    log.error(`${loaderTag}跳过 ${d.staticPath}，缺少supportDevice`);
+    return false;
+  });
+  // Array.prototype.sort is stable: equal orders keep the listing order
+  const sorted = [...usable].sort((a, b) => orderOf(a) - orderOf(b));
+  return entries
+    .filter((e) => e.isRcu)
+    .map((rcu) => ({
+      ...rcu,
+      extends: sorted.filter((d) => (d.supportDevice as unknown[]).includes(rcu.device)),
+    }));
+}
+
+/** Reads the whole library: every text table, then every extension folder. */
+export async function getRcuAndMessageData(
+  bundle: WebBundle,
+  onTip: LoaderTipListener,
+): Promise<ExtensionData> {
+  const rcuFolders = await listGroup(bundle, 'Rcu_Extensions');
+  const deviceFolders = await listGroup(bundle, 'Device_Extensions');
+
+  const messages: LibraryMessages = {};
+  onTip({ id: 'setProgramEditMaskTipRoot' });
+  await handleRootLocaleData(bundle, messages);
+  onTip({ id: 'setProgramEditMaskTip2', values: { pre: 'Rcu_Extensions' } });
+  await handleExtractLocaleData(bundle, 'Rcu_Extensions', rcuFolders, messages);
+  onTip({ id: 'setProgramEditMaskTip2', values: { pre: 'Device_Extensions' } });
+  await handleExtractLocaleData(bundle, 'Device_Extensions', deviceFolders, messages);
+
+  const controllers = await handleRcuDirs(bundle, 'Rcu_Extensions', rcuFolders, onTip);
+  const devices = await handleRcuDirs(bundle, 'Device_Extensions', deviceFolders, onTip);
+  return { data: assemble([...controllers, ...devices]), messages };
+}
+
+/** Reads the root config.json and gives its `ext_library_version` (null when absent). */
+async function readLibraryVersion(bundle: WebBundle): Promise<unknown> {
+  const root: unknown = JSON.parse(await bundle.readText(`${libraryRoot}/config.json`));
+  if (typeof root !== 'object' || root === null) return null;
+  return (root as Record<string, unknown>).ext_library_version ?? null;
+}
+
+/** Equality of two JSON values (key order of objects does not matter). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
+}
+
+/** A JSON value as log text. */
+function showValue(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/** The cached data when the record fits this library and this app, else null. */
+function usableCache(
+  record: unknown,
+  version: unknown,
+  appInfo: LoaderServices['appInfo'],
+): ExtensionData | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const r = record as Partial<RcuConfigCacheRecord>;
+  const fits =
+    sameValue(r.version ?? null, version) &&
+    Array.isArray(r.data) &&
+    r.data.length > 0 &&
+    typeof r.messages === 'object' &&
+    r.messages !== null &&
+    Object.keys(r.messages).length > 0 &&
+    r.appVersion === appInfo.versionName &&
+    r.buildNumber === appInfo.buildNumber;
+  return fits ? { data: r.data as RcuConfig[], messages: r.messages as LibraryMessages } : null;
+}
+
+/** Stores the cache record; gives false (not reported further) when that failed. */
+async function writeCache(services: LoaderServices, result: ExtensionData): Promise<boolean> {
+  try {
+    const record: RcuConfigCacheRecord = {
+      version: await readLibraryVersion(services.bundle),
+      appVersion: services.appInfo.versionName,
+      buildNumber: services.appInfo.buildNumber,
+      data: result.data,
+      messages: result.messages,
+    };
+    return await services.kv.storeDataDirect(rcuConfigDataKey, record);
+  } catch {
+    return false;
+  }
+}
+
+/** Result of `loadExtensionData`; `saved` settles when the cache write has ended (true when stored). */
+export interface LoadedExtensionData extends ExtensionData {
+  saved: Promise<boolean>;
+}
+
+/**
+ * The start-up load: the cache under "rcuConfigData" when it fits the library version and the app's
+ * version and build, else a full read of the library; then the cache is written again (not awaited).
+ * Throws (after logging "获取扩展数据失败") when the library cannot be read or has no controller.
+ */
+export async function loadExtensionData(
+  services: LoaderServices,
+  onTip: LoaderTipListener,
+): Promise<LoadedExtensionData> {
+  try {
+    onTip({ id: 'setProgramEditMaskTip1' });
+    const record = await services.kv.getDataDirect(rcuConfigDataKey);
+    let result: ExtensionData | null = null;
+    if (record === null || record === undefined) {
+      log.info(`${loaderTag}获取数据2`);
+    } else {
+      const version = await readLibraryVersion(services.bundle);
+      result = usableCache(record, version, services.appInfo);
+      if (result) log.info(`${loaderTag}检测到控制器扩展配置数据缓存${showValue(version)}，直接使用缓存`);
+      else log.info(`${loaderTag}获取数据1`);
+    }
+    result ??= await getRcuAndMessageData(services.bundle, onTip);
+    if (result.data.length === 0) throw new LibraryLoadError('扩展库中没有可用的控制器');
+    log.info(`${loaderTag}获取rcu数据成功`);
+    log.info(`${loaderTag}获取语言数据成功`);
+    const saved = writeCache(services, result);
+    return { ...result, saved };
+  } catch (err) {
+    log.error(`${loaderTag}获取扩展数据失败`, err);
+    throw err;
+  }
+}
