@@ -1,0 +1,96 @@
+import { allCatalogs, enUS, esES, koKR, LOCALE_TAGS, plPL, zhCN } from './index';
+
+const missingInEsPl = [
+  'autoConnecting',
+  'autoConnectTimeout',
+  'downloadPythonFileSuccess',
+  'downloadPythonFileError',
+  'controllerModelMismatch',
+];
+
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+describe('message catalogs', () => {
+  it('hold 120 ids in Chinese and English, in the same order', () => {
+    expect(Object.keys(zhCN)).toHaveLength(120);
+    expect(Object.keys(enUS)).toEqual(Object.keys(zhCN));
+    expect(Object.keys(zhCN).slice(0, 6)).toEqual(['welcome', 'Q2', 'Q3', 'Q4', 'Q8', 'language']);
+    expect(Object.keys(zhCN).slice(-3)).toEqual(['commandError', 'sendCommand', 'sending']);
+  });
+
+  it.each([
+    ['es-ES', esES],
+    ['pl-PL', plPL],
+  ])('%s holds the Chinese ids but five, in catalog order', (_tag, catalog) => {
+    const expected = Object.keys(zhCN).filter((id) => !missingInEsPl.includes(id));
+    expect(Object.keys(catalog)).toEqual(expected);
+    expect(expected).toHaveLength(115);
+  });
+
+  it('has an empty Korean catalog and all five under their tags', () => {
+    expect(koKR).toEqual({});
+    expect(Object.keys(allCatalogs)).toEqual([...LOCALE_TAGS]);
+    expect(allCatalogs['pl-PL']).toBe(plPL);
+  });
+
+  it('has no empty text, balanced braces and only placeholders that the Chinese text has', () => {
+    for (const tag of LOCALE_TAGS) {
+      for (const [id, text] of Object.entries(allCatalogs[tag])) {
+        const where = `${tag} ${id}`;
+        expect([where, text.trim().length > 0]).toEqual([where, true]);
+        expect([where, (text.match(/\{/g) ?? []).length]).toEqual([where, (text.match(/\}/g) ?? []).length]);
+        const own = placeholders(text);
+        const chinese = placeholders(zhCN[id as keyof typeof zhCN]);
+        expect([where, own.every((p) => chinese.includes(p))]).toEqual([where, true]);
+        if (tag === 'en-US') expect([where, own]).toEqual([where, chinese]);
+      }
+    }
+  });
+
+  it.each([
+    ['zh-CN', 'setProgramEditMaskTip2', '加载{pre}语言数据……'],
+    ['en-US', 'setProgramEditMaskTip2', 'Loading  {pre} language data...'],
+    ['zh-CN', 'Q8', 'Q8 控制器'],
+    ['en-US', 'Q8', 'Q8 Controller'],
+    ['es-ES', 'Q8', 'Controlador Q8'],
+    ['pl-PL', 'Q2', 'Kontroler Q2'],
+    ['zh-CN', 'version', '版本编号'],
+    ['zh-CN', 'disconnect', '断开连接'],
+    ['zh-CN', 'connecting', '连接中……'],
+    ['en-US', 'setProgramEditMaskTip6', 'Loading blocks…'],
+    ['zh-CN', 'waitConnect3', '3. 点击“连接”并选择对应控制器'],
+    ['en-US', 'waitConnect22', '(and enter the "Download Program" interface).'],
+    ['en-US', 'yourPhone', 'Email'],
+    ['zh-CN', 'helpDoc', 'Brackwell编程-帮助文档'],
+    ['es-ES', 'connectSuccess', 'Conexión exitosa'],
+    ['pl-PL', 'connectSuccess', 'Połączenie udane'],
+    ['pl-PL', 'rcuDisconnect', 'Rozłączono kontroler'],
+    ['es-ES', 'rcuDisconnect', '{rcu} desconectado'],
+    ['es-ES', 'waitConnect4', 'Seleccione un controlador {rcu}'],
+    ['pl-PL', 'addExtendTip', 'Dodaj rozszerzenie'],
+    ['pl-PL', 'operation3', 'Operacja 3'],
+    [
+      'en-US',
+      'controllerModelMismatch',
+      'The connected controller model is {actualRcu}, which does not match the project-selected {projectRcu}. Please confirm.',
+    ],
+    ['es-ES', 'import_partial_failed', '{count} archivo(s) no se pudo(n) importar: {names}'],
+    ['pl-PL', 'import_parse_error_with_name', 'Błąd analizy {name}: {message}'],
+  ] as const)('%s %s is %j', (tag, id, text) => {
+    expect(allCatalogs[tag][id]).toBe(text);
+  });
+
+  it('gives Polish the one waiting text for every connection step', () => {
+    const steps = [
+      'waitConnect1',
+      'waitConnect2',
+      'waitConnect21',
+      'waitConnect22',
+      'waitConnect3',
+      'waitConnect4',
+    ];
+    expect(new Set(steps.map((id) => plPL[id as keyof typeof plPL]))).toEqual(
+      new Set(['Oczekiwanie na połączenie...']),
+    );
+  });
+});
