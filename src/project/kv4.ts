@@ -54,7 +54,7 @@ export function buildKv4Config(project: Project, rcuConfigList: readonly RcuConf
     selectExtionsInfo: buildSelectExtionsInfo(openExtends, rcuConfigList),
     device: project.rcu,
     deviceId: config ? config.id : `${project.rcu}RCU`,
-    deviceName: config ? config.deviceName : `${project.rcu}-RCU`,
+    deviceName: config?.deviceName ?? `${project.rcu}-RCU`,
   };
 }
 

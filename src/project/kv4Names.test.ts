@@ -1,4 +1,4 @@
-import { makeRcuConfig } from '../../test/fixtures/projects';
+import { makeExtension, makeRcuConfig } from '../../test/fixtures/projects';
 import {
   buildSelectExtionsInfo,
   findRcuConfig,
@@ -75,8 +75,8 @@ describe('buildSelectExtionsInfo', () => {
 
   it('takes the name from the first configuration that has the extension', () => {
     const named = [makeRcuConfig('Q8', []), makeRcuConfig('Q2', [])];
-    named[0].extends = [{ id: 'Servo', name: '舵机 A' }];
-    named[1].extends = [{ id: 'Servo', name: '舵机 B' }];
+    named[0].extends = [makeExtension('Servo', '舵机 A')];
+    named[1].extends = [makeExtension('Servo', '舵机 B')];
     expect(buildSelectExtionsInfo(['Servo'], named)).toEqual([{ id: 'Servo', name: '舵机 A' }]);
   });
 });

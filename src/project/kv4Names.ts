@@ -1,5 +1,11 @@
 /** Pure helpers around the project file format: modes, controller lookup, XML text and names. */
-import type { RcuConfig, RcuExtendRef } from './types';
+import type { RcuConfig } from './types';
+
+/** `id` and `name` of an extension, as "selectExtionsInfo" lists them. */
+export interface RcuExtendRef {
+  id: string;
+  name: string;
+}
 
 const TO_PC: Record<string, string> = {
   硬件模式: 'device',
@@ -96,10 +102,13 @@ export function sanitizeFileName(name: string): string {
 }
 
 /** `name`, or the first of "name (1)", "name (2)", … that `taken` does not hold. */
-export function generateUniqueName(name: string, taken: ReadonlySet<string> | readonly string[]): string {
+export function generateUniqueName(
+  name: string,
+  taken: { has(name: string): boolean } | readonly string[],
+): string {
   const has = Array.isArray(taken)
     ? (n: string) => (taken as readonly string[]).includes(n)
-    : (n: string) => (taken as ReadonlySet<string>).has(n);
+    : (n: string) => (taken as { has(name: string): boolean }).has(n);
   if (!has(name)) return name;
   for (let n = 1; ; n++) {
     const candidate = `${name} (${n})`;

@@ -17,21 +17,5 @@ export interface Project {
   example?: boolean;
 }
 
-/** One extension that a controller supports, as far as projects read it. */
-export interface RcuExtendRef {
-  id: string;
-  name: string;
-}
-
-/** The fields of a controller configuration that projects read. */
-export interface RcuConfig {
-  id: string;
-  device: string;
-  deviceName: string;
-  name: string;
-  /** folder of the extension inside the web bundle ("static/extensions/…") */
-  staticPath: string;
-  /** icon file, relative to `staticPath` */
-  icon: string;
-  extends: RcuExtendRef[];
-}
+/** A controller or device extension of the library (`id`, `device`, `deviceName`, `name`, `extends`, …). */
+export type { RcuConfig } from '@/extension/types';

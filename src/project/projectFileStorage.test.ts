@@ -1,0 +1,266 @@
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { strToU8, zipSync } from 'fflate';
+
+import { createNodeFileSystem } from '@/platform/node';
+import type { FileSystem, Kv4ExportModule, OsName } from '@/platform/types';
+
+import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+import { buildKv4Zip, parseKv4Zip } from './kv4';
+import { createProjectFileStorage } from './projectFileStorage';
+
+let root: string;
+let fs: FileSystem;
+let dir: string;
+let errorSpy: jest.SpyInstance;
+let infoSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'kivo-store-'));
+  fs = createNodeFileSystem(root);
+  dir = path.join(root, 'files', 'Kivo');
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  infoSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+  jest.restoreAllMocks();
+});
+
+const storageOn = (
+  system: FileSystem = fs,
+  platform: OsName = 'android',
+  exportModule: Kv4ExportModule | null = null,
+) => createProjectFileStorage({ fs: system, os: platform, exportModule });
+const put = async (name: string, over = {}, when?: Date) => {
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, name);
+  writeFileSync(file, await buildKv4Zip(makeProject(over), rcuConfigs));
+  if (when) utimesSync(file, when, when);
+  return file;
+};
+const readBack = (file: string) => parseKv4Zip(readFileSync(file), path.basename(file), rcuConfigs);
+
+describe('project directory', () => {
+  it.each([
+    ['ios', 'documents/Kivo'],
+    ['android', 'files/Kivo'],
+    ['web', 'files/Kivo'],
+  ] as const)('on %s is %s, made when missing', async (platform, rel) => {
+    const storage = storageOn(fs, platform);
+    expect(storage.getProjectDir()).toBe(path.join(root, rel));
+    await storage.listProjects();
+    expect(readdirSync(path.join(root, rel))).toEqual([]);
+  });
+
+  it('falls back to documents when there is no external files directory', () => {
+    const storage = storageOn({ ...fs, externalFilesDir: null });
+    expect(storage.getProjectDir()).toBe(path.join(root, 'documents', 'Kivo'));
+  });
+});
+
+describe('listing and loading', () => {
+  it('lists plain .kv4 files only, newest first, no time as the oldest', async () => {
+    await put('a.kv4', {}, new Date(2024, 0, 1));
+    await put('B.KV4', {}, new Date(2024, 0, 2));
+    writeFileSync(path.join(dir, 'c.txt'), 'x');
+    mkdirSync(path.join(dir, 'd.kv4'));
+    await put('e.kv4.tmp');
+    const listed = await storageOn().listProjects();
+    expect(listed.map((e) => [e.name, e.fileName])).toEqual([
+      ['B', 'B.KV4'],
+      ['a', 'a.kv4'],
+    ]);
+
+    const noTimes: FileSystem = {
+      ...fs,
+      readDir: async (p) =>
+        (await fs.readDir(p)).map((f) => ({ ...f, mtime: f.name === 'a.kv4' ? f.mtime : undefined })),
+    };
+    expect((await storageOn(noTimes).listProjects()).map((e) => e.name)).toEqual(['a', 'B']);
+  });
+
+  it('loads every readable file with its time, skipping and logging a bad one', async () => {
+    await put('old.kv4', { rcu: 'Q2' }, new Date(2024, 2, 3, 4, 5, 6));
+    await put('new.kv4', { rcu: 'Q3' }, new Date(2024, 5, 7, 8, 9, 10));
+    writeFileSync(path.join(dir, 'broken.kv4'), zipSync({ 'config.json': strToU8('{"device":"Q8"}') }));
+    utimesSync(path.join(dir, 'broken.kv4'), new Date(2025, 0, 1), new Date(2025, 0, 1));
+    const projects = await storageOn().loadAllProjects(rcuConfigs);
+    expect(projects.map((p) => [p.name, p.rcu, p.time])).toEqual([
+      ['new', 'Q3', '2024-06-07 08:09:10'],
+      ['old', 'Q2', '2024-03-03 04:05:06'],
+    ]);
+    expect(errorSpy).toHaveBeenCalledWith(
+      '[projectFileStorage] 读取项目文件失败: broken.kv4',
+      expect.any(Error),
+    );
+    expect(readdirSync(dir)).toContain('broken.kv4');
+  });
+
+  it('fails when the directory cannot be read', async () => {
+    const failing: FileSystem = { ...fs, readDir: async () => Promise.reject(new Error('EIO')) };
+    await expect(storageOn(failing).loadAllProjects(rcuConfigs)).rejects.toThrow('EIO');
+  });
+});
+
+describe('writeProject', () => {
+  it('writes a cleaned file name that reloads as the cleaned name', async () => {
+    const storage = storageOn();
+    const written = await storage.writeProject(
+      makeProject({ name: 'x/y', xmlText: '<xml id="1"/>' }),
+      rcuConfigs,
+    );
+    expect(written).toBe(path.join(dir, 'x_y.kv4'));
+    expect(readdirSync(dir)).toEqual(['x_y.kv4']);
+    const [loaded] = await storage.loadAllProjects(rcuConfigs);
+    expect(loaded).toMatchObject({ name: 'x_y', xmlText: '<xml id="1"/>' });
+  });
+
+  it.each(['mkdir', 'writeFile', 'moveFile'] as const)(
+    'leaves the old file intact when %s fails',
+    async (step) => {
+      const file = await put('A.kv4', { xmlText: '<xml>old</xml>' });
+      mkdirSync(dir, { recursive: true });
+      const failing: FileSystem = {
+        ...fs,
+        exists: step === 'mkdir' ? async () => false : fs.exists,
+        [step]: async () => Promise.reject(new Error(`${step} failed`)),
+      };
+      const project = makeProject({ name: 'A', xmlText: '<xml>new</xml>' });
+      await expect(storageOn(failing).writeProject(project, rcuConfigs)).rejects.toThrow(`${step} failed`);
+      expect((await readBack(file)).xmlText).toBe('<xml>old</xml>');
+    },
+  );
+
+  it('ends with the content of the later of two overlapping writes', async () => {
+    // the first write is slow to reach the disk; without ordering the second would be overwritten
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const slow: FileSystem = {
+      ...fs,
+      async writeFile(p, data, enc) {
+        if (calls++ === 0) await gate;
+        return fs.writeFile(p, data, enc);
+      },
+    };
+    const storage = storageOn(slow);
+    const first = storage.writeProject(makeProject({ xmlText: '<xml>first</xml>' }), rcuConfigs);
+    const second = storage.writeProject(makeProject({ xmlText: '<xml>second</xml>' }), rcuConfigs);
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await Promise.all([first, second]);
+    expect((await readBack(path.join(dir, 'A.kv4'))).xmlText).toBe('<xml>second</xml>');
+    expect(readdirSync(dir)).toEqual(['A.kv4']);
+  });
+
+  it('keeps the queue going after a failed write', async () => {
+    let fail = true;
+    const flaky: FileSystem = {
+      ...fs,
+      async moveFile(a, b) {
+        if (fail) {
+          fail = false;
+          throw new Error('busy');
+        }
+        return fs.moveFile(a, b);
+      },
+    };
+    const storage = storageOn(flaky);
+    const first = storage.writeProject(makeProject({ xmlText: '<xml>1</xml>' }), rcuConfigs);
+    const second = storage.writeProject(makeProject({ xmlText: '<xml>2</xml>' }), rcuConfigs);
+    await expect(first).rejects.toThrow('busy');
+    await second;
+    expect((await readBack(path.join(dir, 'A.kv4'))).xmlText).toBe('<xml>2</xml>');
+  });
+});
+
+describe('delete, rename, import', () => {
+  it('deletes a file and ignores a missing one', async () => {
+    await put('A.kv4');
+    const storage = storageOn();
+    await storage.deleteProject('A.kv4');
+    await storage.deleteProject('A.kv4');
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('renames a file without rewriting it, and does nothing for a missing one', async () => {
+    const file = await put('A.kv4');
+    const before = readFileSync(file);
+    const storage = storageOn();
+    await storage.renameProjectFile('A', 'B/C');
+    expect(readdirSync(dir)).toEqual(['B_C.kv4']);
+    expect(readFileSync(path.join(dir, 'B_C.kv4'))).toEqual(before);
+    await storage.renameProjectFile('Missing', 'Other');
+    expect(readdirSync(dir)).toEqual(['B_C.kv4']);
+  });
+
+  it('brings Demo.kv4 in beside Demo as Demo (1), leaving Demo alone', async () => {
+    const existing = await put('Demo.kv4', { xmlText: '<xml>mine</xml>' });
+    const outside = path.join(root, 'caches', 'Demo.kv4');
+    mkdirSync(path.dirname(outside), { recursive: true });
+    writeFileSync(
+      outside,
+      await buildKv4Zip(makeProject({ xmlText: '<xml>theirs</xml>', rcu: 'Q4' }), rcuConfigs),
+    );
+    const stored = await storageOn().importFromPath(outside, 'Demo.kv4', rcuConfigs);
+    expect(stored).toMatchObject({ name: 'Demo (1)', rcu: 'Q4', time: '', iconPath: '' });
+    expect(readdirSync(dir).sort()).toEqual(['Demo (1).kv4', 'Demo.kv4']);
+    expect((await readBack(existing)).xmlText).toBe('<xml>mine</xml>');
+  });
+
+  it('refuses to bring in a file that is not a project, writing nothing', async () => {
+    const outside = path.join(root, 'caches', 'bad.kv4');
+    mkdirSync(path.dirname(outside), { recursive: true });
+    writeFileSync(outside, zipSync({ 'config.json': strToU8('{}'), 'project.xml': strToU8('') }));
+    await expect(storageOn().importFromPath(outside, 'bad.kv4', rcuConfigs)).rejects.toMatchObject({
+      name: 'Kv4ParseError',
+    });
+    expect((await fs.exists(dir)) ? readdirSync(dir) : []).toEqual([]);
+  });
+});
+
+describe('mirrorToDownloads', () => {
+  const module = (impl: Kv4ExportModule['mirrorToDownloads']): Kv4ExportModule => ({
+    saveToDownload: async () => '',
+    mirrorToDownloads: jest.fn(impl),
+  });
+
+  it('hands the project directory to the module on Android and gives its count', async () => {
+    const exporter = module(async () => 3);
+    expect(await storageOn(fs, 'android', exporter).mirrorToDownloads()).toBe(3);
+    expect(exporter.mirrorToDownloads).toHaveBeenCalledWith(dir);
+    expect(infoSpy).toHaveBeenCalledWith('[projectFileStorage] 已镜像到 Download/Kivo:', 3);
+  });
+
+  it.each([
+    ['absent on Android', 'android', null],
+    ['present on iOS', 'ios', module(async () => 3)],
+  ] as const)('gives 0 and logs nothing with the module %s', async (_l, platform, exporter) => {
+    expect(await storageOn(fs, platform, exporter).mirrorToDownloads()).toBe(0);
+    expect(infoSpy).not.toHaveBeenCalled();
+    expect(errorSpy).not.toHaveBeenCalled();
+  });
+
+  it('gives 0 and logs the failure of the module', async () => {
+    const err = new Error('no permission');
+    expect(
+      await storageOn(
+        fs,
+        'android',
+        module(async () => Promise.reject(err)),
+      ).mirrorToDownloads(),
+    ).toBe(0);
+    expect(errorSpy).toHaveBeenCalledWith('[projectFileStorage] 镜像到 Download 失败', err);
+  });
+});
