@@ -3,6 +3,9 @@ import type { ExpoConfig } from 'expo/config';
 /** the app's build number; the version name is `version` below */
 const buildNumber = '1';
 
+/** iOS Bluetooth usage text shown when the app first asks */
+const BLUETOOTH_USAGE = 'Kivo 使用蓝牙连接控制器，以便运行和下载你编写的程序。';
+
 const config: ExpoConfig = {
   name: 'Kivo',
   slug: 'kivo',
@@ -13,7 +16,22 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'app.kivo', buildNumber, supportsTablet: true },
   android: { package: 'app.kivo', versionCode: Number(buildNumber) },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-localization', 'expo-splash-screen'],
+  plugins: [
+    'expo-localization',
+    'expo-splash-screen',
+    // before the BLE plugin, so its manifest step sees the entries that plugin adds
+    './plugins/withLegacyBluetoothPermissions',
+    [
+      'react-native-ble-plx',
+      {
+        isBackgroundEnabled: false,
+        // BLUETOOTH_SCAN with neverForLocation; location permissions only up to API 30
+        neverForLocation: true,
+        bluetoothAlwaysPermission: BLUETOOTH_USAGE,
+      },
+    ],
+    ['react-native-permissions', { iosPermissions: ['Bluetooth', 'PhotoLibrary'] }],
+  ],
   extra: {
     buildNumber,
     /** help address opened in the system browser from Settings → Help */
