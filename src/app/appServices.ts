@@ -1,3 +1,5 @@
+import type { LinkStore } from '@/bluetooth/linkStore';
+import type { RcuOperations } from '@/bluetooth/rcuOperations';
 import type { LocaleStore } from '@/i18n/localeStore';
 import type { Services } from '@/platform/types';
 import type { KeyValueStore } from '@/storage/keyValueStore';
@@ -7,4 +9,8 @@ export interface AppServices {
   services: Services;
   kv: KeyValueStore;
   localeStore: LocaleStore;
+  /** the one controller link */
+  linkStore: LinkStore;
+  /** operations on that link */
+  rcu: RcuOperations;
 }

@@ -1,3 +1,5 @@
+import { createLinkStore } from '@/bluetooth/linkStore';
+import { createRcuOperations } from '@/bluetooth/rcuOperations';
 import { createLocaleStore } from '@/i18n/localeStore';
 import type { Services } from '@/platform/types';
 import { createKeyValueStore } from '@/storage/keyValueStore';
@@ -8,5 +10,6 @@ import type { AppServices } from './appServices';
 export function createAppServices(services: Services): AppServices {
   const kv = createKeyValueStore({ fast: services.fast, legacy: services.legacy, fs: services.fs });
   const localeStore = createLocaleStore({ kv, systemLocale: services.systemLocale });
-  return { services, kv, localeStore };
+  const linkStore = createLinkStore(services.bluetooth);
+  return { services, kv, localeStore, linkStore, rcu: createRcuOperations(linkStore) };
 }
