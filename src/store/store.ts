@@ -1,6 +1,7 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
 import type { AppServices } from '@/app/appServices';
+import { kivoReducer } from '@/project/kivoSlice';
 
 import { bluetoothReducer } from './bluetoothSlice';
 import { guiReducer } from './guiSlice';
@@ -10,6 +11,7 @@ const rootReducer = combineReducers({
   gui: guiReducer,
   visible: visibleReducer,
   bluetooth: bluetoothReducer,
+  kivo: kivoReducer,
 });
 
 /** The application store; thunks reach the services as `extra`. */

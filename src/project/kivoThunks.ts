@@ -1,0 +1,170 @@
+/**
+ * The "kivo/…" operations that change project files and the project list together. Files come
+ * first: an operation stops at its first failing step, so a failed write leaves the list as it was
+ * (only `updateProjectMetaAndFile` changes the list before writing). Each ends with the mirror.
+ */
+import { createAsyncThunk } from '@reduxjs/toolkit';
+
+import type { AppServices } from '@/app/appServices';
+
+import {
+  changeProject,
+  changeProjectName,
+  deleteProjects,
+  importProjects,
+  type KivoState,
+  newProject,
+  replaceProjectList,
+  saveXmlTextToProject,
+} from './kivoSlice';
+import { sanitizeFileName } from './kv4Names';
+import { fillProjectMeta } from './projectMeta';
+import { generateUniqueProjectName } from './projectNames';
+import type { Project, RcuConfig } from './types';
+
+type ThunkApi = { extra: AppServices; state: { kivo: KivoState } };
+type Configs = readonly RcuConfig[];
+
+const kit = (extra: AppServices) => ({
+  storage: extra.projectStorage,
+  fill: (project: Project, configs: Configs) => fillProjectMeta(project, configs, extra.services.appInfo.os),
+});
+const takenNames = (state: { kivo: KivoState }) => new Set(state.kivo.projectList.map((p) => p.name));
+
+/** Reads every project file into the list (newest first) and gives the list. */
+export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkApi>(
+  'kivo/loadProjectsFromFiles',
+  async (rcuConfigList, { extra, dispatch }) => {
+    const { storage, fill } = kit(extra);
+    const projects = (await storage.loadAllProjects(rcuConfigList)).map((p) => fill(p, rcuConfigList));
+    dispatch(replaceProjectList(projects));
+    return projects;
+  },
+);
+
+/** Writes a new project's file, then makes it current and appends it. */
+export const createProjectAndFile = createAsyncThunk<
+  Project,
+  { project: Project; rcuConfigList: Configs },
+  ThunkApi
+>('kivo/createProjectAndFile', async ({ project, rcuConfigList }, { extra, dispatch }) => {
+  const { storage, fill } = kit(extra);
+  const filled = fill(project, rcuConfigList);
+  await storage.writeProject(filled, rcuConfigList);
+  dispatch(newProject(filled));
+  await storage.mirrorToDownloads();
+  return filled;
+});
+
+/** Saves the editor's workspace; an example becomes an own project under a free name. */
+export const saveProjectXmlToFile = createAsyncThunk<
+  void,
+  { project: Project; rcuConfigList: Configs },
+  ThunkApi
+>('kivo/saveProjectXmlToFile', async ({ project, rcuConfigList }, { extra, dispatch, getState }) => {
+  const { storage, fill } = kit(extra);
+  if (project.example) {
+    const name = generateUniqueProjectName(project.name, takenNames(getState()));
+    const saved = fill({ ...project, name, example: false }, rcuConfigList);
+    await storage.writeProject(saved, rcuConfigList);
+    dispatch(newProject(saved));
+  } else {
+    const saved = fill(project, rcuConfigList);
+    await storage.writeProject(saved, rcuConfigList);
+    dispatch(saveXmlTextToProject(saved));
+  }
+  await storage.mirrorToDownloads();
+});
+
+/** Changes a project's extensions or controller in the list, then rewrites its file. */
+export const updateProjectMetaAndFile = createAsyncThunk<
+  void,
+  { name: string; data: Partial<Project>; rcuConfigList: Configs },
+  ThunkApi
+>('kivo/updateProjectMetaAndFile', async ({ name, data, rcuConfigList }, { extra, dispatch, getState }) => {
+  const { storage, fill } = kit(extra);
+  dispatch(changeProject({ name, data }));
+  const entry = getState().kivo.projectList.find((p) => p.name === name);
+  if (entry) await storage.writeProject(fill(entry, rcuConfigList), rcuConfigList);
+  await storage.mirrorToDownloads();
+});
+
+/** Moves a project's file to its new name, then renames the list entry. */
+export const renameProjectAndFile = createAsyncThunk<void, { oldName: string; newName: string }, ThunkApi>(
+  'kivo/renameProjectAndFile',
+  async ({ oldName, newName }, { extra, dispatch }) => {
+    const { storage } = kit(extra);
+    await storage.renameProjectFile(oldName, newName);
+    dispatch(changeProjectName({ oldName, newName }));
+    await storage.mirrorToDownloads();
+  },
+);
+
+/** Deletes the projects' files, then their entries. */
+export const deleteProjectsAndFiles = createAsyncThunk<void, string[], ThunkApi>(
+  'kivo/deleteProjectsAndFiles',
+  async (names, { extra, dispatch }) => {
+    const { storage } = kit(extra);
+    for (const name of names) await storage.deleteProject(`${sanitizeFileName(name)}.kv4`);
+    dispatch(deleteProjects(names));
+    await storage.mirrorToDownloads();
+  },
+);
+
+/** Copies projects under free names ("A (1)", …), keeping their time and icon; gives the copies. */
+export const copyProjectsAndFiles = createAsyncThunk<
+  Project[],
+  { names: string[]; rcuConfigList: Configs },
+  ThunkApi
+>('kivo/copyProjectsAndFiles', async ({ names, rcuConfigList }, { extra, dispatch, getState }) => {
+  const { storage, fill } = kit(extra);
+  const list = getState().kivo.projectList;
+  const taken = takenNames(getState());
+  const copies: Project[] = [];
+  for (const name of names) {
+    const source = list.find((p) => p.name === name);
+    if (!source) continue;
+    const copyName = generateUniqueProjectName(source.name, taken);
+    taken.add(copyName);
+    const copy = fill({ ...source, name: copyName, example: false }, rcuConfigList);
+    await storage.writeProject(copy, rcuConfigList);
+    copies.push(copy);
+  }
+  if (copies.length > 0) dispatch(importProjects(copies));
+  await storage.mirrorToDownloads();
+  return copies;
+});
+
+/** Stores parsed projects from the picker under free names; gives them as stored. */
+export const importExternalProjects = createAsyncThunk<
+  Project[],
+  { projects: Project[]; rcuConfigList: Configs },
+  ThunkApi
+>('kivo/importExternalProjects', async ({ projects, rcuConfigList }, { extra, dispatch, getState }) => {
+  const { storage, fill } = kit(extra);
+  const taken = takenNames(getState());
+  const stored: Project[] = [];
+  for (const project of projects) {
+    const name = generateUniqueProjectName(project.name, taken);
+    taken.add(name);
+    const filled = fill({ ...project, name }, rcuConfigList);
+    await storage.writeProject(filled, rcuConfigList);
+    stored.push(filled);
+  }
+  dispatch(importProjects(stored));
+  await storage.mirrorToDownloads();
+  return stored;
+});
+
+/** Stores a ".kv4" file handed over by another app under a free name; gives the project. */
+export const importFromExternalPath = createAsyncThunk<
+  Project,
+  { filePath: string; fileName: string; rcuConfigList: Configs },
+  ThunkApi
+>('kivo/importFromExternalPath', async ({ filePath, fileName, rcuConfigList }, { extra, dispatch }) => {
+  const { storage, fill } = kit(extra);
+  const project = fill(await storage.importFromPath(filePath, fileName, rcuConfigList), rcuConfigList);
+  dispatch(importProjects([project]));
+  await storage.mirrorToDownloads();
+  return project;
+});
