@@ -2,6 +2,7 @@ import { createLinkStore } from '@/bluetooth/linkStore';
 import { createRcuOperations } from '@/bluetooth/rcuOperations';
 import { createLocaleStore } from '@/i18n/localeStore';
 import type { Services } from '@/platform/types';
+import { createProjectFileStorage } from '@/project/projectFileStorage';
 import { createKeyValueStore } from '@/storage/keyValueStore';
 
 import type { AppServices } from './appServices';
@@ -11,5 +12,7 @@ export function createAppServices(services: Services): AppServices {
   const kv = createKeyValueStore({ fast: services.fast, legacy: services.legacy, fs: services.fs });
   const localeStore = createLocaleStore({ kv, systemLocale: services.systemLocale });
   const linkStore = createLinkStore(services.bluetooth);
-  return { services, kv, localeStore, linkStore, rcu: createRcuOperations(linkStore) };
+  const { fs, appInfo, exportModule } = services;
+  const projectStorage = createProjectFileStorage({ fs, os: appInfo.os, exportModule });
+  return { services, kv, localeStore, linkStore, rcu: createRcuOperations(linkStore), projectStorage };
 }
