@@ -16,6 +16,7 @@ export function createDirWebBundle(dir: string): WebBundle {
     async list(p) {
       const entries = await fsp.readdir(resolve(p), { withFileTypes: true });
       return entries
+        .filter((e) => e.name !== 'index.json') // the build's folder listing, not content
         .map((e) => ({ name: e.name, isDirectory: e.isDirectory() }))
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     },

@@ -1,0 +1,111 @@
+// Builds the web bundle: the editor page (Vite) and the extension library with its sheets, plus an
+// index.json listing in every folder (the web adapter cannot list folders over HTTP), then places a
+// copy under public/Web.bundle for the web build.
+//
+//   node scripts/buildBundle.mjs [--out <dir>] [--no-page] [--no-public]
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import * as XLSX from '@e965/xlsx';
+
+const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Files of library/ that are sources only and stay out of the bundle. */
+const sourceOnly = (name) => name.endsWith('.tsv') || name === 'README.md';
+
+/** "\n" and "\t" in a text stand for a line break and a tab; "\\" for a backslash. */
+const unescape = (text) =>
+  text.replace(/\\([nt\\])/g, (_, c) => (c === 'n' ? '\n' : c === 't' ? '\t' : '\\'));
+
+/**
+ * Workbook bytes of a locales.tsv: first line "id", then the language keys; every later line a
+ * message id and its texts. The sheet's first header cell stays empty, so the id column makes no
+ * table of its own; empty cells stay empty (no text).
+ */
+export function tsvToXlsx(tsvText, fileLabel) {
+  const lines = tsvText.split(/\r?\n/).filter((l) => l.trim() !== '');
+  if (lines.length === 0) throw new Error(`${fileLabel}: empty`);
+  const langs = lines[0]
+    .split('\t')
+    .slice(1)
+    .map((h) => h.trim());
+  if (langs.length === 0 || langs.some((l) => l === '')) throw new Error(`${fileLabel}: bad header line`);
+  const seen = new Set();
+  const rows = [[null, ...langs]];
+  lines.slice(1).forEach((line, i) => {
+    const [id, ...texts] = line.split('\t');
+    if (!id) throw new Error(`${fileLabel}:${i + 2}: no message id`);
+    if (seen.has(id)) throw new Error(`${fileLabel}:${i + 2}: message id ${id} given twice`);
+    if (texts.length > langs.length) throw new Error(`${fileLabel}:${i + 2}: more cells than languages`);
+    seen.add(id);
+    rows.push([id, ...langs.map((_, c) => (texts[c] ? unescape(texts[c]) : null))]);
+  });
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), 'locales');
+  return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx', compression: true });
+}
+
+/** Copies library/ into `dest` without its sources, writing a locales.xlsx beside each locales.tsv. */
+function copyLibrary(src, dest) {
+  mkdirSync(dest, { recursive: true });
+  for (const entry of readdirSync(src, { withFileTypes: true })) {
+    const from = path.join(src, entry.name);
+    if (entry.isDirectory()) {
+      copyLibrary(from, path.join(dest, entry.name));
+    } else if (entry.name === 'locales.tsv') {
+      const label = path.relative(repoDir, from);
+      writeFileSync(path.join(dest, 'locales.xlsx'), tsvToXlsx(readFileSync(from, 'utf8'), label));
+    } else if (!sourceOnly(entry.name)) {
+      cpSync(from, path.join(dest, entry.name));
+    }
+  }
+}
+
+/** Writes index.json (entries with name and isDirectory, sorted by name) into `dir` and below. */
+function writeListings(dir) {
+  const entries = readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.name !== 'index.json')
+    .map((e) => ({ name: e.name, isDirectory: e.isDirectory() }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  writeFileSync(path.join(dir, 'index.json'), JSON.stringify(entries));
+  for (const e of entries) if (e.isDirectory) writeListings(path.join(dir, e.name));
+}
+
+/** Builds the editor page with its own Vite config, which writes into the bundle folder. */
+async function buildPage(outDir) {
+  const configFile = path.join(repoDir, 'editor-page', 'vite.config.ts');
+  if (!existsSync(configFile)) {
+    console.log('[buildBundle] editor-page/vite.config.ts not found; bundle without the editor page');
+    return;
+  }
+  const { build } = await import('vite');
+  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: false } });
+}
+
+async function main(argv) {
+  const arg = (name) => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const outDir = path.resolve(arg('--out') ?? path.join(repoDir, 'build', 'web-bundle'));
+  const started = Date.now();
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  if (!argv.includes('--no-page')) await buildPage(outDir);
+  copyLibrary(path.join(repoDir, 'library'), path.join(outDir, 'static', 'extensions'));
+  writeListings(outDir);
+  if (!argv.includes('--no-public')) {
+    const publicDir = path.join(repoDir, 'public', 'Web.bundle');
+    rmSync(publicDir, { recursive: true, force: true });
+    cpSync(outDir, publicDir, { recursive: true });
+  }
+  console.log(`[buildBundle] ${path.relative(repoDir, outDir) || outDir} in ${Date.now() - started} ms`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2)).catch((err) => {
+    console.error('[buildBundle]', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
