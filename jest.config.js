@@ -1,6 +1,6 @@
 /** Two projects: core modules in plain Node (a stray native import fails there), UI under jest-expo. */
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
-const coreFolders = ['storage', 'i18n', 'project', 'extension', 'bluetooth', 'editor', 'store', 'util'];
+const coreFolders = ['storage', 'i18n', 'project', 'extension', 'bluetooth', 'editor', 'store', 'util', 'toast'];
 
 module.exports = {
   projects: [
@@ -14,6 +14,7 @@ module.exports = {
         '<rootDir>/src/platform/node/**/*.test.ts',
         '<rootDir>/simulator/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/editor-page/**/*.test.ts',
       ],
     },
     {

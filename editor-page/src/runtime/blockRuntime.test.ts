@@ -1,0 +1,245 @@
+// Blockly's Node entry needs a DOM for XML; the CommonJS jsdom that Jest can load serves it.
+jest.mock('jsdom', () =>
+  jest.requireActual(require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom')),
+);
+
+import * as Blockly from 'blockly/core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CONTROLLERS, DEVICES, libraryConfigList } from '../../test/libraryFixture';
+import { createBlockRuntime, ExtensionScriptError, generatePython } from './blockRuntime';
+import { exampleWorkspaces } from './examples';
+import { createTranslator } from './messages';
+import { applyBlocklyLocale } from './standardBlocks';
+import { buildToolbox } from './toolbox';
+import { checkWorkspaceXml, loadWorkspaceXml, saveWorkspaceXml, WorkspaceXmlError } from './workspaceXml';
+
+// the page parses with the browser's strict XML parser; give the test the same
+const { JSDOM } = jest.requireActual(
+  require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom'),
+);
+(globalThis as { DOMParser?: unknown }).DOMParser = new JSDOM('').window.DOMParser;
+
+const t = createTranslator({}, 'zh');
+applyBlocklyLocale('zh');
+const before = new Set(Object.keys(Blockly.Blocks));
+const runtime = createBlockRuntime(libraryConfigList(), t);
+
+const x = (inner: string) => `<xml xmlns="https://developers.google.com/blockly/xml">${inner}</xml>`;
+const num = (v: number) => `<shadow type="math_number"><field name="NUM">${v}</field></shadow>`;
+const start = (id: string, body: string, tasks = 1) =>
+  `<block type="${id}_start"><field name="TASKS">${tasks}</field>${body}</block>`;
+
+function pythonOf(xmlText: string): string {
+  const ws = new Blockly.Workspace();
+  try {
+    loadWorkspaceXml(ws, xmlText);
+    return generatePython(ws);
+  } finally {
+    ws.dispose();
+  }
+}
+
+const cases: [string, string, string][] = [
+  ['empty workspace', '', 'import rcu\n'],
+  ['Q8 start block alone', x(start('Q8RCU', '')), 'import rcu\n'],
+  [
+    'Q8 example',
+    exampleWorkspaces.Q8,
+    'import rcu\nimport time\n\ny = None\n\ny = 0\nwhile True:\n  rcu.screen_circle(80, y, 5, 0xFFFFFF, fill=True)\n' +
+      '  time.sleep_ms(20)\n  y = (y if isinstance(y, (int, float)) else 0) + 1\n  rcu.screen_clear()\n' +
+      '  if y >= 128:\n    y = 0\n',
+  ],
+  [
+    'Q2 example',
+    exampleWorkspaces.Q2,
+    "import rcu\nimport time\n\nrcu.display_font(1)\nrcu.display_text(1, 'Hello!')\nrcu.timer_reset()\nwhile True:\n" +
+      "  rcu.display_text(2, 'Timer (ms):')\n  rcu.display_text(3, rcu.timer_ms())\n  if rcu.timer_ms() > 10000:\n" +
+      '    time.sleep_ms(1000)\n    rcu.timer_reset()\n',
+  ],
+  [
+    'Q4 example',
+    exampleWorkspaces.Q4,
+    "import rcu\nimport time\n\nrcu.matrix_show(['00000', '01010', '11111', '11111', '01110', '00100', '00000'])\n" +
+      "time.sleep_ms(1000)\nwhile True:\n  rcu.matrix_show(['00000', '01010', '01010', '00000', '10001', '01110', '00000'])\n" +
+      "  rcu.beep(523, 200)\n  rcu.move('forward', 50, 1000)\n" +
+      "  rcu.matrix_show(['00000', '01010', '01010', '00000', '01110', '10001', '00000'])\n" +
+      "  rcu.beep(392, 200)\n  rcu.move('backward', 50, 1000)\n",
+  ],
+  [
+    'two tasks with a shared variable',
+    x(
+      '<variables><variable id="n">n</variable></variables>' +
+        start(
+          'Q3RCU',
+          '<statement name="TASK1"><block type="variables_set"><field name="VAR" id="n">n</field><value name="VALUE">' +
+            num(1) +
+            '</value></block></statement><statement name="TASK2"><block type="Q3RCU_beep"><value name="FREQ">' +
+            num(440) +
+            '</value><value name="MS">' +
+            num(100) +
+            '</value></block></statement>',
+          2,
+        ),
+    ),
+    'import rcu\nimport _thread\n\nn = None\n\ndef task1():\n  global n\n  n = 1\n\ndef task2():\n  global n\n' +
+      '  rcu.beep(440, 100)\n\n_thread.start_new_thread(task1, ())\n_thread.start_new_thread(task2, ())\n',
+  ],
+  [
+    'device blocks under Q4, a wait given by a variable, a loose block left out',
+    x(
+      '<variables><variable id="s">s</variable></variables>' +
+        start(
+          'Q4RCU',
+          '<statement name="TASK1"><block type="Motor_run"><field name="PORT">2</field><value name="SPEED">' +
+            num(-30) +
+            '</value><next><block type="Servo_angle"><field name="PORT">3</field><value name="ANGLE">' +
+            num(45) +
+            '</value><next><block type="RgbLight_colour"><field name="PORT">1</field><field name="COLOUR">blue</field>' +
+            '<next><block type="controls_if"><value name="IF0"><block type="Ultrasonic_closer_than"><field name="PORT">4</field>' +
+            '<value name="CM">' +
+            num(15) +
+            '</value></block></value><statement name="DO0"><block type="Motor_stop_all">' +
+            '</block></statement><next><block type="Q4RCU_wait"><value name="SECS"><block type="variables_get">' +
+            '<field name="VAR" id="s">s</field></block></value></block></next></block></next></block></next></block></next>' +
+            '</block></statement>',
+        ) +
+        '<block type="Q4RCU_beep" x="300" y="300"></block>',
+    ),
+    'import rcu\nimport time\n\ns = None\n\nrcu.motor(2, -30)\nrcu.servo(3, 45)\nrcu.rgb(1, 0, 0, 255)\n' +
+      'if rcu.ultrasonic(4) < 15:\n  rcu.stop()\ntime.sleep_ms(int(s * 1000))\n',
+  ],
+];
+
+describe('generated Python', () => {
+  it.each(cases)('%s', (_name, xmlText, expected) => {
+    expect(pythonOf(xmlText)).toBe(expected);
+  });
+
+  it('compiles with python3 for every case and every block of the toolboxes', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivo-py-'));
+    const files = cases.map(([, xmlText], i) => {
+      const file = join(dir, `case${i}.py`);
+      writeFileSync(file, pythonOf(xmlText));
+      return file;
+    });
+    // every toolbox block of every controller, each dropped alone into a start block
+    for (const c of CONTROLLERS) {
+      const ext = runtime.extensions.get(c.id)!;
+      const body = [...ext.blocks, ...DEVICES.flatMap((d) => runtime.extensions.get(d)!.blocks)]
+        .filter((b) => !b.type.endsWith('_start'))
+        .map((b) => {
+          const def = Blockly.Blocks[b.type];
+          const probe = new Blockly.Workspace();
+          const block = probe.newBlock(b.type);
+          const isValue = !!block.outputConnection;
+          probe.dispose();
+          void def;
+          return isValue
+            ? `<block type="text_print"><value name="TEXT"><block type="${b.type}"></block></value></block>`
+            : `<block type="${b.type}"></block>`;
+        });
+      const chained = body.reduceRight(
+        (rest, b) => (rest ? b.replace(/<\/block>$/, `<next>${rest}</next></block>`) : b),
+        '',
+      );
+      const file = join(dir, `${c.id}_all.py`);
+      writeFileSync(file, pythonOf(x(start(c.id, `<statement name="TASK1">${chained}</statement>`))));
+      files.push(file);
+    }
+    expect(() => execFileSync('python3', ['-m', 'py_compile', ...files], { stdio: 'pipe' })).not.toThrow();
+  });
+});
+
+describe('block types', () => {
+  it('every type that a script defines starts with its extension id and "_", with a generator', () => {
+    const added = Object.keys(Blockly.Blocks).filter((k) => !before.has(k));
+    expect(added.length).toBeGreaterThan(40);
+    for (const type of added) {
+      const owner = runtime.owners.get(type);
+      expect({ type, ok: owner !== undefined && type.startsWith(`${owner}_`) }).toEqual({ type, ok: true });
+    }
+    expect([...runtime.extensions.keys()].sort()).toEqual(
+      [...CONTROLLERS.map((c) => c.id), ...DEVICES].sort(),
+    );
+  });
+
+  it.each([
+    ['a type of another prefix', "kivo.block('Other_x', { message0: 'x' }, () => '')"],
+    [
+      'a type that the extension already defined',
+      "kivo.block('Zed_x', {message0:'x'}, () => ''); kivo.block('Zed_x', {message0:'x'}, () => '')",
+    ],
+    ['a script that throws', "throw new Error('broken')"],
+    ['a script with a syntax error', 'kivo.block(('],
+  ])('refuses %s with ExtensionScriptError', (_name, blockString) => {
+    expect(() => createBlockRuntime([{ id: 'Zed', device: 'Z1', blockString }], t)).toThrow(
+      ExtensionScriptError,
+    );
+  });
+});
+
+describe('toolbox', () => {
+  const names = (model: string, ids: string[]) =>
+    buildToolbox(runtime, model, ids, 'en', createTranslator({}, 'en')).contents.map(
+      (c) => (c as { name: string }).name,
+    );
+
+  it('lists the controller, its opened extensions in library order, then the standard categories', () => {
+    expect(names('Q2', ['RgbLight', 'Motor', 'Nope'])).toEqual([
+      'Q2',
+      'Motor',
+      'RgbLight',
+      'Logic',
+      'Loops',
+      'Math',
+      'Text',
+      'Variables',
+      'Functions',
+    ]);
+    expect(names('Q9', [])).toEqual(['Logic', 'Loops', 'Math', 'Text', 'Variables', 'Functions']);
+  });
+});
+
+describe('workspace documents', () => {
+  it.each(Object.entries(exampleWorkspaces))('load → save → load keeps the %s example', (_m, xmlText) => {
+    const ws = new Blockly.Workspace();
+    loadWorkspaceXml(ws, xmlText);
+    const first = saveWorkspaceXml(ws);
+    const code = generatePython(ws);
+    loadWorkspaceXml(ws, first);
+    expect(saveWorkspaceXml(ws)).toBe(first);
+    expect(generatePython(ws)).toBe(code);
+    expect(ws.getAllBlocks(false).length).toBeGreaterThan(5);
+    ws.dispose();
+  });
+
+  it.each([
+    ['not well-formed', '<xml><block type="text">'],
+    ['another root', '<html><body></body></html>'],
+    ['an unknown block type', x('<block type="Q9RCU_fly"></block>')],
+    ['too many blocks', x('<block type="logic_boolean"></block>'.repeat(20001))],
+  ])('refuses a document that is %s and leaves the workspace empty', (_name, text) => {
+    const ws = new Blockly.Workspace();
+    loadWorkspaceXml(ws, exampleWorkspaces.Q8);
+    expect(() => loadWorkspaceXml(ws, text)).toThrow(WorkspaceXmlError);
+    ws.dispose();
+  });
+
+  it('keeps script in attributes and fields as plain data', () => {
+    const g = globalThis as { pwned?: number };
+    const text = x(
+      '<block type="text" onload="globalThis.pwned=1" id="a&quot;onmouseover=&quot;globalThis.pwned=2">' +
+        '<field name="TEXT">&lt;img src=x onerror="globalThis.pwned=3"&gt;</field></block>',
+    );
+    expect(checkWorkspaceXml(text)).not.toBeNull();
+    const ws = new Blockly.Workspace();
+    loadWorkspaceXml(ws, text);
+    expect(ws.getTopBlocks(false)[0].getFieldValue('TEXT')).toBe('<img src=x onerror="globalThis.pwned=3">');
+    expect(g.pwned).toBeUndefined();
+    ws.dispose();
+  });
+});
