@@ -1,0 +1,154 @@
+import { makeProject } from '../../test/fixtures/projects';
+import {
+  changeProject,
+  changeProjectName,
+  deleteProjects,
+  importProjects,
+  kivoReducer,
+  type KivoState,
+  newProject,
+  replaceProjectList,
+  saveXmlTextToProject,
+  setCurrentEditProject,
+  setFilterProjectList,
+  setProjectListEditing,
+  setShowSearchInput,
+} from './kivoSlice';
+
+const initial = kivoReducer(undefined, { type: '@@init' });
+const withList = (names: string[], over: Partial<KivoState> = {}): KivoState => ({
+  ...initial,
+  projectList: names.map((name) => makeProject({ name, xmlText: `<xml>${name}</xml>` })),
+  filteredProjectList: [makeProject({ name: names[0] })],
+  projectListEditing: true,
+  showSearchInput: true,
+  ...over,
+});
+const names = (s: KivoState) => s.projectList.map((p) => p.name);
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('starts empty with a blank project in the editor', () => {
+  expect(initial).toEqual({
+    projectList: [],
+    filteredProjectList: [],
+    projectListEditing: false,
+    currentEditProject: { name: '', time: '', xmlText: '', mode: '', rcu: '', openExtends: [], iconPath: '' },
+    showSearchInput: false,
+  });
+});
+
+describe('list-changing operations end search and selection; the others leave them', () => {
+  it.each([
+    ['changeProjectName', changeProjectName({ oldName: 'A', newName: 'Z' }), ['Z', 'B'], true],
+    ['changeProject', changeProject({ name: 'A', data: { rcu: 'Q2' } }), ['A', 'B'], true],
+    ['deleteProjects', deleteProjects(['A', 'missing']), ['B'], true],
+    ['importProjects', importProjects([makeProject({ name: 'A' })]), ['A', 'B', 'A (1)'], true],
+    ['newProject', newProject(makeProject({ name: 'N' })), ['A', 'B', 'N'], false],
+    ['replaceProjectList', replaceProjectList([makeProject({ name: 'R' })]), ['R'], false],
+    [
+      'saveXmlTextToProject',
+      saveXmlTextToProject(makeProject({ name: 'A', xmlText: 'x' })),
+      ['A', 'B'],
+      false,
+    ],
+  ])('%s', (_l, action, wantNames, ends) => {
+    const state = kivoReducer(withList(['A', 'B']), action);
+    expect(names(state)).toEqual(wantNames);
+    expect(state.projectListEditing).toBe(!ends);
+    expect(state.filteredProjectList.length).toBe(ends ? 0 : 1);
+    expect(state.showSearchInput).toBe(true);
+  });
+});
+
+it('sets the simple fields', () => {
+  let state = kivoReducer(initial, setProjectListEditing(true));
+  state = kivoReducer(state, setShowSearchInput(true));
+  state = kivoReducer(state, setFilterProjectList([makeProject()]));
+  state = kivoReducer(state, setCurrentEditProject(makeProject({ name: 'E' })));
+  expect(state).toMatchObject({
+    projectListEditing: true,
+    showSearchInput: true,
+    currentEditProject: { name: 'E' },
+  });
+  expect(state.filteredProjectList).toHaveLength(1);
+});
+
+it('newProject makes the project current and appends it', () => {
+  const state = kivoReducer(withList(['A']), newProject(makeProject({ name: 'N' })));
+  expect(state.currentEditProject.name).toBe('N');
+  expect(names(state)).toEqual(['A', 'N']);
+});
+
+it('changeProject merges data into every entry of that name and logs the list', () => {
+  const state = kivoReducer(
+    withList(['A', 'B']),
+    changeProject({ name: 'A', data: { openExtends: ['Servo'] } }),
+  );
+  expect(state.projectList[0]).toMatchObject({ name: 'A', openExtends: ['Servo'], xmlText: '<xml>A</xml>' });
+  expect(state.projectList[1].openExtends).toEqual([]);
+  expect(console.log).toHaveBeenCalledWith('kivo/changeProject:', expect.stringContaining('"Servo"'));
+});
+
+it('importProjects gives each project a free name in turn and logs it', () => {
+  const state = kivoReducer(
+    withList(['A', 'A (1)']),
+    importProjects([makeProject({ name: 'A' }), makeProject({ name: 'A', openExtends: ['Motor'] })]),
+  );
+  expect(names(state)).toEqual(['A', 'A (1)', 'A (2)', 'A (3)']);
+  expect(console.log).toHaveBeenCalledWith('kivo/importProjects: imported', 'A (3)', ['Motor']);
+});
+
+describe('saveXmlTextToProject', () => {
+  it('gives an own project the text in every entry of that name', () => {
+    const start = withList(['A', 'B']);
+    start.projectList[0].example = true;
+    const state = kivoReducer(
+      start,
+      saveXmlTextToProject(makeProject({ name: 'A', xmlText: '<xml>new</xml>' })),
+    );
+    expect(state.projectList[0]).toMatchObject({ xmlText: '<xml>new</xml>', example: false });
+    expect(state.projectList[1].xmlText).toBe('<xml>B</xml>');
+  });
+
+  it('changes nothing for an own project that is not in the list', () => {
+    const start = withList(['A']);
+    expect(kivoReducer(start, saveXmlTextToProject(makeProject({ name: 'Z' })))).toEqual(start);
+  });
+
+  const example = (xmlText: string) => makeProject({ name: 'Q8示例', xmlText, example: true });
+
+  it('changes nothing for an example whose text is the opened one', () => {
+    const start = withList(['A'], { currentEditProject: example('<xml>orig</xml>') });
+    const state = kivoReducer(start, saveXmlTextToProject(example('<xml>orig</xml>')));
+    expect(state).toEqual(start);
+    expect(console.log).toHaveBeenCalledWith('kivo/saveXmlTextToProject: 示例代码无变动');
+  });
+
+  it.each([
+    ['no entry of that name: its own name', ['A'], 'Q8示例'],
+    ['one entry: the first free number', ['Q8示例'], 'Q8示例 (1)'],
+    ['one entry and (1) taken', ['Q8示例', 'Q8示例 (1)'], 'Q8示例 (2)'],
+    ['two entries of that name: its own name', ['Q8示例', 'Q8示例'], 'Q8示例'],
+  ])('appends a changed example: %s', (_l, list, want) => {
+    const start = withList(list, { currentEditProject: example('<xml>orig</xml>') });
+    const state = kivoReducer(start, saveXmlTextToProject(example('<xml>changed</xml>')));
+    expect(state.projectList.at(-1)).toMatchObject({
+      name: want,
+      example: false,
+      xmlText: '<xml>changed</xml>',
+    });
+    expect(state.projectList).toHaveLength(list.length + 1);
+    expect(state.currentEditProject.xmlText).toBe('<xml>orig</xml>');
+  });
+
+  it('appends one more entry at each further save of the same changed example', () => {
+    let state = withList(['Q8示例'], { currentEditProject: example('<xml>orig</xml>') });
+    state = kivoReducer(state, saveXmlTextToProject(example('<xml>1</xml>')));
+    state = kivoReducer(state, saveXmlTextToProject(example('<xml>2</xml>')));
+    expect(names(state)).toEqual(['Q8示例', 'Q8示例 (1)', 'Q8示例 (2)']);
+  });
+});
