@@ -28,7 +28,7 @@ module.exports = {
         '<rootDir>/src/platform/web/**/*.test.ts',
       ],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-documents/.*|@dr.pogodin/.*|react-native-.*|@formatjs/.*|react-intl))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-documents/.*|@dr.pogodin/.*|react-native-.*|@formatjs/.*|react-intl|intl-messageformat|react-redux|immer))',
       ],
     },
   ],

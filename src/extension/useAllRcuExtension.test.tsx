@@ -1,0 +1,94 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { AppServicesProvider } from '@/app/AppServicesContext';
+import { createAppServices } from '@/app/services';
+import { createNodeServices } from '@/platform/node';
+import { createAppStore } from '@/store/store';
+
+import {
+  controller,
+  device,
+  type FixtureLibrary,
+  writeLibraryFixture,
+} from '../../test/fixtures/extensionLibrary';
+import { useAllRcuExtension } from './useAllRcuExtension';
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function setUp(library: FixtureLibrary) {
+  const app = createAppServices(createNodeServices({ bundleDir: writeLibraryFixture(library) }));
+  const given = { app, store: createAppStore(app) };
+  const tips: string[] = [];
+  given.store.subscribe(() => {
+    const tip = given.store.getState().visible.programEditMaskTip;
+    if (tips[tips.length - 1] !== tip) tips.push(tip);
+  });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppServicesProvider value={given.app}>
+      <Provider store={given.store}>{children}</Provider>
+    </AppServicesProvider>
+  );
+  return { ...given, tips, wrapper };
+}
+
+const library: FixtureLibrary = {
+  rcu: { Q8: controller('Q8') },
+  devices: { Motor: device('Motor', ['Q8'], 1) },
+};
+
+describe('useAllRcuExtension', () => {
+  it('waits for both permissions, then loads once, shows its texts and hides the overlay', async () => {
+    const { store, tips, wrapper } = setUp(library);
+    const { result, rerender } = renderHook(
+      ({ w, r }: { w: boolean; r: boolean }) => useAllRcuExtension(w, r),
+      {
+        wrapper,
+        initialProps: { w: true, r: false },
+      },
+    );
+    expect(result.current).toEqual({ rcuConfigList: [], messages: null, loading: false });
+
+    rerender({ w: true, r: true });
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.rcuConfigList.map((c) => c.id)).toEqual(['Q8RCU']);
+    expect(result.current.messages).toEqual({});
+    expect(store.getState().visible.showProgramEditMask).toBe(false);
+    expect(tips).toEqual([
+      '加载配置……',
+      '加载根目录语言数据……',
+      '加载Rcu_Extensions语言数据……',
+      '加载Device_Extensions语言数据……',
+      '加载Q8设备数据……',
+      '加载Motor设备数据……',
+      '',
+    ]);
+    rerender({ w: true, r: true });
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('shows the texts in the current language', async () => {
+    const { app, tips, wrapper } = setUp(library);
+    act(() => app.localeStore.getState().changeLocale('en-US'));
+    const { result } = renderHook(() => useAllRcuExtension(true, true), { wrapper });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(tips).toContain('Loading  Rcu_Extensions language data...');
+    expect(tips).toContain('Loading Q8 device data...');
+  });
+
+  it('leaves the overlay up with the failure text', async () => {
+    const { store, wrapper } = setUp({ devices: library.devices });
+    const { result } = renderHook(() => useAllRcuExtension(true, true), { wrapper });
+    await waitFor(() =>
+      expect(store.getState().visible.programEditMaskTip).toBe('获取数据失败扩展库中没有可用的控制器'),
+    );
+    expect(result.current.loading).toBe(false);
+    expect(store.getState().visible.showProgramEditMask).toBe(true);
+  });
+});

@@ -1,0 +1,60 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { useAppServices } from '@/app/AppServicesContext';
+import { useAppDispatch } from '@/store/hooks';
+import { setProgramEditMaskTip, setShowProgramEditMask } from '@/store/visibleSlice';
+
+import { loadExtensionData } from './loader';
+import { formatLoaderTip, type LoaderTip } from './loaderTips';
+import type { LibraryMessages, RcuConfig } from './types';
+
+/** What the start-up load gives the app root. */
+export interface AllRcuExtension {
+  /** the controllers of the library, each with its device extensions; empty until loaded */
+  rcuConfigList: RcuConfig[];
+  /** the library's message tables; null until loaded */
+  messages: LibraryMessages | null;
+  loading: boolean;
+}
+
+/** Text of an error for the overlay. */
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Loads the extension library once both storage permissions are granted, showing its progress in the
+ * loading overlay and hiding the overlay when done; a failure stays on the overlay.
+ */
+export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuExtension {
+  const { services, kv, localeStore } = useAppServices();
+  const dispatch = useAppDispatch();
+  const [data, setData] = useState<RcuConfig[]>([]);
+  const [messages, setMessages] = useState<LibraryMessages | null>(null);
+  const [loading, setLoading] = useState(false);
+  // once per mount of the application tree, also when an effect runs twice in development
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!writePms || !readPms || started.current) return;
+    started.current = true;
+    // texts are looked up in the catalog of the moment they are shown
+    const showTip = (tip: LoaderTip) =>
+      dispatch(setProgramEditMaskTip(formatLoaderTip(tip, localeStore.getState().messages)));
+    setLoading(true);
+    loadExtensionData({ bundle: services.bundle, kv, appInfo: services.appInfo }, showTip).then(
+      (result) => {
+        setMessages(result.messages);
+        setData(result.data);
+        setLoading(false);
+        dispatch(setShowProgramEditMask(false));
+      },
+      (err: unknown) => {
+        setLoading(false);
+        showTip({ id: 'setProgramEditMaskTip4', values: { err: errorText(err) } });
+      },
+    );
+  }, [writePms, readPms, services, kv, localeStore, dispatch]);
+
+  return { rcuConfigList: data, messages, loading };
+}
