@@ -1,0 +1,78 @@
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { getRcuAndMessageData } from '@/extension/loader';
+import { createDirWebBundle } from '@/platform/node';
+
+import {
+  controller,
+  device,
+  writeLibraryFixture,
+  writeListings,
+} from '../../../test/fixtures/extensionLibrary';
+import { createWebWebBundle } from './webBundle';
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+const dir = writeLibraryFixture({
+  rootLocales: {
+    S: [
+      [undefined, 'en'],
+      ['hi', 'Hi'],
+    ],
+  },
+  rcu: { Q8: controller('Q8', { img: { icons: { 'rcu.svg': '<svg/>', 'photo.png': png } } }) },
+  devices: { 'Rgb Light': device('Rgb Light', ['Q8'], 1) },
+});
+writeListings(dir);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A static server over the folder that, like a single-page site, answers unknown paths with its page. */
+const requested: string[] = [];
+const serve: typeof fetch = async (input) => {
+  const url = String(input);
+  requested.push(url);
+  const relative = decodeURIComponent(url.replace(/^\/Web\.bundle\//, ''));
+  try {
+    return new Response(readFileSync(path.join(dir, relative)));
+  } catch {
+    return new Response('<!doctype html><title>app</title>', { status: 200 });
+  }
+};
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('createWebWebBundle', () => {
+  it('reads the library exactly as the bundle folder gives it', async () => {
+    const overHttp = await getRcuAndMessageData(createWebWebBundle('/Web.bundle/', serve), () => {});
+    const fromDisk = await getRcuAndMessageData(createDirWebBundle(dir), () => {});
+    expect(overHttp).toEqual(fromDisk);
+    expect(overHttp.data[0].imgs.icons.photo).toBe('data:image/png;base64,' + png.toString('base64'));
+    expect(overHttp.data[0].extends.map((d) => d.id)).toEqual(['Rgb Light']);
+    expect(requested).toContain('/Web.bundle/static/extensions/Device_Extensions/Rgb%20Light/config.json');
+  });
+
+  it('lists without the listing itself and knows what exists only from listings', async () => {
+    const bundle = createWebWebBundle('/Web.bundle', serve);
+    expect(await bundle.list('static/extensions')).toEqual([
+      { name: 'Device_Extensions', isDirectory: true },
+      { name: 'Rcu_Extensions', isDirectory: true },
+      { name: 'config.json', isDirectory: false },
+      { name: 'locales.xlsx', isDirectory: false },
+    ]);
+    expect(await bundle.exists('static/extensions/config.json')).toBe(true);
+    expect(await bundle.exists('static/extensions/Rcu_Extensions/Q8/img')).toBe(true);
+    expect(await bundle.exists('static/extensions/Rcu_Extensions/Q8/locales.xlsx')).toBe(false);
+    expect(await bundle.exists('static/nothing/here.json')).toBe(false);
+    await expect(bundle.list('static/nothing')).rejects.toThrow();
+    await expect(bundle.readText('../secret')).rejects.toThrow('outside the bundle');
+  });
+
+  it('fails a read that the server refuses', async () => {
+    const refusing: typeof fetch = async () => new Response('', { status: 404 });
+    await expect(createWebWebBundle('/Web.bundle/', refusing).readText('x.json')).rejects.toThrow('404');
+  });
+});
