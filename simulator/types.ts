@@ -1,0 +1,96 @@
+/** Shared shapes of the virtual controller and the simulated BLE central. */
+import type { Bytes } from '@/platform/types';
+
+/** Controller model codes. */
+export type RcuModel = 'Q8' | 'Q2' | 'Q3' | 'Q4';
+
+/** The two characteristics of service 0xFFE0 a controller listens on. */
+export type Characteristic = 'ffe1' | 'ffe3';
+
+/** What a controller reply is, so faults can aim at one kind of reply. */
+export type ReplyKind = 'info' | 'command' | 'downloadMode' | 'start' | 'pageHeader' | 'pageAck' | 'repl';
+
+/** One notification the controller sends; `page` is set on page header replies and acknowledgements. */
+export interface Notification {
+  characteristic: Characteristic;
+  data: Bytes;
+  kind: ReplyKind;
+  page?: number;
+}
+
+/** One call a program made into the `rcu` module (or `time.sleep`), with the controller clock in ms. */
+export interface RcuCall {
+  name: string;
+  args: unknown[];
+  atMs: number;
+}
+
+/** A file stored on the controller by a download. */
+export interface StoredFile {
+  name: string;
+  /** the file's bytes exactly as received */
+  bytes: Uint8Array;
+  /** local time stamp carried by the start frame, "YYYY-MM-DD HH:mm:ss" */
+  stamp: string;
+  kind: 'file' | 'firmware';
+}
+
+/** Where the controller's firmware is: running Python, or receiving a download. */
+export type FirmwareMode = 'python' | 'download';
+
+/** Options of `createVirtualRcu`. */
+export interface VirtualRcuOptions {
+  model: RcuModel;
+  /** three digits, "102" or "1.0.2" */
+  firmware: string;
+  /** the info reply carries "DEBUG" */
+  debug?: boolean;
+  /** peripheral id; defaults to a fixed id per model */
+  id?: string;
+  /** advertised name; defaults to "Kivo-<model>" */
+  name?: string;
+  /** signal strength at the phone, dBm */
+  rssi?: number;
+  /** multiplies every program wait (time.sleep, beep, move); 0.01 makes tests fast. Default 1 */
+  timeScale?: number;
+  /** starts the MicroPython worker; the Node default is used when absent */
+  workerFactory?: ReplWorkerFactory;
+}
+
+/** Messages from the main thread to the MicroPython worker. */
+export type ToWorker =
+  | {
+      type: 'init';
+      micropythonUrl: string;
+      shared: SharedArrayBuffer | null;
+      timeScale: number;
+      model: RcuModel;
+    }
+  | { type: 'input'; bytes: number[] }
+  | { type: 'file'; name: string; bytes: number[] }
+  | { type: 'ultrasonic'; port: number; cm: number };
+
+/** Messages from the worker. */
+export type FromWorker =
+  | { type: 'ready' }
+  | { type: 'stdout'; bytes: number[] }
+  | { type: 'call'; call: RcuCall }
+  /** input bytes taken so far (before a byte that may start running code, and when drained) */
+  | { type: 'consumed'; count: number }
+  /** the worker has nothing to run and no input left */
+  | { type: 'idle'; count: number }
+  | { type: 'threads'; running: number; queued: number }
+  | { type: 'fatal'; message: string };
+
+/** A running worker as the main thread sees it. */
+export interface ReplWorkerPort {
+  post(message: ToWorker): void;
+  onMessage(listener: (message: FromWorker) => void): void;
+  /** stops the worker at once */
+  terminate(): void;
+  /** address of micropython.mjs for the worker to import */
+  micropythonUrl: string;
+}
+
+/** Starts one MicroPython worker. */
+export type ReplWorkerFactory = () => ReplWorkerPort;

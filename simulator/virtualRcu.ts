@@ -1,0 +1,379 @@
+/**
+ * A virtual controller that speaks the real link: command frames and their replies, download mode,
+ * the start frame, acknowledged pages with sums, `RecoverPython`, and the raw REPL through MicroPython
+ * in a worker. Everything it received, stored and did is open for tests to read.
+ */
+import type { Bytes } from '@/platform/types';
+
+import {
+  COMMAND_LENGTH,
+  COMMAND_NAMES,
+  commandKey,
+  commandReply,
+  downloadReply,
+  FRAME_END,
+  infoReply,
+  KIND_PAGE,
+  KIND_START,
+  PAGE_SIZE,
+  pageAck,
+  parsePageHeader,
+  parseStartFrame,
+} from './controllerFrames';
+import { applyRcuCall, clearDisplays, createRcuDeviceState, type RcuDeviceState } from './rcuState';
+import { createReplBridge, type ReplBridge } from './replBridge';
+import type {
+  Characteristic,
+  FirmwareMode,
+  Notification,
+  RcuModel,
+  ReplyKind,
+  StoredFile,
+  VirtualRcuOptions,
+} from './types';
+
+/** A transfer under way, from its start frame on. */
+export interface Transfer {
+  name: string;
+  kind: 'file' | 'firmware';
+  size: number;
+  stamp: string;
+  data: Uint8Array;
+  pages: number;
+  /** indexes of the pages stored so far */
+  received: Set<number>;
+}
+
+/** One write piece as it reached the controller. */
+export interface ReceivedWrite {
+  characteristic: Characteristic;
+  data: Bytes;
+}
+
+/** The virtual controller. */
+export interface VirtualRcu {
+  readonly id: string;
+  readonly name: string;
+  readonly model: RcuModel;
+  readonly firmware: string;
+  readonly debug: boolean;
+  rssi: number;
+  /** settles when MicroPython has started */
+  readonly ready: Promise<void>;
+  /** what programs did (the main thread's copy) */
+  readonly state: RcuDeviceState;
+  /** files stored by completed downloads, by name */
+  readonly files: Map<string, StoredFile>;
+  readonly mode: FirmwareMode;
+  /** the debug screen is up (after `EnterDebugUI`) */
+  readonly debugScreen: boolean;
+  /** the last transfer begun by a start frame, complete or not */
+  readonly transfer: Transfer | null;
+  /** every write piece received, in order */
+  readonly writes: ReceivedWrite[];
+  /** names of the command frames received, in order */
+  readonly commands: string[];
+  /** program output since the last `clearOutput`, as text */
+  readonly output: string;
+  /** bytes that download mode did not understand */
+  readonly ignoredBytes: number;
+  /** threads started by the last programs: running (0 or 1) and waiting */
+  readonly threads: { running: number; queued: number };
+  /** interpreter restarts (an interrupt that a busy loop did not take) */
+  readonly restarts: number;
+  /** takes a write from the central */
+  receive(characteristic: Characteristic, bytes: Bytes): void;
+  /** listens to the controller's notifications; gives a remover */
+  subscribe(listener: (notification: Notification) => void): () => void;
+  /** the reading an ultrasonic sensor on `port` gives, cm */
+  setUltrasonic(port: number, cm: number): void;
+  clearOutput(): void;
+  /** resolves once `text` appears in the output; rejects after `timeoutMs` */
+  waitForOutput(text: string, timeoutMs?: number): Promise<void>;
+  /** resolves when the interpreter has taken every byte so far and runs nothing */
+  waitForIdle(): Promise<void>;
+  /** stops the interpreter */
+  dispose(): void;
+}
+
+/** Characteristic a model's firmware answers on before it has seen a write. */
+function homeCharacteristic(model: RcuModel): Characteristic {
+  return model === 'Q8' ? 'ffe3' : 'ffe1';
+}
+
+/**
+ * Creates a virtual controller. `workerFactory` starts its MicroPython worker; from `simulator/index`
+ * the Node default is filled in, on the web the app passes the browser's.
+ */
+export function createVirtualRcuWith(
+  options: VirtualRcuOptions & { workerFactory: NonNullable<VirtualRcuOptions['workerFactory']> },
+): VirtualRcu {
+  const { model, firmware, debug = false } = options;
+  const state = createRcuDeviceState(model);
+  const files = new Map<string, StoredFile>();
+  const listeners = new Set<(n: Notification) => void>();
+  const writes: ReceivedWrite[] = [];
+  const commands: string[] = [];
+  const outputBytes: number[] = [];
+  const decoder = new TextDecoder();
+  const gbk = new TextDecoder('gbk');
+  let outputWaiters: { text: string; resolve: () => void }[] = [];
+  let mode: FirmwareMode = 'python';
+  let debugScreen = false;
+  let transfer: Transfer | null = null;
+  let transferKind: 'file' | 'firmware' = 'file';
+  let ignoredBytes = 0;
+  let threads = { running: 0, queued: 0 };
+  let characteristic = homeCharacteristic(model);
+  let rx: number[] = [];
+  let payload: { index: number; sum: number; left: number; bytes: number[] } | null = null;
+
+  function notify(data: Bytes, kind: ReplyKind, page?: number): void {
+    const n: Notification = { characteristic, data, kind, ...(page === undefined ? {} : { page }) };
+    listeners.forEach((l) => l(n));
+  }
+
+  function outputText(): string {
+    return decoder.decode(new Uint8Array(outputBytes));
+  }
+
+  const bridge: ReplBridge = createReplBridge({
+    factory: options.workerFactory,
+    model,
+    timeScale: options.timeScale ?? 1,
+    onStdout(bytes) {
+      outputBytes.push(...bytes);
+      notify(bytes, 'repl');
+      if (outputWaiters.length > 0) {
+        const text = outputText();
+        outputWaiters = outputWaiters.filter((w) => (text.includes(w.text) ? (w.resolve(), false) : true));
+      }
+    },
+    onCall(call) {
+      try {
+        applyRcuCall(state, call);
+      } catch {
+        // the worker raised the same error inside the program
+      }
+    },
+    onThreads(running, queued) {
+      threads = { running, queued };
+    },
+    files: () => [...files.values()].map((f) => ({ name: f.name, bytes: [...f.bytes] })),
+  });
+
+  function handleCommand(frame: Bytes): void {
+    const name = COMMAND_NAMES[commandKey(frame)] ?? `unknown:${commandKey(frame)}`;
+    commands.push(name);
+    switch (name) {
+      case 'GetFirmwareVersion':
+        notify(infoReply(model, firmware, debug), 'info');
+        return;
+      case 'EnterDebugUI':
+        debugScreen = true;
+        clearDisplays(state);
+        break;
+      case 'ClearScreen':
+        clearDisplays(state);
+        break;
+      case 'StartFileDownload':
+      case 'StartFirmwareDownload':
+        mode = 'download';
+        transferKind = name === 'StartFileDownload' ? 'file' : 'firmware';
+        payload = null;
+        notify(commandReply(frame, true), 'downloadMode');
+        return;
+      case 'RecoverPython':
+        // written without awaiting a reply, so none is sent
+        mode = 'python';
+        payload = null;
+        return;
+      default:
+        break;
+    }
+    notify(commandReply(frame, !name.startsWith('unknown')), 'command');
+  }
+
+  function finishFile(t: Transfer): void {
+    const file: StoredFile = { name: t.name, bytes: t.data, stamp: t.stamp, kind: t.kind };
+    files.set(t.name, file);
+    if (t.kind === 'file') bridge.storeFile(t.name, [...t.data]);
+  }
+
+  function handleDownloadFrame(frame: Bytes): void {
+    if (frame[5] === KIND_START) {
+      const start = parseStartFrame(frame);
+      if (!start) {
+        notify(downloadReply(KIND_START, false), 'start');
+        return;
+      }
+      const pages = Math.ceil(start.size / PAGE_SIZE);
+      transfer = {
+        name: gbk.decode(new Uint8Array(start.title)),
+        kind: transferKind,
+        size: start.size,
+        stamp: start.stamp,
+        data: new Uint8Array(start.size),
+        pages,
+        received: new Set(),
+      };
+      if (pages === 0) finishFile(transfer);
+      notify(downloadReply(KIND_START, true), 'start');
+      return;
+    }
+    if (frame[5] === KIND_PAGE) {
+      const header = parsePageHeader(frame);
+      const ok = !!header && !!transfer && header.index < transfer.pages;
+      const index = header?.index ?? 0;
+      if (ok && transfer) {
+        const left = Math.min(PAGE_SIZE, transfer.size - index * PAGE_SIZE);
+        payload = { index, sum: header.sum, left, bytes: [] };
+      }
+      notify(downloadReply(KIND_PAGE, ok), 'pageHeader', index);
+      return;
+    }
+    ignoredBytes += frame.length;
+  }
+
+  function takePayload(): void {
+    if (!payload) return;
+    const part = rx.splice(0, payload.left);
+    payload.bytes.push(...part);
+    payload.left -= part.length;
+    if (payload.left > 0 || !transfer) return;
+    const { index, sum, bytes } = payload;
+    payload = null;
+    const ok = bytes.reduce((s, b) => (s + b) & 0xff, 0) === sum;
+    if (ok) {
+      transfer.data.set(bytes, index * PAGE_SIZE);
+      transfer.received.add(index);
+      if (transfer.received.size === transfer.pages) finishFile(transfer);
+    }
+    notify(pageAck(index, ok), 'pageAck', index);
+  }
+
+  /** Splits what arrived into frames, page payloads and REPL input. */
+  function processRx(): void {
+    const repl: number[] = [];
+    while (rx.length > 0) {
+      if (payload) {
+        takePayload();
+        continue;
+      }
+      const b0 = rx[0];
+      if (b0 === 0x86) {
+        if (rx.length >= 2 && rx[1] !== 0xab) {
+          if (mode === 'python') repl.push(rx.shift() as number);
+          else (rx.shift(), (ignoredBytes += 1));
+          continue;
+        }
+        if (rx.length < 3) break;
+        if (rx[2] === 0x14) {
+          if (rx.length < COMMAND_LENGTH) break;
+          const frame = rx.splice(0, COMMAND_LENGTH);
+          if (frame[COMMAND_LENGTH - 1] === FRAME_END) {
+            flushRepl(repl);
+            handleCommand(frame);
+          } else ignoredBytes += frame.length;
+          continue;
+        }
+      }
+      if (mode === 'download') {
+        if (b0 === 0x56 && rx.length < 3) break;
+        if (b0 === 0x56 && rx[1] === 0xab) {
+          const length = rx[2];
+          if (length < 8) {
+            rx.shift();
+            ignoredBytes += 1;
+            continue;
+          }
+          if (rx.length < length) break;
+          handleDownloadFrame(rx.splice(0, length));
+          continue;
+        }
+        rx.shift();
+        ignoredBytes += 1;
+        continue;
+      }
+      repl.push(rx.shift() as number);
+    }
+    flushRepl(repl);
+  }
+
+  function flushRepl(repl: number[]): void {
+    if (repl.length > 0) bridge.write(repl.splice(0));
+  }
+
+  return {
+    id: options.id ?? `virtual-${model.toLowerCase()}`,
+    name: options.name ?? `Kivo-${model}`,
+    model,
+    firmware,
+    debug,
+    rssi: options.rssi ?? -50,
+    ready: bridge.ready,
+    state,
+    files,
+    get mode() {
+      return mode;
+    },
+    get debugScreen() {
+      return debugScreen;
+    },
+    get transfer() {
+      return transfer;
+    },
+    writes,
+    commands,
+    get output() {
+      return outputText();
+    },
+    get ignoredBytes() {
+      return ignoredBytes;
+    },
+    get threads() {
+      return threads;
+    },
+    get restarts() {
+      return bridge.restarts;
+    },
+    receive(from, bytes) {
+      writes.push({ characteristic: from, data: [...bytes] });
+      characteristic = from;
+      rx.push(...bytes);
+      processRx();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setUltrasonic(port, cm) {
+      state.ultrasonic[port] = cm;
+      bridge.setUltrasonic(port, cm);
+    },
+    clearOutput() {
+      outputBytes.length = 0;
+    },
+    waitForOutput(text, timeoutMs = 5000) {
+      if (outputText().includes(text)) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          outputWaiters = outputWaiters.filter((w) => w.text !== text);
+          reject(new Error(`virtual controller: no output ${JSON.stringify(text)} in ${timeoutMs} ms`));
+        }, timeoutMs);
+        outputWaiters.push({
+          text,
+          resolve: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
+      });
+    },
+    waitForIdle: () => bridge.idle(),
+    dispose() {
+      bridge.dispose();
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,103 @@
+/**
+ * What every BLE transport does the same way: split a write into pieces, and gather notified bytes
+ * into replies that end with a flag. Pure TypeScript, shared by the native, web and simulated
+ * transports.
+ */
+import type { Bytes, Reply } from './types';
+
+/** wait for a reply when the request names no time-out, ms */
+export const DEFAULT_REPLY_TIMEOUT_MS = 3000;
+
+/** Splits `data` into writes of at most `maxByteSize` bytes (at least 1). */
+export function splitIntoWrites(data: readonly number[], maxByteSize: number): Bytes[] {
+  const size = Math.max(1, Math.floor(maxByteSize) || 1);
+  const pieces: Bytes[] = [];
+  for (let i = 0; i < data.length; i += size) pieces.push(data.slice(i, i + size));
+  return pieces;
+}
+
+interface PendingWait {
+  key: string;
+  flag: Bytes;
+  data: number[];
+  timer: ReturnType<typeof setTimeout>;
+  resolve(reply: Reply): void;
+}
+
+/** Gathers notifications per link key ("device/characteristic") into flag-ended replies. */
+export interface ReplyCollector {
+  /**
+   * Arms a wait: it takes the bytes notified from now on and completes at the first point where they
+   * end with `flag` (an empty flag takes the first notification), or with status false after
+   * `timeoutMs`. Waits on one key are served in the order they were armed.
+   */
+  arm(key: string, flag: readonly number[], timeoutMs: number): Promise<Reply>;
+  /** Bytes notified on `key`; bytes that no wait takes are dropped. */
+  push(key: string, bytes: readonly number[]): void;
+  /** Ends every wait on keys that start with `prefix` (all when absent) with status false. */
+  failAll(error: string, prefix?: string): void;
+  /** how many waits are armed */
+  readonly pending: number;
+}
+
+function endsWith(data: number[], flag: Bytes): boolean {
+  if (data.length < flag.length) return false;
+  for (let i = 0; i < flag.length; i++) if (data[data.length - flag.length + i] !== flag[i]) return false;
+  return true;
+}
+
+/** Makes an empty collector. */
+export function createReplyCollector(): ReplyCollector {
+  let waits: PendingWait[] = [];
+
+  function finish(wait: PendingWait, reply: Reply): void {
+    clearTimeout(wait.timer);
+    waits = waits.filter((w) => w !== wait);
+    wait.resolve(reply);
+  }
+
+  return {
+    arm(key, flag, timeoutMs) {
+      return new Promise<Reply>((resolve) => {
+        const wait: PendingWait = {
+          key,
+          flag: [...flag],
+          data: [],
+          resolve,
+          timer: setTimeout(() => {
+            finish(wait, { status: false, data: wait.data, error: `no reply within ${timeoutMs} ms` });
+          }, timeoutMs),
+        };
+        waits.push(wait);
+      });
+    },
+    push(key, bytes) {
+      let rest = [...bytes];
+      while (rest.length > 0) {
+        const wait = waits.find((w) => w.key === key);
+        if (!wait) return;
+        if (wait.flag.length === 0) {
+          wait.data.push(...rest);
+          finish(wait, { status: true, data: wait.data });
+          return;
+        }
+        let i = 0;
+        while (i < rest.length) {
+          wait.data.push(rest[i++]);
+          if (endsWith(wait.data, wait.flag)) break;
+        }
+        rest = rest.slice(i);
+        if (endsWith(wait.data, wait.flag)) finish(wait, { status: true, data: wait.data });
+      }
+    },
+    failAll(error, prefix) {
+      for (const wait of [...waits]) {
+        if (prefix === undefined || wait.key.startsWith(prefix))
+          finish(wait, { status: false, data: wait.data, error });
+      }
+    },
+    get pending() {
+      return waits.length;
+    },
+  };
+}
