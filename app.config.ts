@@ -13,7 +13,13 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'kivo',
-  ios: { bundleIdentifier: 'app.kivo', buildNumber, supportsTablet: true },
+  ios: {
+    bundleIdentifier: 'app.kivo',
+    buildNumber,
+    supportsTablet: true,
+    // the feedback form lets the user attach a picture from the photo library
+    infoPlist: { NSPhotoLibraryUsageDescription: 'Kivo 需要访问你的相册，以便在反馈中附上图片。' },
+  },
   android: { package: 'app.kivo', versionCode: Number(buildNumber) },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

@@ -1,5 +1,7 @@
 import { useIntl } from 'react-intl';
 
+import { SettingScreen } from '@/settings/SettingScreen';
+
 import { RouteFrame } from './RouteFrame';
 import type { RouteName } from './routeNames';
 
@@ -12,10 +14,6 @@ function HomeFrame() {
   const intl = useIntl();
   return <RouteFrame testID="screen-Home" title={intl.formatMessage({ id: 'localProject', defaultMessage: '本地项目' })} />;
 }
-function SettingFrame() {
-  const intl = useIntl();
-  return <RouteFrame testID="screen-Setting" title={intl.formatMessage({ id: 'language', defaultMessage: '语言' })} />;
-}
 const WaitConnectFrame = () => <RouteFrame testID="screen-WaitConnect" title="WaitConnect" />;
 const ConnectedFrame = () => <RouteFrame testID="screen-Connected" title="Connected" />;
 const ProgramEditFrame = () => <RouteFrame testID="screen-ProgramEdit" title="ProgramEdit" />;
@@ -23,7 +21,7 @@ const ProgramEditFrame = () => <RouteFrame testID="screen-ProgramEdit" title="Pr
 export const screens: Record<RouteName, () => React.JSX.Element> = {
   Welcome: WelcomeFrame,
   Home: HomeFrame,
-  Setting: SettingFrame,
+  Setting: SettingScreen,
   WaitConnect: WaitConnectFrame,
   Connected: ConnectedFrame,
   ProgramEdit: ProgramEditFrame,
