@@ -14,7 +14,7 @@ export const splashMs = 1000;
 // Missing translations are expected (Korean, and ids the Spanish and Polish catalogs lack).
 const ignoreIntlErrors = () => {};
 
-/** Waits for the locale, then draws the message provider, the notice host and the app body. */
+/** Waits for the locale, then draws the message provider with the app body and the notice host over it. */
 export function NewApp() {
   const { localeStore, services } = useAppServices();
   const [ready, setReady] = useState(false);
@@ -46,9 +46,8 @@ export function NewApp() {
       messages={messages}
       onError={ignoreIntlErrors}
     >
-      <ToastHost>
-        <App />
-      </ToastHost>
+      <App />
+      <ToastHost />
     </IntlProvider>
   );
 }

@@ -1,0 +1,33 @@
+// Twin of index.web.ts: the phone's adapter set (Android and iOS).
+import type { Services } from './types';
+import { nativeBleManager } from './native/bleManager';
+import { createNativeBluetoothService } from './native/bleTransport';
+import { createNativeFileIntentSource, nativeDocumentPicker, nativeImagePicker, nativeShareSheet } from './native/exchange';
+import { findKv4ExportModule } from './native/kv4ExportModule';
+import { nativePermissions } from './native/permissions';
+import { createRnfsFileSystem } from './native/rnfsFileSystem';
+import { asyncStorageLegacy, createMmkvStore } from './native/stores';
+import { createNativeAppInfo, nativeBrowser, nativeSplash, nativeSystemLocale } from './native/system';
+import { createNativeWebBundle } from './native/webBundle';
+
+/** Every platform service of the phone app. */
+export function createPlatformServices(): Services {
+  return {
+    fs: createRnfsFileSystem(),
+    bundle: createNativeWebBundle(),
+    fast: createMmkvStore(),
+    legacy: asyncStorageLegacy,
+    appInfo: createNativeAppInfo(),
+    systemLocale: nativeSystemLocale,
+    splash: nativeSplash,
+    permissions: nativePermissions,
+    bleManager: nativeBleManager,
+    bluetooth: createNativeBluetoothService(),
+    browser: nativeBrowser,
+    share: nativeShareSheet,
+    documentPicker: nativeDocumentPicker,
+    imagePicker: nativeImagePicker,
+    exportModule: findKv4ExportModule(),
+    fileIntent: createNativeFileIntentSource(),
+  };
+}

@@ -1,0 +1,36 @@
+// Twin of index.native.ts: the browser's adapter set.
+import Constants from 'expo-constants';
+
+import type { Services } from './types';
+import { webBleManager } from './web/bleManager';
+import { createWebDocumentPicker, createWebFileIntentSource, createWebImagePicker, createWebShareSheet } from './web/exchange';
+import { createLegacyLocalStorage, createLocalStorageStore } from './web/localStores';
+import { createOpfsFileSystem } from './web/opfsFileSystem';
+import { webPermissions } from './web/permissions';
+import { createWebAppInfo, createWebSystemLocale, webBrowser, webSplash } from './web/system';
+import { createWebBluetoothService } from './web/webBluetoothTransport';
+import { createWebWebBundle } from './web/webBundle';
+
+/** Every platform service of the web app. */
+export function createPlatformServices(): Services {
+  const fs = createOpfsFileSystem();
+  const config = Constants.expoConfig;
+  return {
+    fs,
+    bundle: createWebWebBundle(),
+    fast: createLocalStorageStore(),
+    legacy: createLegacyLocalStorage(),
+    appInfo: createWebAppInfo(config?.version ?? '', String(config?.extra?.buildNumber ?? '')),
+    systemLocale: createWebSystemLocale(),
+    splash: webSplash,
+    permissions: webPermissions,
+    bleManager: webBleManager,
+    bluetooth: createWebBluetoothService(),
+    browser: webBrowser,
+    share: createWebShareSheet(fs),
+    documentPicker: createWebDocumentPicker(fs),
+    imagePicker: createWebImagePicker(),
+    exportModule: null,
+    fileIntent: createWebFileIntentSource(fs),
+  };
+}
