@@ -4,6 +4,8 @@
  *   formatMessage({ id: 'x', … })                  (intl.formatMessage / useIntl().formatMessage)
  *   { id: 'x', defaultMessage: '…' }                (a descriptor handed to any helper, in any key order)
  *   <FormattedMessage id="x" … />  or  id={'x'}
+ *   helper('x', '中文默认')                          (any helper taking the id and the Chinese default
+ *                                                   text as its first two arguments; log calls excepted)
  * Ids built at run time (template literals, variables) cannot be checked here; keep them in one of the
  * forms above, e.g. a table of descriptors.
  */
@@ -29,6 +31,8 @@ const formatCall = new RegExp(String.raw`formatMessage\(\s*(` + OBJECT + ')', 'g
 const descriptor = new RegExp(OBJECT, 'g');
 const idProp = new RegExp(String.raw`\bid\s*:\s*` + QUOTED);
 const jsxId = new RegExp(String.raw`<FormattedMessage\b[^>]*?\bid=\{?` + QUOTED, 'g');
+/** callee, then an id-like first argument and a second argument holding Chinese text */
+const helperCall = /([\w.]+)\(\s*(['"])([A-Za-z]\w*)\2\s*,\s*(['"])[^'"]*[\u4e00-\u9fff]/g;
 
 /** The message ids that one source text asks for. */
 function extractMessageIds(source: string): string[] {
@@ -43,6 +47,9 @@ function extractMessageIds(source: string): string[] {
     if (id) ids.add(id[2]);
   }
   for (const m of source.matchAll(jsxId)) ids.add(m[2]);
+  for (const m of source.matchAll(helperCall)) {
+    if (!/^(log|console)\./.test(m[1])) ids.add(m[3]);
+  }
   return [...ids];
 }
 
@@ -69,7 +76,10 @@ describe('extractMessageIds', () => {
     ["const m = { rename: { defaultMessage: '重命名', id: 'rename' } };", ['rename']],
     ['<FormattedMessage id="connect" defaultMessage="连接" />', ['connect']],
     ["<FormattedMessage\n  defaultMessage='取消'\n  id={'cancel'}\n/>", ['cancel']],
+    ["showError('how_to_connect_text1', '检查您的设备是否开启蓝牙');", ['how_to_connect_text1']],
+    ['text(\n  \'feedbackToast1\',\n  "反馈服务暂未上线，敬请期待",\n)', ['feedbackToast1']],
     ["const user = { id: 'abc', name: 'x' }; device.id = 'q';", []],
+    ["log.info('createNewProject', '新建'); console.log('x', '中文'); pick('en', 'English');", []],
   ])('finds the ids in %j', (source, ids) => {
     expect(extractMessageIds(source).sort()).toEqual([...ids].sort());
   });
