@@ -37,6 +37,8 @@ const config: ExpoConfig = {
       },
     ],
     ['react-native-permissions', { iosPermissions: ['Bluetooth', 'PhotoLibrary'] }],
+    // the editor page and extension library: Android assets root, iOS Web.bundle
+    './plugins/withWebBundle',
   ],
   extra: {
     buildNumber,
