@@ -5,11 +5,11 @@ jest.mock('jsdom', () =>
 
 import * as Blockly from 'blockly/core';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CONTROLLERS, DEVICES, libraryConfigList } from '../../test/libraryFixture';
+import { CONTROLLERS, DEVICES, LIBRARY_DIR, libraryConfigList } from '../../test/libraryFixture';
 import { createBlockRuntime, ExtensionScriptError, generatePython } from './blockRuntime';
 import { exampleWorkspaces } from './examples';
 import { createTranslator } from './messages';
@@ -179,6 +179,33 @@ describe('block types', () => {
     expect(() => createBlockRuntime([{ id: 'Zed', device: 'Z1', blockString }], t)).toThrow(
       ExtensionScriptError,
     );
+  });
+});
+
+describe('block texts', () => {
+  it('every text a block asks for has a row in its extension sheet, in zh-cn, en, es and pl', () => {
+    const folders = [
+      ...CONTROLLERS.map((c) => ({
+        id: c.id,
+        path: join(LIBRARY_DIR, 'Rcu_Extensions', c.folder, 'locales.tsv'),
+      })),
+      ...DEVICES.map((d) => ({ id: d, path: join(LIBRARY_DIR, 'Device_Extensions', d, 'locales.tsv') })),
+    ];
+    for (const f of folders) {
+      const [header, ...rows] = readFileSync(f.path, 'utf8')
+        .trimEnd()
+        .split('\n')
+        .map((l) => l.split('\t'));
+      expect(header.slice(0, 5)).toEqual(['id', 'zh-cn', 'en', 'es', 'pl']);
+      const ids = new Set(rows.map((r) => r[0]));
+      const script = readFileSync(f.path.replace('locales.tsv', 'index.js'), 'utf8');
+      const wanted = [...script.matchAll(/t\(\s*'([A-Za-z0-9_]+)'/g)].map((m) => m[1]);
+      if (CONTROLLERS.some((c) => c.id === f.id))
+        wanted.push(`${f.id}_start`, `${f.id}_start_task`, `${f.id}_name`);
+      for (const id of wanted) expect({ id, present: ids.has(id) }).toEqual({ id, present: true });
+      for (const r of rows)
+        expect({ id: r[0], empty: r.slice(1, 5).filter((c) => !c) }).toEqual({ id: r[0], empty: [] });
+    }
   });
 });
 

@@ -96,7 +96,7 @@ export function createExtensionApi(
     isRcu: config.isRcu === true,
     device: typeof config.device === 'string' ? config.device : null,
     colour: DEFAULT_COLOUR,
-    icon: '',
+    icon: safeImageUri(config.imgs?.svg?.icon),
     blocks: [],
   };
   const claim = (type: string) => {

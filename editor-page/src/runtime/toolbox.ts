@@ -29,7 +29,7 @@ export function standardCategoryName(key: string, tableKey: string, t: Translato
 }
 
 /** The standard categories: logic, loops, math, text, variables and functions. */
-function standardCategories(tableKey: string, t: Translator): Blockly.utils.toolbox.ToolboxItemInfo[] {
+function standardCategories(tableKey: string, t: Translator): unknown[] {
   const name = (key: string) => standardCategoryName(key, tableKey, t);
   const forever = b('controls_whileUntil', {
     inputs: { BOOL: { block: { type: 'logic_boolean', fields: { BOOL: 'TRUE' } } } },
@@ -41,7 +41,7 @@ function standardCategories(tableKey: string, t: Translator): Blockly.utils.tool
       categorystyle: 'logic_category',
       contents: [
         b('controls_if'),
-        b('controls_if', { extraState: { hasElse: true } } as never),
+        { ...b('controls_if'), extraState: { hasElse: true } },
         b('logic_compare'),
         b('logic_operation'),
         b('logic_negate'),
@@ -95,12 +95,12 @@ export function buildToolbox(
   openIds: readonly string[],
   tableKey: string,
   t: Translator,
-): Blockly.utils.toolbox.CategoryToolboxDefinition {
-  const contents: Blockly.utils.toolbox.ToolboxItemInfo[] = [];
+): Blockly.utils.toolbox.ToolboxInfo {
+  const contents: unknown[] = [];
   const category = (id: string) => {
     const ext = runtime.extensions.get(id);
     if (ext && ext.blocks.length) {
-      contents.push({ kind: 'category', name: ext.name, colour: ext.colour, contents: ext.blocks } as never);
+      contents.push({ kind: 'category', name: ext.name, colour: ext.colour, contents: ext.blocks });
     }
   };
   const controller = runtime.controllerFor(model);
@@ -110,7 +110,7 @@ export function buildToolbox(
     for (const child of controller.extends ?? []) if (open.has(child.id)) category(child.id);
   }
   contents.push(...standardCategories(tableKey, t));
-  return { kind: 'categoryToolbox', contents };
+  return { kind: 'categoryToolbox', contents } as unknown as Blockly.utils.toolbox.ToolboxInfo;
 }
 
 /** Device extensions that a controller offers, for the extension dialog. */

@@ -1,0 +1,331 @@
+import './styles.css';
+
+import * as Blockly from 'blockly/core';
+
+import { post } from './bridge';
+import { createBlockRuntime, generatePython, type BlockRuntime } from './runtime/blockRuntime';
+import { type ExtensionConfig } from './runtime/extensionApi';
+import { createTranslator, isMessageTables, tableKeyFor, type Translator } from './runtime/messages';
+import { PieceJoiner } from './runtime/pieces';
+import { applyBlocklyLocale } from './runtime/standardBlocks';
+import { availableExtensions, buildToolbox } from './runtime/toolbox';
+import { loadWorkspaceXml, saveWorkspaceXml } from './runtime/workspaceXml';
+import { renderDialog } from './ui/dialog';
+import { withPageTexts } from './ui/pageTexts';
+import { buildShell, type Shell } from './ui/shell';
+
+/** Protocol version this page speaks. */
+const PROTOCOL_VERSION = '1.0';
+/** Quiet time before a workspace change is reported to the app, ms. */
+const REPORT_DELAY_MS = 400;
+/** Quiet time before the Python panel is refreshed, ms. */
+const CODE_DELAY_MS = 150;
+
+const state = {
+  configJoiner: new PieceJoiner(),
+  localeJoiner: new PieceJoiner(),
+  configList: null as ExtensionConfig[] | null,
+  configFailed: false,
+  t: withPageTexts(createTranslator({}, 'zh'), 'zh-cn') as Translator,
+  tableKey: 'zh-cn',
+  runtime: null as BlockRuntime | null,
+  workspace: null as Blockly.WorkspaceSvg | null,
+  model: '',
+  open: [] as string[],
+  busy: false,
+  /** the project's text while a failed load has not been replaced by the learner's own edits */
+  keptText: null as string | null,
+  lastReported: '',
+  loading: false,
+};
+
+const shell: Shell = buildShell({
+  onHome: () => post('goHome'),
+  onRun: () => action('runPythonCode'),
+  onDownload: () => action('downloadPythonFileToRcu'),
+  onStop: () => post('actionOnClick', undefined, 'stop'),
+  onUndo: () => state.workspace?.undo(false),
+  onRedo: () => state.workspace?.undo(true),
+  onZoom: (step) => state.workspace?.zoomCenter(step),
+  onReset: () => {
+    const ws = state.workspace;
+    if (!ws) return;
+    ws.setScale(ws.options.zoomOptions.startScale);
+    ws.scrollCenter();
+  },
+  onOpenDialog: () => openDialog(),
+  onCloseDialog: () => closeDialog(true),
+});
+
+function action(key: 'runPythonCode' | 'downloadPythonFileToRcu'): void {
+  if (!state.workspace || state.busy) return;
+  post('actionOnClick', generatePython(state.workspace), key);
+}
+
+function currentXml(): string {
+  if (!state.workspace) return state.keptText ?? '';
+  return state.keptText ?? saveWorkspaceXml(state.workspace);
+}
+
+function refreshToolbox(): void {
+  const { runtime, workspace } = state;
+  if (!runtime || !workspace) return;
+  workspace.updateToolbox(buildToolbox(runtime, state.model, state.open, state.tableKey, state.t));
+  const controller = runtime.controllerFor(state.model);
+  workspace.options.maxInstances = controller ? { [`${controller.id}_start`]: 1 } : {};
+  shell.setController(
+    state.model,
+    controller ? (runtime.extensions.get(controller.id)?.name ?? state.model) : state.model,
+  );
+  if (shell.dialogOpen()) openDialog();
+}
+
+/** Icon of a library entry: its file inside the bundle, when the path is a plain relative one. */
+function iconOf(config: ExtensionConfig & { icon?: unknown; staticPath?: unknown }): string {
+  const path = `${String(config.staticPath ?? '')}/${String(config.icon ?? '')}`;
+  return /^static\/extensions\/[\w\-./]+\.(png|svg|jpg|jpeg|webp)$/i.test(path) && !path.includes('..')
+    ? path
+    : '';
+}
+
+function openDialog(): void {
+  const runtime = state.runtime;
+  if (!runtime) return;
+  const wasOpen = shell.dialogOpen();
+  renderDialog(shell.dialogBody, {
+    t: state.t,
+    controllers: runtime.controllers.map((c) => ({
+      model: c.device ?? c.id,
+      name: runtime.extensions.get(c.id)?.name ?? c.id,
+      icon: iconOf(c),
+    })),
+    current: state.model,
+    extensions: availableExtensions(runtime, state.model).map((e) => {
+      const cfg = runtime.controllerFor(state.model)?.extends?.find((x) => x.id === e.id);
+      return { ...e, icon: e.icon || (cfg ? iconOf(cfg) : '') };
+    }),
+    open: state.open,
+    onSwitch: (model) => {
+      post('switchRcu', model);
+      state.model = model;
+      refreshToolbox();
+    },
+    onAdd: (id) => post('addChildExtend', id),
+    onRemove: (id) => post('removeChildExtend', id),
+  });
+  if (!wasOpen) {
+    shell.showDialog(true);
+    post('extendModalVisibleSwitch', true);
+  }
+}
+
+function closeDialog(report: boolean): void {
+  if (!shell.dialogOpen()) return;
+  shell.showDialog(false);
+  if (report) post('extendModalVisibleSwitch', false);
+}
+
+let reportTimer: ReturnType<typeof setTimeout> | undefined;
+let codeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function onWorkspaceChange(e: Blockly.Events.Abstract): void {
+  if (e.isUiEvent || state.loading) return;
+  clearTimeout(codeTimer);
+  codeTimer = setTimeout(updateCode, CODE_DELAY_MS);
+  clearTimeout(reportTimer);
+  reportTimer = setTimeout(() => {
+    if (!state.workspace || state.loading) return;
+    const xml = saveWorkspaceXml(state.workspace);
+    if (state.keptText !== null) {
+      // the learner started over after a failed load; from now on the workspace is the project
+      if (state.workspace.getAllBlocks(false).length === 0) return;
+      state.keptText = null;
+    }
+    if (xml === state.lastReported) return;
+    state.lastReported = xml;
+    post('saveWorkspaceXmlText', xml);
+  }, REPORT_DELAY_MS);
+}
+
+function updateCode(): void {
+  if (state.workspace) shell.setCode(generatePython(state.workspace));
+}
+
+function createWorkspace(): Blockly.WorkspaceSvg {
+  const phone = window.innerWidth < 700;
+  const ws = Blockly.inject(shell.blocklyHost, {
+    toolbox: buildToolbox(state.runtime!, '', [], state.tableKey, state.t),
+    renderer: 'zelos',
+    theme: Blockly.Theme.defineTheme('kivo', {
+      name: 'kivo',
+      base: Blockly.Themes.Zelos,
+      fontStyle: { family: 'system-ui, "Noto Sans CJK SC", sans-serif', size: 12 },
+      componentStyles: {
+        workspaceBackgroundColour: '#f4f7fb',
+        toolboxBackgroundColour: '#ffffff',
+        flyoutBackgroundColour: '#eef2f8',
+        flyoutOpacity: 0.97,
+        scrollbarColour: '#b8c2d3',
+      },
+    }),
+    media: 'media/',
+    sounds: false,
+    trashcan: false,
+    grid: { spacing: 24, length: 2, colour: '#dde3ee', snap: true },
+    move: { scrollbars: true, drag: true, wheel: false },
+    zoom: {
+      controls: false,
+      wheel: true,
+      pinch: true,
+      startScale: phone ? 0.7 : 0.85,
+      maxScale: 2.5,
+      minScale: 0.3,
+      scaleSpeed: 1.15,
+    },
+  });
+  ws.addChangeListener(Blockly.Events.disableOrphans);
+  ws.addChangeListener(onWorkspaceChange);
+  return ws;
+}
+
+function initRuntime(language: string, tables: Record<string, Record<string, string>>): void {
+  state.tableKey = tableKeyFor(language);
+  state.t = withPageTexts(createTranslator(tables, language), state.tableKey);
+  document.documentElement.lang = state.tableKey;
+  applyBlocklyLocale(language);
+  shell.applyTexts(state.t);
+  state.runtime = createBlockRuntime(state.configList, state.t);
+  state.workspace = createWorkspace();
+}
+
+declare global {
+  interface Window {
+    setSafeView(insets: unknown): void;
+    verifyVersion(version: unknown): void;
+    receiveRcuConfigListString(piece: unknown, last: unknown, version?: unknown): void;
+    receiveLocaleString(piece: unknown, last: unknown, version?: unknown, language?: unknown): void;
+    setCurrentRcu(model: unknown, ids: unknown): void;
+    loadWorkspaceFromXmlText(text: unknown): void;
+    saveWorkspaceXmlText(): void;
+    setCurrentExtends(ids: unknown): void;
+    setDebugStatus(busy: unknown): void;
+    setShowSwitchRcu(show: unknown): void;
+  }
+}
+
+const idList = (ids: unknown): string[] =>
+  Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+
+window.setSafeView = (insets) => shell.setInsets(insets);
+
+window.verifyVersion = (version) => {
+  if (String(version) !== PROTOCOL_VERSION) {
+    shell.showNotice(state.t('page_version'));
+    console.warn(`[editor] app speaks protocol ${String(version)}, the page ${PROTOCOL_VERSION}`);
+  }
+  post('canSendRcuCode', true);
+};
+
+window.receiveRcuConfigListString = (piece, last) => {
+  try {
+    const text = state.configJoiner.add(piece, last);
+    if (text === null) return;
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) throw new Error('the configuration is not a list');
+    state.configList = list as ExtensionConfig[];
+    state.configFailed = false;
+  } catch (e) {
+    state.configList = null;
+    state.configFailed = true;
+    console.error('[editor] configuration', e);
+    post('parseConfigError');
+  }
+};
+
+window.receiveLocaleString = (piece, last, _version, language) => {
+  let tables: unknown;
+  try {
+    const text = state.localeJoiner.add(piece, last);
+    if (text === null) return;
+    tables = JSON.parse(text);
+    if (!isMessageTables(tables)) throw new Error('the message tables are not objects of texts');
+  } catch (e) {
+    console.error('[editor] message tables', e);
+    post('parseLocaleError');
+    return;
+  }
+  if (state.configFailed || !state.configList) return; // already reported as parseConfigError
+  if (state.runtime) return; // one runtime per page load
+  try {
+    initRuntime(typeof language === 'string' ? language : 'zh', tables);
+    post('finishReceiveAndInitVm');
+  } catch (e) {
+    console.error('[editor] block runtime', e);
+    state.runtime = null;
+    post('initVmError');
+  }
+};
+
+window.setCurrentRcu = (model, ids) => {
+  if (!state.runtime || !state.workspace) {
+    post('canLoadXml', false);
+    return;
+  }
+  state.model = typeof model === 'string' ? model : '';
+  state.open = idList(ids);
+  refreshToolbox();
+  post('canLoadXml', true);
+};
+
+window.loadWorkspaceFromXmlText = (text) => {
+  const ws = state.workspace;
+  if (!ws) {
+    post('closeInOutModal');
+    return;
+  }
+  state.loading = true;
+  try {
+    if (typeof text !== 'string') throw new Error('the workspace is not text');
+    Blockly.Events.disable();
+    try {
+      loadWorkspaceXml(ws, text);
+    } finally {
+      Blockly.Events.enable();
+    }
+    state.keptText = null;
+    state.lastReported = saveWorkspaceXml(ws);
+    ws.clearUndo();
+    ws.scrollCenter();
+    updateCode();
+    post('xmlLoadDone');
+  } catch (e) {
+    console.error('[editor] workspace', e);
+    // keep the project's own text until the learner builds something new
+    state.keptText = typeof text === 'string' ? text : null;
+    state.lastReported = '';
+    updateCode();
+    post('closeInOutModal');
+  } finally {
+    state.loading = false;
+  }
+};
+
+window.saveWorkspaceXmlText = () => {
+  post('saveWorkspaceXmlText', currentXml());
+};
+
+window.setCurrentExtends = (ids) => {
+  state.open = idList(ids);
+  refreshToolbox();
+};
+
+window.setDebugStatus = (busy) => {
+  state.busy = busy === true;
+  shell.setBusy(state.busy);
+};
+
+window.setShowSwitchRcu = (show) => {
+  if (show === false) closeDialog(false);
+};
+
+post('htmlLoadDone');

@@ -1,0 +1,150 @@
+import { type Translator } from '../runtime/messages';
+import { icons } from './icons';
+
+/** Handlers of the page's own controls. */
+export interface ShellActions {
+  onHome(): void;
+  onRun(): void;
+  onDownload(): void;
+  onStop(): void;
+  onUndo(): void;
+  onRedo(): void;
+  onZoom(step: number): void;
+  onReset(): void;
+  onOpenDialog(): void;
+  onCloseDialog(): void;
+}
+
+/** The page's frame around the workspace: top bar, tools, Python panel, dialog, notice. */
+export interface Shell {
+  blocklyHost: HTMLElement;
+  dialogBody: HTMLElement;
+  applyTexts(t: Translator): void;
+  setInsets(insets: unknown): void;
+  setBusy(busy: boolean): void;
+  setCode(code: string): void;
+  setController(model: string, name: string): void;
+  showNotice(text: string): void;
+  showDialog(open: boolean): void;
+  dialogOpen(): boolean;
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+function iconButton(id: string, icon: string, onClick: () => void, cls = 'icon-btn'): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.id = id;
+  b.type = 'button';
+  b.className = cls;
+  b.innerHTML = icon;
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+/** Safe-area inset in CSS pixels, or 0 for anything that is not a small non-negative number. */
+function inset(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 400 ? value : 0;
+}
+
+/** Builds the frame into the page's static markup and wires the controls. */
+export function buildShell(a: ShellActions): Shell {
+  const bar = $('topbar');
+  const home = iconButton('btnHome', icons.home, a.onHome);
+  const rcu = document.createElement('button');
+  rcu.id = 'btnRcu';
+  rcu.type = 'button';
+  rcu.className = 'chip';
+  rcu.innerHTML = `${icons.puzzle}<span id="rcuName"></span>${icons.chevron}`;
+  rcu.addEventListener('click', a.onOpenDialog);
+  const run = iconButton('btnRun', icons.run, a.onRun, 'icon-btn action run');
+  const download = iconButton('btnDownload', icons.download, a.onDownload, 'icon-btn action download');
+  const stop = iconButton('btnStop', icons.stop, a.onStop, 'icon-btn action stop');
+  const left = document.createElement('div');
+  left.className = 'bar-group';
+  left.append(home, rcu);
+  const right = document.createElement('div');
+  right.className = 'bar-group actions';
+  right.append(run, download, stop);
+  bar.append(left, right);
+
+  const tools = $('tools');
+  const undo = iconButton('btnUndo', icons.undo, a.onUndo);
+  const redo = iconButton('btnRedo', icons.redo, a.onRedo);
+  const zin = iconButton('btnZoomIn', icons.zoomIn, () => a.onZoom(1));
+  const zout = iconButton('btnZoomOut', icons.zoomOut, () => a.onZoom(-1));
+  const reset = iconButton('btnReset', icons.reset, a.onReset);
+  tools.append(undo, redo, zin, zout, reset);
+
+  const codeToggle = iconButton(
+    'btnCode',
+    icons.code,
+    () => document.body.classList.toggle('code-open'),
+    'icon-btn code-toggle',
+  );
+  $('codeHead').append(codeToggle);
+  const codeClose = iconButton('btnCodeClose', icons.close, () =>
+    document.body.classList.remove('code-open'),
+  );
+  $('codeHead').append(codeClose);
+  if (window.innerWidth >= 900) document.body.classList.add('code-open');
+
+  const dialog = $('dialog');
+  const closeDialog = iconButton('btnDialogClose', icons.close, a.onCloseDialog);
+  $('dialogHead').append(closeDialog);
+  dialog.addEventListener('click', (e) => e.target === dialog && a.onCloseDialog());
+
+  const label = (b: HTMLElement, text: string) => {
+    b.setAttribute('aria-label', text);
+    b.title = text;
+  };
+  return {
+    blocklyHost: $('blockly'),
+    dialogBody: $('dialogBody'),
+    applyTexts(t) {
+      label(home, t('page_home'));
+      label(run, t('page_run'));
+      label(download, t('page_download'));
+      label(stop, t('page_stop'));
+      label(undo, t('operation1'));
+      label(redo, t('operation2'));
+      label(zin, t('operation3'));
+      label(zout, t('operation4'));
+      label(reset, t('operation5'));
+      label(codeToggle, t('page_code'));
+      label(codeClose, t('page_close'));
+      label(closeDialog, t('page_close'));
+      label(rcu, t('extendTitle'));
+      $('codeTitle').textContent = t('page_code');
+      $('dialogTitle').textContent = t('extendTitle');
+      $('busyText').textContent = t('page_busy');
+    },
+    setInsets(insets) {
+      const o = (insets ?? {}) as Record<string, unknown>;
+      const s = document.documentElement.style;
+      for (const side of ['top', 'right', 'bottom', 'left'])
+        s.setProperty(`--safe-${side}`, `${inset(o[side])}px`);
+    },
+    setBusy(busy) {
+      document.body.classList.toggle('busy', busy);
+      run.disabled = busy;
+      download.disabled = busy;
+    },
+    setCode(code) {
+      $('code').textContent = code;
+    },
+    setController(model, name) {
+      $('rcuName').textContent = name || model || '—';
+    },
+    showNotice(text) {
+      const n = $('notice');
+      n.textContent = text;
+      n.hidden = false;
+      n.onclick = () => (n.hidden = true);
+    },
+    showDialog(open) {
+      dialog.hidden = !open;
+      if (!open) document.querySelectorAll('.confirm-shade').forEach((s) => s.remove());
+    },
+    dialogOpen: () => !dialog.hidden,
+  };
+}
