@@ -1,3 +1,4 @@
 // Native modules that cannot load under Jest are mocked here, at the adapter boundary only.
 /* global jest */
 jest.mock('@dr.pogodin/react-native-fs', () => require('./mocks/reactNativeFs'));
+require('react-native-gesture-handler/jestSetup');

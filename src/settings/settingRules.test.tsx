@@ -14,9 +14,21 @@ describe('switchShow', () => {
   it.each<[string, OpenView, LanguageCode, LanguageCode, ReturnType<typeof switchShow>]>([
     ['folded: the only row unfolds the list', '', 'zh-cn', 'zh-cn', { switchTo: null, view: 'language' }],
     ['folded on English: unfolds, no change', '', 'en', 'en', { switchTo: null, view: 'language' }],
-    ['unfolded: the current row folds without a change', 'language', 'en', 'en', { switchTo: null, view: '' }],
+    [
+      'unfolded: the current row folds without a change',
+      'language',
+      'en',
+      'en',
+      { switchTo: null, view: '' },
+    ],
     ['unfolded on English: Español switches and folds', 'language', 'en', 'es', { switchTo: 'es', view: '' }],
-    ['unfolded on Chinese: Polish switches and folds', 'language', 'zh-cn', 'pl', { switchTo: 'pl', view: '' }],
+    [
+      'unfolded on Chinese: Polish switches and folds',
+      'language',
+      'zh-cn',
+      'pl',
+      { switchTo: 'pl', view: '' },
+    ],
     ['feedback open: a row tap only folds', 'help', 'zh-cn', 'en', { switchTo: null, view: '' }],
   ])('%s', (_name, view, current, tapped, outcome) => {
     expect(switchShow(view, current, tapped)).toEqual(outcome);
