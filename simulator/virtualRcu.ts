@@ -263,8 +263,9 @@ export function createVirtualRcuWith(
       const b0 = rx[0];
       if (b0 === 0x86) {
         if (rx.length >= 2 && rx[1] !== 0xab) {
-          if (mode === 'python') repl.push(rx.shift() as number);
-          else (rx.shift(), (ignoredBytes += 1));
+          const b = rx.shift() as number;
+          if (mode === 'python') repl.push(b);
+          else ignoredBytes += 1;
           continue;
         }
         if (rx.length < 3) break;

@@ -5,7 +5,12 @@
 
 /** /lib/rcu.py: the controllers' `rcu` module, as docs/controller-api.md lists it. */
 export const RCU_PY = `import _rcu_host
-_c = _rcu_host.call
+
+def _c(*a):
+    r = _rcu_host.call(*a)
+    if r[0]:
+        raise ValueError(r[0])
+    return r[1]
 
 def SetInSound(freq, ms):
     _c('SetInSound', freq, ms)
@@ -115,8 +120,14 @@ def allocate_lock():
 
 /** Runs once after the interpreter starts: waits go through the host so interrupts reach them. */
 export const BOOT_PY = `import time, _rcu_host
-time.sleep = _rcu_host.sleep
-time.sleep_ms = lambda ms: _rcu_host.sleep(ms / 1000)
-time.sleep_us = lambda us: _rcu_host.sleep(us / 1000000)
-del time, _rcu_host
+
+def _sleep(s, _w=_rcu_host.sleep):
+    e = _w(s)
+    if e:
+        raise ValueError(e)
+
+time.sleep = _sleep
+time.sleep_ms = lambda ms: _sleep(ms / 1000)
+time.sleep_us = lambda us: _sleep(us / 1000000)
+del time, _rcu_host, _sleep
 `;

@@ -113,7 +113,11 @@ export function runReplWorker(
     }
   }
 
-  function hostCall(name: string, ...raw: unknown[]): unknown {
+  /**
+   * One `rcu` call; gives [error text or "", value]. A JavaScript exception must not cross into the
+   * interpreter, so the Python wrapper raises the error instead.
+   */
+  function hostCall(name: string, ...raw: unknown[]): [string, unknown] {
     checkInterrupt();
     const args =
       name === 'matrix_show'
@@ -124,19 +128,27 @@ export function runReplWorker(
           ]
         : raw;
     const call: RcuCall = { name, args: args.map((a) => (a === undefined ? null : a)), atMs: clock() };
-    const result = applyRcuCall(state, call);
+    let result: unknown;
+    try {
+      result = applyRcuCall(state, call);
+    } catch (error) {
+      state.calls.pop();
+      return [(error as Error).message || 'bad call', null];
+    }
     if (state.calls.length > KEEP_CALLS) state.calls.splice(0, state.calls.length - KEEP_CALLS);
     endpoint.post({ type: 'call', call });
     const ms = blockingMs(name, args);
     if (ms > 0) wait(ms);
-    return result;
+    return ['', result ?? null];
   }
 
-  function sleep(seconds: unknown): void {
+  /** `time.sleep`; gives an error text for a bad length, else "". */
+  function sleep(seconds: unknown): string {
     const s = Number(seconds);
-    if (!Number.isFinite(s) || s < 0) throw new Error('sleep length must be a non-negative number');
+    if (!Number.isFinite(s) || s < 0) return 'sleep length must be a non-negative number';
     endpoint.post({ type: 'call', call: { name: 'sleep', args: [s], atMs: clock() } });
     wait(s * 1000);
+    return '';
   }
 
   function reportThreads(): void {
