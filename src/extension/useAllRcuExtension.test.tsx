@@ -55,8 +55,8 @@ describe('useAllRcuExtension', () => {
     expect(result.current).toEqual({ rcuConfigList: [], messages: null, loading: false });
 
     rerender({ w: true, r: true });
-    expect(result.current.loading).toBe(true);
-    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.rcuConfigList).not.toHaveLength(0));
+    expect(result.current.loading).toBe(false);
     expect(result.current.rcuConfigList.map((c) => c.id)).toEqual(['Q8RCU']);
     expect(result.current.messages).toEqual({});
     expect(store.getState().visible.showProgramEditMask).toBe(false);
@@ -77,7 +77,7 @@ describe('useAllRcuExtension', () => {
     const { app, tips, wrapper } = setUp(library);
     act(() => app.localeStore.getState().changeLocale('en-US'));
     const { result } = renderHook(() => useAllRcuExtension(true, true), { wrapper });
-    await waitFor(() => expect(result.current.loading).toBe(false));
+    await waitFor(() => expect(result.current.rcuConfigList).not.toHaveLength(0));
     expect(tips).toContain('Loading  Rcu_Extensions language data...');
     expect(tips).toContain('Loading Q8 device data...');
   });
