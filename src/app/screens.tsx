@@ -1,5 +1,6 @@
 import { useIntl } from 'react-intl';
 
+import { HomeScreen } from '@/home/HomeScreen';
 import { SettingScreen } from '@/settings/SettingScreen';
 
 import { RouteFrame } from './RouteFrame';
@@ -8,11 +9,12 @@ import type { RouteName } from './routeNames';
 // The screen of each route. Screens that are not built yet show a frame with their title.
 function WelcomeFrame() {
   const intl = useIntl();
-  return <RouteFrame testID="screen-Welcome" title={intl.formatMessage({ id: 'welcome', defaultMessage: '欢迎使用Kivo' })} />;
-}
-function HomeFrame() {
-  const intl = useIntl();
-  return <RouteFrame testID="screen-Home" title={intl.formatMessage({ id: 'localProject', defaultMessage: '本地项目' })} />;
+  return (
+    <RouteFrame
+      testID="screen-Welcome"
+      title={intl.formatMessage({ id: 'welcome', defaultMessage: '欢迎使用Kivo' })}
+    />
+  );
 }
 const WaitConnectFrame = () => <RouteFrame testID="screen-WaitConnect" title="WaitConnect" />;
 const ConnectedFrame = () => <RouteFrame testID="screen-Connected" title="Connected" />;
@@ -20,7 +22,7 @@ const ProgramEditFrame = () => <RouteFrame testID="screen-ProgramEdit" title="Pr
 
 export const screens: Record<RouteName, () => React.JSX.Element> = {
   Welcome: WelcomeFrame,
-  Home: HomeFrame,
+  Home: HomeScreen,
   Setting: SettingScreen,
   WaitConnect: WaitConnectFrame,
   Connected: ConnectedFrame,

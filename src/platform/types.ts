@@ -144,16 +144,28 @@ export interface ShareSheet {
   }): Promise<'shared' | 'cancelled'>;
 }
 
-export interface PickedFile {
-  name: string;
-  /** a readable local copy in the app's own folders */
-  path: string;
+/** A file chosen in the document picker, as the picker describes it. */
+export interface PickedDocument {
   uri: string;
+  name: string | null;
+  type: string | null;
+  size: number | null;
+}
+
+/** The outcome of keeping a local copy of one picked file. */
+export interface LocalCopyResult {
+  sourceUri: string;
+  status: 'success' | 'error';
+  /** address of the copy, with status 'success' */
+  localUri?: string;
+  copyError?: string;
 }
 
 export interface DocumentPicker {
-  /** null when the user cancelled */
-  pickMultiple(): Promise<PickedFile[] | null>;
+  /** opens the picker in open mode, several files allowed; null when the user cancelled */
+  pick(): Promise<PickedDocument[] | null>;
+  /** keeps a copy of each file in the app's documents directory, named `fileName` */
+  keepLocalCopy(files: { uri: string; fileName: string }[]): Promise<LocalCopyResult[]>;
 }
 
 export interface PickedImage {
@@ -180,11 +192,18 @@ export interface Kv4ExportModule {
   mirrorToDownloads(projectDir: string): Promise<number>;
 }
 
+/** A ".kv4" file handed over by another app: a readable local path and the file's name. */
+export interface HandedFile {
+  path: string;
+  name: string;
+}
+
 /** ".kv4" files handed over by other apps. */
 export interface FileIntentSource {
-  /** readable local paths of files that started the app, if any */
-  start(): Promise<string[]>;
-  addListener(listener: (paths: string[]) => void): () => void;
+  /** starts listening; gives readable copies of the files the app was started with, if any */
+  start(): Promise<HandedFile[]>;
+  /** files handed over while the app runs; gives the function that removes the listener */
+  addListener(listener: (files: HandedFile[]) => void): () => void;
 }
 
 // ---------------------------------------------------------------- controller link

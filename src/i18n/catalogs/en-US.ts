@@ -117,6 +117,8 @@ export const enUS = {
   import_failed: 'Import failed, please check the file format',
   import_partial_failed: '{count} file(s) failed to import: {names}',
   import_parse_error_with_name: '{name} parse failed: {message}',
+  projectNameTooLong: 'The name is too long, please shorten it',
+  createProjectFailed: 'The work could not be created, please try again',
   notConnected: 'Not connected',
   commandSent: 'Command sent',
   commandFailed: 'Failed to send command',

@@ -113,6 +113,8 @@ export const esES = {
   import_failed: 'Error al importar, compruebe el formato del archivo',
   import_partial_failed: '{count} archivo(s) no se pudo(n) importar: {names}',
   import_parse_error_with_name: 'Error al analizar {name}: {message}',
+  projectNameTooLong: 'El nombre es demasiado largo; acórtalo',
+  createProjectFailed: 'No se pudo crear la obra; inténtalo de nuevo',
   notConnected: 'No conectado',
   commandSent: 'Comando enviado',
   commandFailed: 'Error al enviar el comando',

@@ -112,6 +112,8 @@ export const plPL = {
   import_failed: 'Nie udało się zaimportować, sprawdź format pliku',
   import_partial_failed: 'Nie udało się zaimportować {count} plików: {names}',
   import_parse_error_with_name: 'Błąd analizy {name}: {message}',
+  projectNameTooLong: 'Nazwa jest za długa, skróć ją',
+  createProjectFailed: 'Nie udało się utworzyć pracy, spróbuj ponownie',
   notConnected: 'Nie połączono',
   commandSent: 'Polecenie wysłane',
   commandFailed: 'Nie udało się wysłać polecenia',

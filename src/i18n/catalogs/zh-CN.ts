@@ -116,6 +116,8 @@ export const zhCN = {
   import_failed: '导入失败，请检查文件格式',
   import_partial_failed: '{count} 个文件导入失败：{names}',
   import_parse_error_with_name: '{name} 解析失败: {message}',
+  projectNameTooLong: '项目名称过长，请缩短后再试',
+  createProjectFailed: '项目创建失败，请重试',
   notConnected: '未连接',
   commandSent: '命令已发送',
   commandFailed: '命令发送失败',

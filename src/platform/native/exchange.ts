@@ -4,7 +4,16 @@ import * as Linking from 'expo-linking';
 import CropPicker from 'react-native-image-crop-picker';
 import Share from 'react-native-share';
 
-import type { DocumentPicker, FileIntentSource, ImagePicker, PickedFile, ShareSheet } from '../types';
+import { log } from '@/util/log';
+
+import type {
+  DocumentPicker,
+  FileIntentSource,
+  HandedFile,
+  ImagePicker,
+  LocalCopyResult,
+  ShareSheet,
+} from '../types';
 
 // Share sheet, pickers and ".kv4" hand-over on the phone.
 
@@ -25,26 +34,28 @@ export const nativeShareSheet = {
   },
 } satisfies ShareSheet;
 
-/** The system document picker with local copies in the caches folder. */
+/** The system document picker (open mode, several files) and its local copies in documents. */
 export const nativeDocumentPicker = {
-  async pickMultiple() {
+  async pick() {
     try {
-      const picked = await pick({ allowMultiSelection: true });
-      const copies = await keepLocalCopy({
-        files: picked.map((p, i) => ({ uri: p.uri, fileName: p.name ?? `picked-${i}.kv4` })) as [
-          { uri: string; fileName: string },
-        ],
-        destination: 'cachesDirectory',
-      });
-      return copies.map((c, i): PickedFile => {
-        const name = picked[i]?.name ?? c.sourceUri.split('/').pop() ?? '';
-        const path = c.status === 'success' ? decodeURI(c.localUri.replace(/^file:\/\//, '')) : '';
-        return { name, path, uri: c.sourceUri };
-      });
+      const picked = await pick({ allowMultiSelection: true, mode: 'open' });
+      return picked.map((p) => ({ uri: p.uri, name: p.name, type: p.type, size: p.size }));
     } catch (error) {
       if (isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED) return null;
       throw error;
     }
+  },
+  async keepLocalCopy(files) {
+    if (files.length === 0) return [];
+    const copies = await keepLocalCopy({
+      files: files as [{ uri: string; fileName: string }, ...{ uri: string; fileName: string }[]],
+      destination: 'documentDirectory',
+    });
+    return copies.map((c): LocalCopyResult =>
+      c.status === 'success'
+        ? { sourceUri: c.sourceUri, status: 'success', localUri: c.localUri }
+        : { sourceUri: c.sourceUri, status: 'error', copyError: c.copyError },
+    );
   },
 } satisfies DocumentPicker;
 
@@ -52,7 +63,13 @@ export const nativeDocumentPicker = {
 export const nativeImagePicker = {
   async pickCropped(width, height) {
     try {
-      const image = await CropPicker.openPicker({ width, height, cropping: true, includeBase64: true, mediaType: 'photo' });
+      const image = await CropPicker.openPicker({
+        width,
+        height,
+        cropping: true,
+        includeBase64: true,
+        mediaType: 'photo',
+      });
       return {
         path: image.path,
         mime: image.mime,
@@ -70,37 +87,57 @@ export const nativeImagePicker = {
   },
 } satisfies ImagePicker;
 
-/** Copies a handed-over address (content:// or file://) into the caches folder and gives the path. */
-async function toReadablePath(url: string): Promise<string | null> {
+/** The file name at the end of a handed-over address ("content://…/document/primary%3ADownload%2FA.kv4" → "A.kv4"). */
+function handedFileName(url: string): string {
+  let last = url.split(/[?#]/)[0].split('/').pop() ?? '';
+  try {
+    last = decodeURIComponent(last);
+  } catch {
+    // keep the raw text
+  }
+  const name = (last.split(/[/:]/).pop() ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  const stem = name.replace(/\.kv4$/i, '') || 'opened';
+  return `${stem}.kv4`;
+}
+
+let copies = 0;
+
+/** Copies a handed-over address (content:// or file://) into the caches folder; null for other schemes. */
+async function toReadableFile(url: string): Promise<HandedFile | null> {
   if (!/^(content|file):\/\//i.test(url)) return null;
-  const name = decodeURIComponent(url.split('/').pop() ?? 'opened.kv4').replace(/[\\/:*?"<>|]/g, '_');
-  const dir = `${RNFS.CachesDirectoryPath}/opened`;
+  const name = handedFileName(url);
+  // a folder per hand-over: two files of one name must not replace each other before they are read
+  const dir = `${RNFS.CachesDirectoryPath}/opened/${Date.now().toString(36)}-${copies++}`;
   await RNFS.mkdir(dir);
-  const target = `${dir}/${name.toLowerCase().endsWith('.kv4') ? name : `${name}.kv4`}`;
-  if (await RNFS.exists(target)) await RNFS.unlink(target);
-  await RNFS.copyFile(url.startsWith('file://') ? decodeURI(url.slice(7)) : url, target);
-  return target;
+  const path = `${dir}/${name}`;
+  await RNFS.copyFile(url.startsWith('file://') ? decodeURI(url.slice(7)) : url, path);
+  return { path, name };
 }
 
 /** ".kv4" files that other apps open with Kivo (Android intents, iOS document types). */
 export function createNativeFileIntentSource(): FileIntentSource {
-  const listeners = new Set<(paths: string[]) => void>();
+  const listeners = new Set<(files: HandedFile[]) => void>();
   let subscription: { remove(): void } | null = null;
   return {
     async start() {
       if (!subscription) {
-        subscription = Linking.addEventListener('url', async ({ url }) => {
-          const path = await toReadablePath(url).catch(() => null);
-          if (path) listeners.forEach((l) => l([path]));
+        subscription = Linking.addEventListener('url', ({ url }) => {
+          toReadableFile(url)
+            .then((file) => {
+              if (file) listeners.forEach((listener) => listener([file]));
+            })
+            .catch((error: unknown) => log.error('[App] 打开的文件无法读取', url, error));
         });
       }
       const initial = await Linking.getInitialURL();
-      const path = initial ? await toReadablePath(initial) : null;
-      return path ? [path] : [];
+      const file = initial ? await toReadableFile(initial) : null;
+      return file ? [file] : [];
     },
     addListener(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   } satisfies FileIntentSource;
 }

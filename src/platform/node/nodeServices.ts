@@ -77,7 +77,7 @@ export function createNodeServices(options: NodeServicesOptions = {}): Services 
     bluetooth: silentRadio,
     browser: { open: async () => true },
     share: { share: async () => 'shared' },
-    documentPicker: { pickMultiple: async () => null },
+    documentPicker: { pick: async () => null, keepLocalCopy: async () => [] },
     imagePicker: { pickCropped: async () => null, clean: async () => {} },
     exportModule: null,
     fileIntent: { start: async () => [], addListener: () => () => {} },

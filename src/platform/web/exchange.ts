@@ -1,4 +1,14 @@
-import type { DocumentPicker, FileIntentSource, FileSystem, ImagePicker, PickedFile, ShareSheet } from '../types';
+import { log } from '@/util/log';
+
+import type {
+  DocumentPicker,
+  FileIntentSource,
+  FileSystem,
+  HandedFile,
+  ImagePicker,
+  LocalCopyResult,
+  ShareSheet,
+} from '../types';
 
 // Share, pick and hand-over in the browser.
 
@@ -26,7 +36,8 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> 
 
 const bytesToBase64 = (bytes: Uint8Array) => {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 };
 
@@ -42,7 +53,12 @@ export function createWebShareSheet(fs: FileSystem): ShareSheet {
   return {
     async share({ title, files }) {
       const blobs = await Promise.all(
-        files.map(async (f) => new File([base64ToBlob(await fs.readFile(f.path, 'base64'), f.mimeType)], f.name, { type: f.mimeType })),
+        files.map(
+          async (f) =>
+            new File([base64ToBlob(await fs.readFile(f.path, 'base64'), f.mimeType)], f.name, {
+              type: f.mimeType,
+            }),
+        ),
       );
       const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
       if (typeof nav.share === 'function' && nav.canShare?.({ files: blobs })) {
@@ -69,21 +85,48 @@ export function createWebShareSheet(fs: FileSystem): ShareSheet {
   } satisfies ShareSheet;
 }
 
-/** A file input with multiple selection; the chosen files are copied into the caches folder. */
+/** A file name from outside that stays one plain file name inside a folder. */
+const safeFileName = (name: string) =>
+  name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+$/, '_') || 'file';
+
+/**
+ * A file input with multiple selection. Picked files are held by their blob address until their
+ * local copies are written into the documents directory, each in a folder of its own (two picked
+ * files may share a name).
+ */
 export function createWebDocumentPicker(fs: FileSystem): DocumentPicker {
+  const chosen = new Map<string, File>();
+  let batch = 0;
   return {
-    async pickMultiple() {
+    async pick() {
       const files = await chooseFiles('.kv4,application/zip,application/octet-stream', true);
       if (!files) return null;
-      const dir = `${fs.cachesDir}/picked`;
-      await fs.mkdir(dir);
-      const out: PickedFile[] = [];
-      for (const [i, file] of files.entries()) {
-        const path = `${dir}/${Date.now()}-${i}`;
-        await fs.writeFile(path, bytesToBase64(new Uint8Array(await file.arrayBuffer())), 'base64');
-        out.push({ name: file.name, path, uri: path });
+      return files.map((file) => {
+        const uri = URL.createObjectURL(file);
+        chosen.set(uri, file);
+        return { uri, name: file.name || null, type: file.type || null, size: file.size };
+      });
+    },
+    async keepLocalCopy(requests) {
+      const dir = `${fs.documentDir}/picked/${Date.now().toString(36)}-${batch++}`;
+      const results: LocalCopyResult[] = [];
+      for (const [i, { uri, fileName }] of requests.entries()) {
+        const file = chosen.get(uri);
+        try {
+          if (!file) throw new Error(`not picked here: ${uri}`);
+          const slot = `${dir}/${i}`;
+          await fs.mkdir(slot);
+          const path = `${slot}/${safeFileName(fileName)}`;
+          await fs.writeFile(path, bytesToBase64(new Uint8Array(await file.arrayBuffer())), 'base64');
+          results.push({ sourceUri: uri, status: 'success', localUri: encodeURI(path) });
+        } catch (error) {
+          results.push({ sourceUri: uri, status: 'error', copyError: String(error) });
+        } finally {
+          chosen.delete(uri);
+          URL.revokeObjectURL(uri);
+        }
       }
-      return out;
+      return results;
     },
   } satisfies DocumentPicker;
 }
@@ -114,33 +157,49 @@ export function createWebImagePicker(): ImagePicker {
 }
 
 type LaunchParams = { files: { getFile(): Promise<File> }[] };
+type LaunchQueue = { setConsumer(consumer: (params: LaunchParams) => void): void };
 
-/** Files opened with the installed web app (File Handling); nothing where the browser lacks it. */
+/**
+ * Files opened with the installed web app (File Handling launch queue), copied into the caches
+ * directory; nothing where the browser lacks it.
+ */
 export function createWebFileIntentSource(fs: FileSystem): FileIntentSource {
-  const listeners = new Set<(paths: string[]) => void>();
-  const queue = (window as unknown as { launchQueue?: { setConsumer(c: (p: LaunchParams) => void): void } }).launchQueue;
+  const listeners = new Set<(files: HandedFile[]) => void>();
+  const queue = (window as unknown as { launchQueue?: LaunchQueue }).launchQueue;
   let started = false;
+  let batch = 0;
+  const copy = async (params: LaunchParams): Promise<HandedFile[]> => {
+    const dir = `${fs.cachesDir}/opened/${Date.now().toString(36)}-${batch++}`;
+    const out: HandedFile[] = [];
+    for (const [i, handle] of params.files.entries()) {
+      const file = await handle.getFile();
+      if (!/\.kv4$/i.test(file.name)) continue;
+      const name = safeFileName(file.name);
+      await fs.mkdir(`${dir}/${i}`);
+      const path = `${dir}/${i}/${name}`;
+      await fs.writeFile(path, bytesToBase64(new Uint8Array(await file.arrayBuffer())), 'base64');
+      out.push({ path, name });
+    }
+    return out;
+  };
   return {
     async start() {
       if (started || !queue) return [];
       started = true;
-      queue.setConsumer(async (params) => {
-        const dir = `${fs.cachesDir}/opened`;
-        await fs.mkdir(dir);
-        const paths: string[] = [];
-        for (const handle of params.files) {
-          const file = await handle.getFile();
-          const path = `${dir}/${file.name}`;
-          await fs.writeFile(path, bytesToBase64(new Uint8Array(await file.arrayBuffer())), 'base64');
-          paths.push(path);
-        }
-        if (paths.length) listeners.forEach((l) => l(paths));
+      queue.setConsumer((params) => {
+        copy(params)
+          .then((files) => {
+            if (files.length) listeners.forEach((listener) => listener(files));
+          })
+          .catch((error: unknown) => log.error('[App] 打开的文件无法读取', error));
       });
       return [];
     },
     addListener(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   } satisfies FileIntentSource;
 }

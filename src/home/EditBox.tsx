@@ -1,0 +1,167 @@
+import { Fragment, useState } from 'react';
+import { useIntl } from 'react-intl';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '@/app/theme';
+import { copyProjectsAndFiles, deleteProjectsAndFiles, renameProjectAndFile } from '@/project/kivoThunks';
+import type { Project } from '@/project/types';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { errorToast } from '@/toast/toast';
+
+import { DeleteProject } from './DeleteProject';
+import { BinIcon } from './icons';
+import { homeMessages } from './messages';
+import { checkProjectName } from './projectNameCheck';
+import { RenameProject } from './RenameProject';
+
+interface EditBoxProps {
+  canRename: boolean;
+  selectAll(): void;
+  projectForRename?: Project;
+  selectedProject: readonly Project[];
+  projectList?: readonly Project[];
+  onShare(projects: readonly Project[]): void;
+  onExport(projects: readonly Project[]): void;
+}
+
+/** The edit panel: rename, select all, copy, export, share and delete for the selection. */
+export function EditBox({
+  canRename,
+  selectAll,
+  projectForRename,
+  selectedProject,
+  projectList = [],
+  onShare,
+  onExport,
+}: EditBoxProps) {
+  const intl = useIntl();
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const rcuConfigList = useAppSelector((s) => s.gui.rcuConfigList);
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const hasSelection = selectedProject.length > 0;
+
+  const rename = (newName: string) => {
+    if (!projectForRename) return;
+    // the edited text is used as typed: not trimmed, line breaks kept
+    const refusal =
+      newName === '' ? 'EditBoxToast2' : checkProjectName(newName, projectList, projectForRename.name);
+    if (refusal) {
+      errorToast(intl.formatMessage(homeMessages[refusal]));
+      return;
+    }
+    dispatch(renameProjectAndFile({ oldName: projectForRename.name, newName }));
+    setRenameOpen(false);
+  };
+
+  const controls = [
+    {
+      key: 'rename',
+      label: intl.formatMessage(homeMessages.rename),
+      enabled: true,
+      onPress: () =>
+        canRename ? setRenameOpen(true) : errorToast(intl.formatMessage(homeMessages.EditBoxToast1)),
+    },
+    {
+      key: 'select-all',
+      label: intl.formatMessage(homeMessages.select_all),
+      enabled: true,
+      onPress: selectAll,
+    },
+    {
+      key: 'copy',
+      label: intl.formatMessage(homeMessages.copy),
+      enabled: true,
+      onPress: () =>
+        dispatch(copyProjectsAndFiles({ names: selectedProject.map((p) => p.name), rcuConfigList })),
+    },
+    {
+      key: 'export',
+      label: intl.formatMessage(homeMessages.export),
+      enabled: hasSelection,
+      onPress: () => onExport(selectedProject),
+    },
+    {
+      key: 'share',
+      label: intl.formatMessage(homeMessages.share),
+      enabled: hasSelection,
+      onPress: () => onShare(selectedProject),
+    },
+  ];
+
+  return (
+    <View
+      testID="edit-box"
+      style={[
+        styles.bar,
+        { width: Math.min(width - 32, 420), left: (width - Math.min(width - 32, 420)) / 2 },
+      ]}
+    >
+      {controls.map((c) => (
+        <Fragment key={c.key}>
+          <Pressable
+            testID={`edit-${c.key}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !c.enabled }}
+            disabled={!c.enabled}
+            style={[styles.control, !c.enabled && styles.disabled]}
+            onPress={c.onPress}
+          >
+            <Text style={styles.label} numberOfLines={1}>
+              {c.label}
+            </Text>
+          </Pressable>
+          <View style={styles.divider} />
+        </Fragment>
+      ))}
+      <Pressable
+        testID="edit-delete"
+        accessibilityRole="button"
+        accessibilityLabel={intl.formatMessage(homeMessages.delete)}
+        hitSlop={20}
+        style={styles.bin}
+        onPress={() => hasSelection && setDeleteOpen(true)}
+      >
+        <BinIcon size={18} />
+      </Pressable>
+      {renameOpen && canRename && projectForRename ? (
+        <RenameProject
+          closeModal={() => setRenameOpen(false)}
+          rename={rename}
+          defaultName={projectForRename.name}
+        />
+      ) : null}
+      {deleteOpen && hasSelection ? (
+        <DeleteProject
+          closeModal={() => setDeleteOpen(false)}
+          deleteProject={() => dispatch(deleteProjectsAndFiles(selectedProject.map((p) => p.name)))}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    bottom: 140,
+    height: 60,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+    zIndex: 20,
+  },
+  control: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
+  label: { fontSize: 13, fontWeight: 'bold', color: colors.text },
+  divider: { width: StyleSheet.hairlineWidth, height: 22, backgroundColor: colors.border },
+  bin: { width: 44, height: 60, alignItems: 'center', justifyContent: 'center' },
+});

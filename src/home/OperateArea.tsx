@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { useIntl } from 'react-intl';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors } from '@/app/theme';
+import { setFilterProjectList, setProjectListEditing, setShowSearchInput } from '@/project/kivoSlice';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+import { EditIcon, SearchIcon } from './icons';
+import { ImportProject } from './ImportProject';
+import { homeMessages } from './messages';
+import { searchProjects } from './selectionRules';
+
+/** The header's controls: import, search and edit buttons, or the search input with its submit. */
+export function OperateArea({ onImport }: { onImport(): void }) {
+  const intl = useIntl();
+  const dispatch = useAppDispatch();
+  const showSearchInput = useAppSelector((s) => s.kivo.showSearchInput);
+  const projectList = useAppSelector((s) => s.kivo.projectList);
+  // lives as long as Home, also while the input is hidden
+  const [text, setText] = useState('');
+
+  const search = () => dispatch(setFilterProjectList(searchProjects(projectList, text)));
+
+  if (showSearchInput) {
+    return (
+      <View style={styles.inputBox}>
+        <TextInput
+          testID="search-input"
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          placeholder={intl.formatMessage(homeMessages.inputName)}
+          placeholderTextColor="#9AA3B5"
+          returnKeyType="search"
+          onSubmitEditing={search}
+        />
+        <Pressable
+          testID="search-submit"
+          accessibilityRole="button"
+          accessibilityLabel="search"
+          hitSlop={8}
+          style={styles.submit}
+          onPress={search}
+        >
+          <SearchIcon size={16} color={colors.main} />
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.buttons}>
+      <ImportProject onImport={onImport} />
+      <Pressable
+        testID="search-button"
+        accessibilityRole="button"
+        accessibilityLabel="search"
+        hitSlop={10}
+        onPress={() => dispatch(setShowSearchInput(true))}
+      >
+        <SearchIcon size={18} />
+      </Pressable>
+      <Pressable
+        testID="edit-button"
+        accessibilityRole="button"
+        accessibilityLabel="edit"
+        hitSlop={10}
+        onPress={() => dispatch(setProjectListEditing(true))}
+      >
+        <EditIcon size={18} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 22 },
+  inputBox: {
+    width: 200,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+  },
+  input: { flex: 1, height: 32, fontSize: 13, color: colors.text, padding: 0 },
+  submit: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+});

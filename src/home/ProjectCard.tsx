@@ -1,0 +1,90 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/app/theme';
+import type { Project } from '@/project/types';
+
+import { GRID_CELL } from './grid';
+import { ProjectPicture, SelectMark } from './icons';
+
+interface ProjectCardProps {
+  project: Project;
+  gap: number;
+  editing: boolean;
+  selected: boolean;
+  /** relative time text of the project's time */
+  timeText: string;
+  onPress(project: Project): void;
+  onLongPress(project: Project): void;
+}
+
+/** One project of the grid: picture, model badge, bold name and relative time; marks in edit mode. */
+export const ProjectCard = memo(function ProjectCard({
+  project,
+  gap,
+  editing,
+  selected,
+  timeText,
+  onPress,
+  onLongPress,
+}: ProjectCardProps) {
+  return (
+    <Pressable
+      testID={`project-card-${project.name}`}
+      accessibilityRole="button"
+      accessibilityLabel={project.name}
+      accessibilityState={editing ? { selected } : undefined}
+      style={[styles.card, { marginLeft: gap, marginBottom: gap }]}
+      onPress={() => onPress(project)}
+      onLongPress={() => onLongPress(project)}
+    >
+      <View style={[styles.square, editing && styles.squareEditing]}>
+        <ProjectPicture size={60} />
+        {project.rcu ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{project.rcu}</Text>
+          </View>
+        ) : null}
+        {editing ? (
+          <View style={styles.mark} testID={selected ? 'mark-selected' : 'mark-unselected'}>
+            <SelectMark selected={selected} />
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.name} numberOfLines={1}>
+        {project.name}
+      </Text>
+      <Text style={styles.time} numberOfLines={1}>
+        {timeText}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { width: GRID_CELL },
+  square: {
+    width: GRID_CELL,
+    height: GRID_CELL,
+    borderRadius: 14,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  squareEditing: { borderColor: colors.main },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: colors.highlight,
+  },
+  badgeText: { fontSize: 11, fontWeight: 'bold', color: colors.main },
+  mark: { position: 'absolute', top: 6, left: 6, width: 16, height: 16 },
+  name: { marginTop: 8, fontWeight: 'bold', fontSize: 14, color: colors.text, textAlign: 'center' },
+  time: { marginTop: 2, fontSize: 11, color: colors.textSoft, textAlign: 'center' },
+});

@@ -1,0 +1,71 @@
+import { StackActions } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { useIntl } from 'react-intl';
+import { useStore } from 'react-redux';
+
+import { useAppNavigation } from '@/app/navigation';
+import { emptyEditProject, setCurrentEditProject } from '@/project/kivoSlice';
+import { createProjectAndFile } from '@/project/kivoThunks';
+import type { Project } from '@/project/types';
+import { useAppDispatch } from '@/store/hooks';
+import type { RootState } from '@/store/store';
+import { setShowProgramEditMask, setShowTabBar } from '@/store/visibleSlice';
+import { errorToast } from '@/toast/toast';
+import { log } from '@/util/log';
+
+import { homeMessages } from './messages';
+
+const EDITOR_ROUTE = 'ProgramEdit';
+
+/** The one way into the block editor: open an existing project, or create the wizard's and open it. */
+export function useShowProgramEditPage() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const navigation = useAppNavigation();
+  const intl = useIntl();
+
+  /** Leaves the editor that was opened for a project whose file could not be made. */
+  const leaveEditor = useCallback(() => {
+    const state = navigation.getState();
+    const top = state?.routes[state.routes.length - 1];
+    if (top?.name === EDITOR_ROUTE)
+      navigation.dispatch({ ...StackActions.pop(), source: top.key, target: state.key });
+  }, [navigation]);
+
+  const startPrograming = useCallback(
+    (project: Project, beforeNavigate?: () => void) => {
+      log.info('useShowProgramEditPage: startPrograming', project.name, 'openExtends=', project.openExtends);
+      dispatch(setShowProgramEditMask(true));
+      dispatch(setCurrentEditProject(project));
+      dispatch(setShowTabBar(false));
+      beforeNavigate?.();
+      navigation.navigate(EDITOR_ROUTE);
+    },
+    [dispatch, navigation],
+  );
+
+  const createNewProject = useCallback(
+    (project: Project, beforeNavigate?: () => void) => {
+      dispatch(setShowProgramEditMask(true));
+      dispatch(setShowTabBar(false));
+      const rcuConfigList = store.getState().gui.rcuConfigList;
+      dispatch(createProjectAndFile({ project, rcuConfigList }))
+        .unwrap()
+        .catch((error: unknown) => {
+          // the editor must not stay open (and autosave) on a project other than the one just made
+          log.error('newProject: 项目文件创建失败', project.name, error);
+          dispatch(setCurrentEditProject(emptyEditProject));
+          leaveEditor();
+          dispatch(setShowProgramEditMask(false));
+          dispatch(setShowTabBar(true));
+          errorToast(intl.formatMessage(homeMessages.createProjectFailed));
+        });
+      beforeNavigate?.();
+      log.info('newProject', project);
+      navigation.navigate(EDITOR_ROUTE);
+    },
+    [dispatch, intl, leaveEditor, navigation, store],
+  );
+
+  return { startPrograming, createNewProject };
+}
