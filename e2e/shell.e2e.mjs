@@ -3,17 +3,29 @@ import assert from 'node:assert/strict';
 
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
-// Records every text the loading overlay shows, from the first paint on.
+// Records every text the loading overlay shows, from the first paint on. Several texts can follow
+// one another before an observer callback runs, so replaced texts are taken from the records too.
 const recordOverlay = () => {
   window.__overlayTips = [];
-  const seen = () => {
-    const tip = document.querySelector('[data-testid="loading-tip"]');
-    const text = tip?.textContent ?? null;
+  const push = (text) => {
     const list = window.__overlayTips;
     if (text && list[list.length - 1] !== text) list.push(text);
+  };
+  const inTip = (node) => !!node?.parentElement?.closest?.('[data-testid="loading-tip"]');
+  const seen = (records = []) => {
+    for (const r of records) {
+      if (r.type === 'characterData' && inTip(r.target)) push(r.oldValue);
+      if (r.type === 'childList') {
+        for (const n of r.removedNodes) {
+          if (n.nodeType === 3 && r.target.closest?.('[data-testid="loading-tip"]')) push(n.textContent);
+          if (n.nodeType === 1 && n.matches?.('[data-testid="loading-tip"]')) push(n.textContent);
+        }
+      }
+    }
+    push(document.querySelector('[data-testid="loading-tip"]')?.textContent ?? null);
     window.__overlayShown = !!document.querySelector('[data-testid="loading-overlay"]');
   };
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true, characterDataOldValue: true });
 };
 
 const highlightLeft = (page) =>

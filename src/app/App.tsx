@@ -25,15 +25,18 @@ export function App() {
     dispatch(setRcuConfigList(rcuConfigList));
   }, [dispatch, rcuConfigList, messages]);
 
+  // The overlay is the top layer of the same full-window view. It sits beside the navigation
+  // container rather than in it: the container draws its children only once its state is ready,
+  // and the overlay must cover the window (with "加载中……") from the very first frame.
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
-        <View style={styles.layer}>
+      <View style={styles.layer}>
+        <NavigationContainer ref={navigationRef}>
           <RouteStack />
           <TabBar />
-          <InOutModal />
-        </View>
-      </NavigationContainer>
+        </NavigationContainer>
+        <InOutModal />
+      </View>
     </SafeAreaProvider>
   );
 }

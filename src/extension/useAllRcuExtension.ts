@@ -37,23 +37,36 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
 
   useEffect(() => {
     if (!writePms || !readPms || started.current) return;
-    started.current = true;
-    // texts are looked up in the catalog of the moment they are shown
-    const showTip = (tip: LoaderTip) =>
-      dispatch(setProgramEditMaskTip(formatLoaderTip(tip, localeStore.getState().messages)));
-    setLoading(true);
-    loadExtensionData({ bundle: services.bundle, kv, appInfo: services.appInfo }, showTip).then(
-      (result) => {
-        setMessages(result.messages);
-        setData(result.data);
-        setLoading(false);
-        dispatch(setShowProgramEditMask(false));
-      },
-      (err: unknown) => {
-        setLoading(false);
-        showTip({ id: 'setProgramEditMaskTip4', values: { err: errorText(err) } });
-      },
-    );
+    // let the overlay paint its first text ("加载中……") before the loader writes its own
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(start, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+
+    function start() {
+      if (started.current) return;
+      started.current = true;
+      // texts are looked up in the catalog of the moment they are shown
+      const showTip = (tip: LoaderTip) =>
+        dispatch(setProgramEditMaskTip(formatLoaderTip(tip, localeStore.getState().messages)));
+      setLoading(true);
+      loadExtensionData({ bundle: services.bundle, kv, appInfo: services.appInfo }, showTip).then(
+        (result) => {
+          setMessages(result.messages);
+          setData(result.data);
+          setLoading(false);
+          dispatch(setShowProgramEditMask(false));
+        },
+        (err: unknown) => {
+          setLoading(false);
+          showTip({ id: 'setProgramEditMaskTip4', values: { err: errorText(err) } });
+        },
+      );
+    }
   }, [writePms, readPms, services, kv, localeStore, dispatch]);
 
   return { rcuConfigList: data, messages, loading };
