@@ -3,10 +3,14 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useBluetoothPermissions } from '@/bluetooth/useBluetoothPermissions';
 import { useAllRcuExtension } from '@/extension/useAllRcuExtension';
+import { migrateLegacyProjectList } from '@/project/migration';
 import { setMessages, setRcuConfigList } from '@/store/guiSlice';
 import { useAppDispatch } from '@/store/hooks';
+import { log } from '@/util/log';
 
+import { useAppServices } from './AppServicesContext';
 import { InOutModal } from './InOutModal';
 import { navigationRef } from './navigation';
 import { RouteStack } from './RouteStack';
@@ -16,14 +20,20 @@ import { useStorage } from './useStorage';
 /** The app body: start-up work, then the route stack, the tab bar and the loading overlay. */
 export function App() {
   const dispatch = useAppDispatch();
+  const { services, projectStorage } = useAppServices();
   const { readPms, writePms } = useStorage();
   const { rcuConfigList, messages } = useAllRcuExtension(writePms, readPms);
+  useBluetoothPermissions();
 
   useEffect(() => {
     if (rcuConfigList.length === 0 || !messages) return;
     dispatch(setMessages(messages));
     dispatch(setRcuConfigList(rcuConfigList));
-  }, [dispatch, rcuConfigList, messages]);
+    // not waited for: projects it moves appear at the next load of the list
+    migrateLegacyProjectList({ fast: services.fast, storage: projectStorage }, rcuConfigList).catch(
+      (error: unknown) => log.error('[App] 项目存储迁移失败', error),
+    );
+  }, [dispatch, rcuConfigList, messages, services, projectStorage]);
 
   // The overlay is the top layer of the same full-window view. It sits beside the navigation
   // container rather than in it: the container draws its children only once its state is ready,
