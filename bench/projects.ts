@@ -51,7 +51,7 @@ function workspaceXml(steps: number): string {
         `<field name="OP">ADD</field><value name="A"><shadow type="math_number" id="${esc(blockId())}">` +
         `<field name="NUM">${rand(100)}</field></shadow></value><value name="B"><block type="variables_get" ` +
         `id="${esc(blockId())}"><field name="VAR" id="${esc(blockId())}">变量${rand(10)}</field></block></value>` +
-        `</block></value><comment pinned="false" h="80" w="160">第${i}步：${'调整速度和方向，等待传感器读数稳定后继续。'.repeat(5 + rand(8))}</comment>` +
+        `</block></value><comment pinned="false" h="80" w="160">第${i}步：${'调整速度和方向，等待传感器读数稳定后继续。'.repeat(7 + rand(8))}</comment>` +
         `<data>${esc(JSON.stringify({ step: i, note: 'calibrated', at: blockId() }))}</data>` +
         (i < stack - 1 ? '<next>' : '');
       tail = (i < stack - 1 ? '</next>' : '') + '</block>' + tail;
