@@ -30,10 +30,11 @@ export default defineConfig({
     modulePreload: false,
     target: 'es2019',
     cssCodeSplit: false,
+    /** the page ships Blockly whole, read from the app's files, never over a network; kB */
+    chunkSizeWarningLimit: 1600,
     rollupOptions: {
       output: {
         format: 'iife',
-        inlineDynamicImports: true,
         entryFileNames: 'assets/editor.js',
         assetFileNames: 'assets/[name][extname]',
       },

@@ -81,7 +81,7 @@ export function buildShell(a: ShellActions): Shell {
     () => document.body.classList.toggle('code-open'),
     'icon-btn code-toggle',
   );
-  $('codeHead').append(codeToggle);
+  document.body.append(codeToggle);
   const codeClose = iconButton('btnCodeClose', icons.close, () =>
     document.body.classList.remove('code-open'),
   );

@@ -1,0 +1,184 @@
+// The editor page alone in chromium, with a harness in the app's place: hand-shake order, toolbox
+// per controller, saves, actions, the dialog, and the page's answers to broken input.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { serveDir } from '../scripts/serveDist.mjs';
+import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { editorFrame, readConfigList, readMessageTables, splitString, startEditor } from './editorHarness.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const ns = 'xmlns="https://developers.google.com/blockly/xml"';
+const n = (v) => `<shadow type="math_number"><field name="NUM">${v}</field></shadow>`;
+const Q8_PROGRAM =
+  `<xml ${ns}><block type="Q8RCU_start" x="30" y="30"><field name="TASKS">1</field><statement name="TASK1">` +
+  `<block type="controls_whileUntil"><field name="MODE">WHILE</field><value name="BOOL"><block type="logic_boolean"><field name="BOOL">TRUE</field></block></value>` +
+  `<statement name="DO"><block type="Q8RCU_screen_circle"><field name="COLOR">0xFFFFFF</field><field name="FILL">True</field>` +
+  `<value name="X">${n(80)}</value><value name="Y">${n(64)}</value><value name="R">${n(10)}</value>` +
+  `<next><block type="Q8RCU_wait"><value name="SECS">${n(0.5)}</value><next><block type="Q8RCU_screen_clear"><field name="COLOR">0x000000</field>` +
+  `</block></next></block></next></block></statement></block></statement></block>` +
+  `<block type="Motor_run" x="30" y="330"><field name="PORT">1</field><value name="SPEED">${n(60)}</value></block></xml>`;
+
+const types = (page) => page.evaluate(() => window.__messages.map((m) => m.messageType));
+const messages = (page, type) => page.evaluate((t) => window.__messages.filter((m) => m.messageType === t), type);
+const waitMessages = (page, type, count = 1) =>
+  waitFor(async () => {
+    const found = await messages(page, type);
+    return found.length >= count ? found : null;
+  }, 3000, `${count} × ${type}`);
+const categories = (frame) =>
+  frame.$$eval('.blocklyToolboxCategoryLabel, .blocklyTreeLabel', (els) => els.map((e) => e.textContent));
+
+/** Runs the browser test of the editor page against a built bundle directory. */
+export default async function editorPage({ root }) {
+  const bundle = path.join(root, 'build', 'web-bundle');
+  const server = await serveDir(bundle);
+  const configText = JSON.stringify(await readConfigList(bundle));
+  const localeText = JSON.stringify(await readMessageTables(path.join(root, 'library')));
+  const good = { configPieces: splitString(configText), localePieces: splitString(localeText) };
+  assert.ok(good.configPieces.length > 3, 'the configuration comes in several pieces');
+
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const shots = path.join(here, 'screenshots');
+  mkdirSync(shots, { recursive: true });
+  const ready = async (plan) => {
+    await startEditor(page, server.url, { ...good, ...plan });
+    await waitFor(async () => (await types(page)).some((t) => t === 'xmlLoadDone' || t === 'closeInOutModal'), 15000, 'workspace load');
+    return editorFrame(page);
+  };
+
+  const result = await runTests('editor page', [
+    [
+      'the hand-shake runs in order and the toolbox follows setCurrentRcu',
+      async () => {
+        const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
+        assert.deepEqual(await types(page), ['htmlLoadDone', 'canSendRcuCode', 'finishReceiveAndInitVm', 'canLoadXml', 'xmlLoadDone']);
+        assert.deepEqual((await messages(page, 'canSendRcuCode'))[0].data, true);
+        assert.deepEqual((await messages(page, 'canLoadXml'))[0].data, true);
+        const q8 = await categories(frame);
+        assert.ok(q8.includes('Q8 控制器') && q8.includes('电机') && q8.includes('逻辑') && q8.includes('函数'), q8.join());
+        assert.ok(!q8.includes('舵机'));
+        await page.screenshot({ path: path.join(shots, 'editor-phone.png') });
+        await page.evaluate(() => window.__call('window.setCurrentRcu', 'Q4', ['Servo']));
+        await waitFor(async () => (await categories(frame)).includes('Q4 控制器'), 3000, 'Q4 toolbox');
+        const q4 = await categories(frame);
+        assert.ok(q4.includes('舵机') && !q4.includes('电机') && !q4.includes('Q8 控制器'), q4.join());
+      },
+    ],
+    [
+      'saveWorkspaceXmlText answers with the workspace; run posts the program; busy look on setDebugStatus',
+      async () => {
+        const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
+        await page.evaluate(() => window.__inject('window.saveWorkspaceXmlText(); true;'));
+        const saved = await waitFor(async () => (await messages(page, 'saveWorkspaceXmlText'))[0], 3000, 'save answer');
+        assert.match(saved.data, /type="Q8RCU_screen_circle"/);
+        assert.match(saved.data, /type="Motor_run"/);
+        await frame.tap('#btnRun');
+        const run = await waitFor(async () => (await messages(page, 'actionOnClick'))[0], 3000, 'run');
+        assert.equal(run.key, 'runPythonCode');
+        assert.equal(
+          run.data,
+          'import rcu\nimport time\n\nwhile True:\n  rcu.screen_circle(80, 64, 10, 0xFFFFFF, fill=True)\n  time.sleep_ms(500)\n  rcu.screen_clear()\n',
+        );
+        await frame.tap('#btnDownload');
+        await frame.tap('#btnStop');
+        const keys = (await waitMessages(page, 'actionOnClick', 3)).map((m) => m.key);
+        assert.deepEqual(keys, ['runPythonCode', 'downloadPythonFileToRcu', 'stop']);
+        await page.evaluate(() => window.__inject('window.setDebugStatus(true); true;'));
+        assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), true);
+        await frame.tap('#btnStop');
+        await page.evaluate(() => window.__inject('window.setDebugStatus(false); true;'));
+        assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), false);
+        await frame.tap('#btnHome');
+        await waitMessages(page, 'goHome');
+      },
+    ],
+    [
+      'the dialog opens, adds an extension after confirming, and closes on setShowSwitchRcu(false)',
+      async () => {
+        const frame = await ready({ model: 'Q2', ids: [], xml: '' });
+        await frame.tap('#btnRcu');
+        assert.deepEqual((await waitMessages(page, 'extendModalVisibleSwitch')).map((m) => m.data), [true]);
+        await page.screenshot({ path: path.join(shots, 'editor-dialog.png') });
+        await frame.tap('[data-ext="Servo"] .card-action');
+        await frame.tap('#confirmOk');
+        assert.deepEqual((await waitMessages(page, 'addChildExtend')).map((m) => m.data), ['Servo']);
+        await page.evaluate(() => window.__call('window.setCurrentExtends', ['Servo']));
+        await waitFor(() => frame.$('[data-ext="Servo"].selected'), 3000, 'Servo marked open');
+        await page.evaluate(() => window.__inject('if (typeof window.setShowSwitchRcu === "function") window.setShowSwitchRcu(false); true;'));
+        assert.equal(await frame.$eval('#dialog', (d) => d.hidden), true);
+        assert.ok((await categories(frame)).includes('舵机'));
+      },
+    ],
+    [
+      'pieces that do not join to JSON give parseConfigError; broken tables give parseLocaleError',
+      async () => {
+        await startEditor(page, server.url, { ...good, configPieces: splitString(configText.slice(0, -2)).concat(['\u0000']) });
+        await waitFor(async () => (await types(page)).includes('parseConfigError'), 8000, 'parseConfigError');
+        await startEditor(page, server.url, { ...good, localePieces: ['{"en": '] });
+        await waitFor(async () => (await types(page)).includes('parseLocaleError'), 8000, 'parseLocaleError');
+        assert.ok(!(await types(page)).includes('finishReceiveAndInitVm'));
+      },
+    ],
+    [
+      'a block script that throws gives initVmError',
+      async () => {
+        const list = JSON.parse(configText);
+        list[1].blockString = 'throw new Error("broken script")';
+        await startEditor(page, server.url, { ...good, configPieces: splitString(JSON.stringify(list)) });
+        await waitFor(async () => (await types(page)).includes('initVmError'), 8000, 'initVmError');
+      },
+    ],
+    [
+      'bad XML gives closeInOutModal, runs nothing, and a save keeps the project text',
+      async () => {
+        const hostile =
+          `<xml ${ns}><block type="text" onload="parent.__pwned=1"><field name="TEXT">&lt;img src=x onerror="parent.__pwned=2"&gt;</field></block>` +
+          `<block type="Q9RCU_fly"></block></xml>`;
+        const frame = await ready({ xml: hostile });
+        assert.ok((await types(page)).includes('closeInOutModal'));
+        await page.evaluate(() => window.__inject('window.saveWorkspaceXmlText(); true;'));
+        const saved = await waitFor(async () => (await messages(page, 'saveWorkspaceXmlText'))[0], 3000, 'save answer');
+        assert.equal(saved.data, hostile);
+        await page.evaluate(() => window.__call('window.loadWorkspaceFromXmlText', '<xml><block type="text"'));
+        await waitFor(async () => (await messages(page, 'closeInOutModal')).length === 2, 3000, 'second closeInOutModal');
+        const safe = `<xml ${ns}><block type="text" onload="parent.__pwned=3" x="20" y="20"><field name="TEXT">&lt;img src=x onerror="parent.__pwned=4"&gt;</field></block></xml>`;
+        await page.evaluate((x) => window.__call('window.loadWorkspaceFromXmlText', x), safe);
+        await waitFor(async () => (await types(page)).includes('xmlLoadDone'), 3000, 'xmlLoadDone');
+        await page.waitForTimeout(300);
+        assert.equal(await page.evaluate(() => window.__pwned), undefined);
+        assert.equal(await frame.$('img[src="x"]'), null);
+      },
+    ],
+    [
+      'wide screens show the Python beside the blocks',
+      async () => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
+        assert.match(await frame.$eval('#code', (c) => c.textContent), /rcu\.screen_circle/);
+        await page.screenshot({ path: path.join(shots, 'editor-wide.png') });
+        await page.setViewportSize({ width: 390, height: 844 });
+        await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
+        await editorFrame(page).tap('#btnCode');
+        await page.screenshot({ path: path.join(shots, 'editor-phone-code.png') });
+      },
+    ],
+  ]);
+  if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+  await browser.close();
+  await server.close();
+  return result;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const root = path.resolve(here, '..');
+  const { passed, failed } = await editorPage({ root });
+  console.log(`\neditor page: ${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
