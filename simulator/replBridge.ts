@@ -44,7 +44,7 @@ export function createReplBridge(options: ReplBridgeOptions): ReplBridge {
   // bytes posted to the current worker; `history` holds those after `takenCount`
   let postedCount = 0;
   let takenCount = 0;
-  let idleCount = -1;
+  let idleCount = 0;
   let history: number[] = [];
   const sensors = new Map<number, number>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -74,7 +74,7 @@ export function createReplBridge(options: ReplBridgeOptions): ReplBridge {
     shared = typeof SharedArrayBuffer === 'function' ? new Int32Array(new SharedArrayBuffer(8)) : null;
     postedCount = 0;
     takenCount = 0;
-    idleCount = -1;
+    idleCount = 0;
     history = [];
     const current = options.factory();
     port = current;
