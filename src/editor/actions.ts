@@ -1,0 +1,126 @@
+/**
+ * What the editor screen does with the page's action buttons: run the generated program at once,
+ * store it on the controller as a Python file, or stop it. Plain logic over injected services; the
+ * page's busy state follows every action through `setDebugStatus`.
+ */
+import type { RcuOperations } from '@/bluetooth/rcuOperations';
+import { log } from '@/util/log';
+
+/** Action keys the page posts with `actionOnClick`. */
+export type ActionKey = 'runPythonCode' | 'downloadPythonFileToRcu' | 'stop';
+
+/** Width budget of the controller's file name stem, units (an ideograph counts 2). */
+export const FILE_STEM_LIMIT = 16;
+
+/** What the actions need from the screen and the link. */
+export interface EditorActionDeps {
+  rcu: Pick<RcuOperations, 'runPythonCode' | 'stopPythonCode' | 'downloadPythonCode'>;
+  /** true while a controller link is up (read at the moment of the action) */
+  isConnected(): boolean;
+  /** the name of the project open in the editor */
+  projectName(): string;
+  /** asks the page for its workspace, which the screen then autosaves */
+  saveWorkspace(): void;
+  /** the page's busy state: `window.setDebugStatus(busy)` */
+  setDebugStatus(busy: boolean): void;
+  successToast(text: string): void;
+  errorToast(text: string): void;
+  /** the text of a message id in the current language, its Chinese default otherwise */
+  message(id: string, defaultMessage: string): string;
+}
+
+/** The three actions of the editor page. */
+export interface EditorActions {
+  /** `code` is the program text the page generated (absent for "stop") */
+  actionOnClick(key: string, code?: string): void;
+  stopAllAction(): void;
+  downloadAsPythonFile(code: string): Promise<void>;
+}
+
+const isIdeograph = (code: number) => code >= 0x4e00 && code <= 0x9fff;
+
+/** The longest prefix of `stem` whose width (ideographs 2, anything else 1) is at most `limit`. */
+export function truncateFileStem(stem: string, limit = FILE_STEM_LIMIT): string {
+  let width = 0;
+  let end = 0;
+  for (; end < stem.length; end++) {
+    width += isIdeograph(stem.charCodeAt(end)) ? 2 : 1;
+    if (width > limit) break;
+  }
+  return stem.slice(0, end);
+}
+
+/** The stem the controller may store: unsafe code units become "_", a final ".py" goes. */
+export function fileStemOf(projectName: string | undefined): string {
+  return (projectName ?? '')
+    .trim()
+    .replace(/[^A-Za-z0-9_\-.\u4e00-\u9fff]/g, '_')
+    .replace(/\.py$/i, '');
+}
+
+/** The controller's file name for a project: the short stem (or "main") and ".py". */
+export function controllerFileName(projectName: string | undefined): string {
+  return `${truncateFileStem(fileStemOf(projectName)) || 'main'}.py`;
+}
+
+/** Builds the actions over the screen's services. */
+export function createEditorActions(deps: EditorActionDeps): EditorActions {
+  const { rcu } = deps;
+
+  function stopAllAction() {
+    deps.saveWorkspace();
+    if (!deps.isConnected()) return;
+    rcu.stopPythonCode().catch((e: unknown) => log.error('ProgramEdit: 停止程序失败', e));
+    deps.setDebugStatus(false);
+  }
+
+  async function downloadAsPythonFile(code: string) {
+    log.info('ProgramEdit: 开始下载文件');
+    const stem = fileStemOf(deps.projectName());
+    const short = truncateFileStem(stem) || 'main';
+    const fileName = `${short}.py`;
+    if (short !== stem) log.info(`ProgramEdit: 文件名超出控制器限制，截断为 ${fileName}`);
+    try {
+      await rcu.downloadPythonCode(fileName, code, (p) => log.info(`下载进度: ${p}%`));
+    } catch (e) {
+      log.error('下载Python文件失败:', e);
+      deps.errorToast(deps.message('downloadPythonFileError', '下载Python文件失败，请检查设备连接'));
+      deps.setDebugStatus(false);
+      return;
+    }
+    deps.successToast(deps.message('downloadPythonFileSuccess', '下载成功！'));
+    deps.setDebugStatus(false);
+  }
+
+  async function runProgram(code: string) {
+    log.info('开始调试');
+    deps.setDebugStatus(true);
+    try {
+      await rcu.runPythonCode(code);
+    } catch (e) {
+      log.error('runPythonCode失败:', e);
+      deps.setDebugStatus(false);
+      deps.errorToast(deps.message('runPythonCodeError', '运行Python代码失败，请检查设备连接'));
+      return;
+    }
+    deps.setDebugStatus(false);
+  }
+
+  function actionOnClick(key: string, code?: string) {
+    deps.saveWorkspace();
+    if (!deps.isConnected()) {
+      deps.errorToast(deps.message('ProgramEditToast1', '请先连接控制器，再进行调试下载操作'));
+      return;
+    }
+    if (key === 'runPythonCode') {
+      void runProgram(code as string);
+    } else if (key === 'downloadPythonFileToRcu') {
+      deps.setDebugStatus(true);
+      void downloadAsPythonFile(code as string);
+    } else if (key === 'stop') {
+      stopAllAction();
+    }
+  }
+
+  return { actionOnClick, stopAllAction, downloadAsPythonFile };
+}
