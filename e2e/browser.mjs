@@ -7,7 +7,8 @@ import { chromium } from 'playwright-core';
 export function chromiumPath() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((p) => p && existsSync(p));
-  if (!found) throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  if (!found)
+    throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   return found;
 }
 
@@ -39,7 +40,11 @@ export async function runTests(title, tests) {
       console.log(`  ✓ ${title}: ${name} (${Date.now() - started} ms)`);
     } catch (error) {
       failed++;
-      console.log(`  ✗ ${title}: ${name}\n    ${String(error?.stack ?? error).split('\n').join('\n    ')}`);
+      console.log(
+        `  ✗ ${title}: ${name}\n    ${String(error?.stack ?? error)
+          .split('\n')
+          .join('\n    ')}`,
+      );
     }
   }
   return { passed, failed };

@@ -25,11 +25,18 @@ const recordOverlay = () => {
     push(document.querySelector('[data-testid="loading-tip"]')?.textContent ?? null);
     window.__overlayShown = !!document.querySelector('[data-testid="loading-overlay"]');
   };
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true, characterDataOldValue: true });
+  new MutationObserver(seen).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    characterDataOldValue: true,
+  });
 };
 
 const highlightLeft = (page) =>
-  page.$eval('[data-testid="tab-highlight"]', (el) => Math.round(el.getBoundingClientRect().left - el.parentElement.getBoundingClientRect().left));
+  page.$eval('[data-testid="tab-highlight"]', (el) =>
+    Math.round(el.getBoundingClientRect().left - el.parentElement.getBoundingClientRect().left),
+  );
 
 export default async function shell({ baseUrl }) {
   const browser = await launchBrowser();
@@ -44,12 +51,19 @@ export default async function shell({ baseUrl }) {
       'the overlay shows the loading texts, then hides over the Welcome route',
       async () => {
         await page.goto(baseUrl);
-        await waitFor(() => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown), 30000, 'overlay to hide');
+        await waitFor(
+          () => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown),
+          30000,
+          'overlay to hide',
+        );
         const tips = await page.evaluate(() => window.__overlayTips);
         assert.equal(tips[0], '加载中……');
         assert.ok(tips.includes('加载配置……'), `tips: ${tips}`);
         assert.ok(tips.includes('加载根目录语言数据……'), `tips: ${tips}`);
-        assert.ok(tips.some((t) => /^加载.+设备数据……$/.test(t)), `tips: ${tips}`);
+        assert.ok(
+          tips.some((t) => /^加载.+设备数据……$/.test(t)),
+          `tips: ${tips}`,
+        );
         await page.waitForSelector('[data-testid="screen-Welcome"]');
         await page.waitForSelector('[data-testid="tab-bar"]');
         assert.equal(await highlightLeft(page), 4);
@@ -73,7 +87,11 @@ export default async function shell({ baseUrl }) {
       'after a reload the library comes from the cache',
       async () => {
         await page.reload();
-        await waitFor(() => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown), 30000, 'overlay to hide');
+        await waitFor(
+          () => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown),
+          30000,
+          'overlay to hide',
+        );
         const tips = await page.evaluate(() => window.__overlayTips);
         assert.deepEqual(tips, ['加载中……', '加载配置……']);
         assert.deepEqual(errors, []);

@@ -13,7 +13,10 @@ import { allCatalogs } from '@/i18n/catalogs';
 import { createNodeServices, type NodeServicesOptions } from '@/platform/node';
 import { createAppStore } from '@/store/store';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** App services over Node adapters (a temp dir, a memory store) and an application store. */
 export function createTestApp(options: NodeServicesOptions = {}) {
@@ -28,7 +31,11 @@ export function createTestApp(options: NodeServicesOptions = {}) {
  */
 export function renderWithApp(
   element: ReactElement,
-  { locale = 'zh-CN', routes = [], ...options }: NodeServicesOptions & { locale?: string; routes?: string[] } = {},
+  {
+    locale = 'zh-CN',
+    routes = [],
+    ...options
+  }: NodeServicesOptions & { locale?: string; routes?: string[] } = {},
   given = createTestApp(options),
 ) {
   const Stack = createStackNavigator();
@@ -37,7 +44,12 @@ export function renderWithApp(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppServicesProvider value={given.app}>
         <Provider store={given.store}>
-          <IntlProvider locale={locale.slice(0, 2)} defaultLocale="zh-CN" messages={allCatalogs[locale as keyof typeof allCatalogs] ?? {}} onError={() => {}}>
+          <IntlProvider
+            locale={locale.slice(0, 2)}
+            defaultLocale="zh-CN"
+            messages={allCatalogs[locale as keyof typeof allCatalogs] ?? {}}
+            onError={() => {}}
+          >
             <NavigationContainer>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="__test" component={Screen} />

@@ -32,5 +32,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 100,
   },
-  tip: { marginTop: 20, color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  tip: {
+    marginTop: 20,
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 16,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
 });

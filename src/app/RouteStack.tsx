@@ -8,7 +8,8 @@ import { applyRouteChrome } from './useRouteChrome';
 const Stack = createStackNavigator<RootStackParamList>();
 
 // The modal group: a full-screen modal on Android, a contained modal on iOS.
-const modalGroup = Platform.OS === 'ios' ? { presentation: 'modal' as const } : TransitionPresets.RevealFromBottomAndroid;
+const modalGroup =
+  Platform.OS === 'ios' ? { presentation: 'modal' as const } : TransitionPresets.RevealFromBottomAndroid;
 
 /** The one route stack, starting at "Welcome". No route draws a system header. */
 export function RouteStack() {
@@ -21,10 +22,21 @@ export function RouteStack() {
       <Stack.Screen
         name="Welcome"
         component={screens.Welcome}
-        options={{ gestureDirection: 'horizontal-inverted', cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }}
+        options={{
+          gestureDirection: 'horizontal-inverted',
+          cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+        }}
       />
-      <Stack.Screen name="Home" component={screens.Home} options={{ cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }} />
-      <Stack.Screen name="Setting" component={screens.Setting} options={{ cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }} />
+      <Stack.Screen
+        name="Home"
+        component={screens.Home}
+        options={{ cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }}
+      />
+      <Stack.Screen
+        name="Setting"
+        component={screens.Setting}
+        options={{ cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS }}
+      />
       <Stack.Group screenOptions={modalGroup}>
         <Stack.Screen name="WaitConnect" component={screens.WaitConnect} />
         <Stack.Screen name="Connected" component={screens.Connected} />

@@ -17,7 +17,12 @@ export function SafeView({ children, onPress, style, ...rest }: SafeViewProps) {
       style={[
         styles.fill,
         style,
-        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
       ]}
       onStartShouldSetResponder={() => true}
       onResponderRelease={() => onPress?.()}

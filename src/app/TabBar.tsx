@@ -73,6 +73,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  highlight: { position: 'absolute', top: 4, width: 116, height: 72, borderRadius: 16, backgroundColor: colors.highlight },
+  highlight: {
+    position: 'absolute',
+    top: 4,
+    width: 116,
+    height: 72,
+    borderRadius: 16,
+    backgroundColor: colors.highlight,
+  },
   button: { width: 116, height: 72, alignItems: 'center', justifyContent: 'center' },
 });

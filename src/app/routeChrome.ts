@@ -13,7 +13,11 @@ const card = (navigationBarColor: string): RouteChrome => ({
   navigationBarColor,
   statusBarText: 'light',
 });
-const modal: RouteChrome = { navigationBar: 'hidden', navigationBarColor: colors.main, statusBarText: 'dark' };
+const modal: RouteChrome = {
+  navigationBar: 'hidden',
+  navigationBarColor: colors.main,
+  statusBarText: 'dark',
+};
 
 export const routeChrome: Record<RouteName, RouteChrome> = {
   Welcome: card(colors.main),

@@ -1,14 +1,19 @@
 // Twin of index.web.ts: the phone's adapter set (Android and iOS).
-import type { Services } from './types';
 import { nativeBleManager } from './native/bleManager';
 import { createNativeBluetoothService } from './native/bleTransport';
-import { createNativeFileIntentSource, nativeDocumentPicker, nativeImagePicker, nativeShareSheet } from './native/exchange';
+import {
+  createNativeFileIntentSource,
+  nativeDocumentPicker,
+  nativeImagePicker,
+  nativeShareSheet,
+} from './native/exchange';
 import { findKv4ExportModule } from './native/kv4ExportModule';
 import { nativePermissions } from './native/permissions';
 import { createRnfsFileSystem } from './native/rnfsFileSystem';
 import { asyncStorageLegacy, createMmkvStore } from './native/stores';
 import { createNativeAppInfo, nativeBrowser, nativeSplash, nativeSystemLocale } from './native/system';
 import { createNativeWebBundle } from './native/webBundle';
+import type { Services } from './types';
 
 /** Every platform service of the phone app. */
 export function createPlatformServices(): Services {

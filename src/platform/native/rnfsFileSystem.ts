@@ -3,7 +3,14 @@ import { Platform } from 'react-native';
 
 import type { FileInfo, FileSystem } from '../types';
 
-type Listed = { name?: string; path: string; size: number; mtime?: Date | null; isFile(): boolean; isDirectory(): boolean };
+type Listed = {
+  name?: string;
+  path: string;
+  size: number;
+  mtime?: Date | null;
+  isFile(): boolean;
+  isDirectory(): boolean;
+};
 
 const toInfo = (item: Listed): FileInfo => ({
   name: item.name ?? item.path.split('/').pop() ?? '',

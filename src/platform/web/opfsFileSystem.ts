@@ -1,11 +1,13 @@
 import { base64ToBytes, bytesToBase64 } from '@/project/base64';
+
 import type { FileInfo, FileSystem } from '../types';
 
 // The browser's Origin Private File System, with the phone's three folders at its top level.
 type Dir = FileSystemDirectoryHandle;
 
 const split = (path: string) => path.split('/').filter((p) => p && p !== '.');
-const notFound = (path: string) => Object.assign(new Error(`no such file or folder: ${path}`), { code: 'ENOENT' });
+const notFound = (path: string) =>
+  Object.assign(new Error(`no such file or folder: ${path}`), { code: 'ENOENT' });
 
 async function root(): Promise<Dir> {
   return navigator.storage.getDirectory();
@@ -46,7 +48,14 @@ async function handleAt(path: string): Promise<FileSystemHandle> {
 async function info(handle: FileSystemHandle, path: string): Promise<FileInfo> {
   if (handle.kind === 'file') {
     const file = await (handle as FileSystemFileHandle).getFile();
-    return { name: handle.name, path, isFile: true, isDirectory: false, size: file.size, mtime: new Date(file.lastModified) };
+    return {
+      name: handle.name,
+      path,
+      isFile: true,
+      isDirectory: false,
+      size: file.size,
+      mtime: new Date(file.lastModified),
+    };
   }
   return { name: handle.name, path, isFile: false, isDirectory: true, size: 0 };
 }

@@ -5,7 +5,8 @@ import type { AppInfo, Browser, Splash, SystemLocale } from '../types';
 
 /** The browser's preferred languages. */
 export function createWebSystemLocale(): SystemLocale {
-  const preferred = () => (navigator.languages?.length ? [...navigator.languages] : [navigator.language || 'zh-CN']);
+  const preferred = () =>
+    navigator.languages?.length ? [...navigator.languages] : [navigator.language || 'zh-CN'];
   return {
     preferredLocales: preferred,
     bestMatch(supported) {
