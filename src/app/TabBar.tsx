@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,13 +16,11 @@ export function TabBar() {
   const show = useAppSelector((s) => s.visible.showTabBar);
   const insets = useSafeAreaInsets();
   // the highlight moves only on presses of the bar itself, not on route changes made elsewhere
-  const offset = useRef(new Animated.Value(tabHighlightOffset(0))).current;
-  const selected = useRef(0);
+  const [offset] = useState(() => new Animated.Value(tabHighlightOffset(0)));
 
   if (!show) return null;
 
   const press = (index: number) => {
-    selected.current = index;
     if (navigationRef.isReady()) navigationRef.navigate(tabRoutes[index]);
     Animated.timing(offset, {
       toValue: tabHighlightOffset(index),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
 /** fade-out of the loading overlay, ms */
@@ -9,20 +9,25 @@ export const overlayFadeMs = 300;
  * `overlayFadeMs` after the change. Showing again within that time cancels the pending end.
  */
 export function useOverlayCover(show: boolean) {
-  const opacity = useRef(new Animated.Value(show ? 1 : 0)).current;
-  const [covering, setCovering] = useState(show);
+  const [opacity] = useState(() => new Animated.Value(show ? 1 : 0));
+  const [ended, setEnded] = useState(!show);
+  const [lastShow, setLastShow] = useState(show);
+  if (show !== lastShow) {
+    // a new show starts covering in this very render
+    setLastShow(show);
+    if (show) setEnded(false);
+  }
 
   useEffect(() => {
     if (show) {
       opacity.stopAnimation();
       opacity.setValue(1);
-      setCovering(true);
       return;
     }
     Animated.timing(opacity, { toValue: 0, duration: overlayFadeMs, useNativeDriver: false }).start();
-    const timer = setTimeout(() => setCovering(false), overlayFadeMs);
+    const timer = setTimeout(() => setEnded(true), overlayFadeMs);
     return () => clearTimeout(timer);
   }, [show, opacity]);
 
-  return { opacity, covering };
+  return { opacity, covering: show || !ended };
 }
