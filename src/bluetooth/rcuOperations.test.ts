@@ -1,3 +1,4 @@
+import type { LinkFault } from '../../simulator/faults';
 import { createTestLink, type TestLink, writtenSince } from '../../test/fixtures/rcuLink';
 import { encodePythonCode, RcuCommands } from './codec';
 import { initialConnectedDevice } from './linkStore';
@@ -11,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const contains = (haystack: number[], needle: number[]) => {
+const contains = (haystack: readonly number[], needle: readonly number[]) => {
   outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
     for (let k = 0; k < needle.length; k++) if (haystack[i + k] !== needle[k]) continue outer;
     return true;
@@ -50,13 +51,10 @@ describe('connect', () => {
     expect(link.service.connectedIds).toEqual([]);
   });
 
-  it.each([
-    ['no info reply', { kind: 'dropReply', on: 'info' } as const],
-    [
-      'a short info reply',
-      { kind: 'replaceReply', on: 'info', data: [0x86, 0xab, 0x08, 0x51, 0x38, 0xcf] } as const,
-    ],
-    ['an empty info reply', { kind: 'replaceReply', on: 'info', data: [] } as const],
+  it.each<[string, LinkFault]>([
+    ['no info reply', { kind: 'dropReply', on: 'info' }],
+    ['a short info reply', { kind: 'replaceReply', on: 'info', data: [0x86, 0xab, 0x08, 0x51, 0x38, 0xcf] }],
+    ['an empty info reply', { kind: 'replaceReply', on: 'info', data: [] }],
   ])('accepts the controller with an empty version after %s', async (_, fault) => {
     link = await createTestLink({ models: ['Q2'] });
     link.service.injectFault(fault);
