@@ -11,7 +11,7 @@ import {
 
 import { checkBluetoothPermissions } from '@/bluetooth/bluetoothCheck';
 
-import type { BluetoothPermission, Permissions,PermissionStatus } from '../types';
+import type { BluetoothPermission, Permissions, PermissionStatus } from '../types';
 
 const LIBRARY_NAME: Record<BluetoothPermission, Permission> = {
   BLUETOOTH_SCAN: PERMISSIONS.ANDROID.BLUETOOTH_SCAN,
