@@ -8,11 +8,14 @@ export async function readConfigList(bundleDir) {
   const lib = path.join(bundleDir, 'static', 'extensions');
   const entries = async (group) => {
     const dir = path.join(lib, group);
-    const names = (await fsp.readdir(dir, { withFileTypes: true })).filter((d) => d.isDirectory()).map((d) => d.name);
+    const names = (await fsp.readdir(dir, { withFileTypes: true }))
+      .filter((d) => d.isDirectory())
+      .map((d) => d.name);
     const out = [];
     for (const name of names) {
       const folder = path.join(dir, name);
-      if (!existsSync(path.join(folder, 'config.json')) || !existsSync(path.join(folder, 'index.js'))) continue;
+      if (!existsSync(path.join(folder, 'config.json')) || !existsSync(path.join(folder, 'index.js')))
+        continue;
       const config = JSON.parse(await fsp.readFile(path.join(folder, 'config.json'), 'utf8'));
       const imgs = {};
       const imgDir = path.join(folder, 'img');
@@ -23,7 +26,11 @@ export async function readConfigList(bundleDir) {
           // index.json files are the build's folder listings for the web app, not pictures
           for (const file of (await fsp.readdir(path.join(imgDir, sub))).filter((f) => f !== 'index.json')) {
             const b64 = (await fsp.readFile(path.join(imgDir, sub, file))).toString('base64');
-            const kind = file.endsWith('.svg') ? 'data:image/svg+xml;base64,' : file.endsWith('.png') ? 'data:image/png;base64,' : '';
+            const kind = file.endsWith('.svg')
+              ? 'data:image/svg+xml;base64,'
+              : file.endsWith('.png')
+                ? 'data:image/png;base64,'
+                : '';
             imgs[sub][file.split('.')[0]] = kind + b64;
           }
         }
@@ -50,18 +57,34 @@ export async function readConfigList(bundleDir) {
 /** Message tables from the library's text sheets, with the app's texts that the page shows. */
 export async function readMessageTables(libraryDir) {
   const tables = {
-    'zh-cn': { extendTitle: '扩展', tip: '提示', confirm: '确定', cancel: '取消', addExtendTip: '确定添加该扩展吗？' },
-    en: { extendTitle: 'Extensions', tip: 'Tip', confirm: 'Confirm', cancel: 'Cancel', addExtendTip: 'Add this extension?' },
+    'zh-cn': {
+      extendTitle: '扩展',
+      tip: '提示',
+      confirm: '确定',
+      cancel: '取消',
+      addExtendTip: '确定添加该扩展吗？',
+    },
+    en: {
+      extendTitle: 'Extensions',
+      tip: 'Tip',
+      confirm: 'Confirm',
+      cancel: 'Cancel',
+      addExtendTip: 'Add this extension?',
+    },
     es: {},
     pl: {},
     ko: {},
   };
   const files = [path.join(libraryDir, 'locales.tsv')];
   for (const group of ['Rcu_Extensions', 'Device_Extensions']) {
-    for (const name of await fsp.readdir(path.join(libraryDir, group))) files.push(path.join(libraryDir, group, name, 'locales.tsv'));
+    for (const name of await fsp.readdir(path.join(libraryDir, group)))
+      files.push(path.join(libraryDir, group, name, 'locales.tsv'));
   }
   for (const file of files.filter((f) => existsSync(f))) {
-    const [header, ...rows] = (await fsp.readFile(file, 'utf8')).trimEnd().split('\n').map((l) => l.split('\t'));
+    const [header, ...rows] = (await fsp.readFile(file, 'utf8'))
+      .trimEnd()
+      .split('\n')
+      .map((l) => l.split('\t'));
     for (const row of rows) {
       header.forEach((lang, c) => {
         if (c === 0 || !row[c]) return;
@@ -120,7 +143,9 @@ export const HARNESS_HTML = `<!doctype html><html><head><meta name="viewport" co
 /** Opens the harness on `page` for a bundle served at `baseUrl` and starts a page load. */
 export async function startEditor(page, baseUrl, plan) {
   if (!page.url().endsWith('/__harness.html')) {
-    await page.route('**/__harness.html', (route) => route.fulfill({ contentType: 'text/html', body: HARNESS_HTML }));
+    await page.route('**/__harness.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: HARNESS_HTML }),
+    );
     await page.goto(`${baseUrl}/__harness.html`);
   }
   await page.evaluate((p) => window.__start(p), {

@@ -7,7 +7,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { serveDir } from '../scripts/serveDist.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
-import { editorFrame, readConfigList, readMessageTables, splitString, startEditor } from './editorHarness.mjs';
+import {
+  editorFrame,
+  readConfigList,
+  readMessageTables,
+  splitString,
+  startEditor,
+} from './editorHarness.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ns = 'xmlns="https://developers.google.com/blockly/xml"';
@@ -22,12 +28,17 @@ const Q8_PROGRAM =
   `<block type="Motor_run" x="30" y="330"><field name="PORT">1</field><value name="SPEED">${n(60)}</value></block></xml>`;
 
 const types = (page) => page.evaluate(() => window.__messages.map((m) => m.messageType));
-const messages = (page, type) => page.evaluate((t) => window.__messages.filter((m) => m.messageType === t), type);
+const messages = (page, type) =>
+  page.evaluate((t) => window.__messages.filter((m) => m.messageType === t), type);
 const waitMessages = (page, type, count = 1) =>
-  waitFor(async () => {
-    const found = await messages(page, type);
-    return found.length >= count ? found : null;
-  }, 3000, `${count} × ${type}`);
+  waitFor(
+    async () => {
+      const found = await messages(page, type);
+      return found.length >= count ? found : null;
+    },
+    3000,
+    `${count} × ${type}`,
+  );
 const categories = (frame) =>
   frame.$$eval('.blocklyToolboxCategoryLabel, .blocklyTreeLabel', (els) => els.map((e) => e.textContent));
 
@@ -41,7 +52,12 @@ export default async function editorPage({ root }) {
   assert.ok(good.configPieces.length > 3, 'the configuration comes in several pieces');
 
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -49,7 +65,11 @@ export default async function editorPage({ root }) {
   mkdirSync(shots, { recursive: true });
   const ready = async (plan) => {
     await startEditor(page, server.url, { ...good, ...plan });
-    await waitFor(async () => (await types(page)).some((t) => t === 'xmlLoadDone' || t === 'closeInOutModal'), 15000, 'workspace load');
+    await waitFor(
+      async () => (await types(page)).some((t) => t === 'xmlLoadDone' || t === 'closeInOutModal'),
+      15000,
+      'workspace load',
+    );
     return editorFrame(page);
   };
 
@@ -58,11 +78,20 @@ export default async function editorPage({ root }) {
       'the hand-shake runs in order and the toolbox follows setCurrentRcu',
       async () => {
         const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
-        assert.deepEqual(await types(page), ['htmlLoadDone', 'canSendRcuCode', 'finishReceiveAndInitVm', 'canLoadXml', 'xmlLoadDone']);
+        assert.deepEqual(await types(page), [
+          'htmlLoadDone',
+          'canSendRcuCode',
+          'finishReceiveAndInitVm',
+          'canLoadXml',
+          'xmlLoadDone',
+        ]);
         assert.deepEqual((await messages(page, 'canSendRcuCode'))[0].data, true);
         assert.deepEqual((await messages(page, 'canLoadXml'))[0].data, true);
         const q8 = await categories(frame);
-        assert.ok(q8.includes('Q8 控制器') && q8.includes('电机') && q8.includes('逻辑') && q8.includes('函数'), q8.join());
+        assert.ok(
+          q8.includes('Q8 控制器') && q8.includes('电机') && q8.includes('逻辑') && q8.includes('函数'),
+          q8.join(),
+        );
         assert.ok(!q8.includes('舵机'));
         await page.screenshot({ path: path.join(shots, 'editor-phone.png') });
         await page.evaluate(() => window.__call('window.setCurrentRcu', 'Q4', ['Servo']));
@@ -76,7 +105,11 @@ export default async function editorPage({ root }) {
       async () => {
         const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
         await page.evaluate(() => window.__inject('window.saveWorkspaceXmlText(); true;'));
-        const saved = await waitFor(async () => (await messages(page, 'saveWorkspaceXmlText'))[0], 3000, 'save answer');
+        const saved = await waitFor(
+          async () => (await messages(page, 'saveWorkspaceXmlText'))[0],
+          3000,
+          'save answer',
+        );
         assert.match(saved.data, /type="Q8RCU_screen_circle"/);
         assert.match(saved.data, /type="Motor_run"/);
         await frame.tap('#btnRun');
@@ -104,14 +137,24 @@ export default async function editorPage({ root }) {
       async () => {
         const frame = await ready({ model: 'Q2', ids: [], xml: '' });
         await frame.tap('#btnRcu');
-        assert.deepEqual((await waitMessages(page, 'extendModalVisibleSwitch')).map((m) => m.data), [true]);
+        assert.deepEqual(
+          (await waitMessages(page, 'extendModalVisibleSwitch')).map((m) => m.data),
+          [true],
+        );
         await page.screenshot({ path: path.join(shots, 'editor-dialog.png') });
         await frame.tap('[data-ext="Servo"] .card-action');
         await frame.tap('#confirmOk');
-        assert.deepEqual((await waitMessages(page, 'addChildExtend')).map((m) => m.data), ['Servo']);
+        assert.deepEqual(
+          (await waitMessages(page, 'addChildExtend')).map((m) => m.data),
+          ['Servo'],
+        );
         await page.evaluate(() => window.__call('window.setCurrentExtends', ['Servo']));
         await waitFor(() => frame.$('[data-ext="Servo"].selected'), 3000, 'Servo marked open');
-        await page.evaluate(() => window.__inject('if (typeof window.setShowSwitchRcu === "function") window.setShowSwitchRcu(false); true;'));
+        await page.evaluate(() =>
+          window.__inject(
+            'if (typeof window.setShowSwitchRcu === "function") window.setShowSwitchRcu(false); true;',
+          ),
+        );
         assert.equal(await frame.$eval('#dialog', (d) => d.hidden), true);
         assert.ok((await categories(frame)).includes('舵机'));
       },
@@ -119,7 +162,10 @@ export default async function editorPage({ root }) {
     [
       'pieces that do not join to JSON give parseConfigError; broken tables give parseLocaleError',
       async () => {
-        await startEditor(page, server.url, { ...good, configPieces: splitString(configText.slice(0, -2)).concat(['\u0000']) });
+        await startEditor(page, server.url, {
+          ...good,
+          configPieces: splitString(configText.slice(0, -2)).concat(['\u0000']),
+        });
         await waitFor(async () => (await types(page)).includes('parseConfigError'), 8000, 'parseConfigError');
         await startEditor(page, server.url, { ...good, localePieces: ['{"en": '] });
         await waitFor(async () => (await types(page)).includes('parseLocaleError'), 8000, 'parseLocaleError');
@@ -144,10 +190,20 @@ export default async function editorPage({ root }) {
         const frame = await ready({ xml: hostile });
         assert.ok((await types(page)).includes('closeInOutModal'));
         await page.evaluate(() => window.__inject('window.saveWorkspaceXmlText(); true;'));
-        const saved = await waitFor(async () => (await messages(page, 'saveWorkspaceXmlText'))[0], 3000, 'save answer');
+        const saved = await waitFor(
+          async () => (await messages(page, 'saveWorkspaceXmlText'))[0],
+          3000,
+          'save answer',
+        );
         assert.equal(saved.data, hostile);
-        await page.evaluate(() => window.__call('window.loadWorkspaceFromXmlText', '<xml><block type="text"'));
-        await waitFor(async () => (await messages(page, 'closeInOutModal')).length === 2, 3000, 'second closeInOutModal');
+        await page.evaluate(() =>
+          window.__call('window.loadWorkspaceFromXmlText', '<xml><block type="text"'),
+        );
+        await waitFor(
+          async () => (await messages(page, 'closeInOutModal')).length === 2,
+          3000,
+          'second closeInOutModal',
+        );
         const safe = `<xml ${ns}><block type="text" onload="parent.__pwned=3" x="20" y="20"><field name="TEXT">&lt;img src=x onerror="parent.__pwned=4"&gt;</field></block></xml>`;
         await page.evaluate((x) => window.__call('window.loadWorkspaceFromXmlText', x), safe);
         await waitFor(async () => (await types(page)).includes('xmlLoadDone'), 3000, 'xmlLoadDone');

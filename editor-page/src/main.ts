@@ -3,7 +3,7 @@ import './styles.css';
 import * as Blockly from 'blockly/core';
 
 import { post } from './bridge';
-import { createBlockRuntime, generatePython, type BlockRuntime } from './runtime/blockRuntime';
+import { type BlockRuntime,createBlockRuntime, generatePython } from './runtime/blockRuntime';
 import { type ExtensionConfig } from './runtime/extensionApi';
 import { createTranslator, isMessageTables, tableKeyFor, type Translator } from './runtime/messages';
 import { PieceJoiner } from './runtime/pieces';
@@ -147,6 +147,22 @@ function onWorkspaceChange(e: Blockly.Events.Abstract): void {
   }, REPORT_DELAY_MS);
 }
 
+/** Loose blocks look disabled after a load too, as they do while editing; they are not part of the program. */
+function markOrphans(ws: Blockly.WorkspaceSvg): void {
+  for (const block of ws.getTopBlocks(false)) {
+    if (!block.previousConnection && !block.outputConnection) continue;
+    for (const b of block.getDescendants(false)) b.setDisabledReason(true, 'ORPHANED_BLOCK');
+  }
+}
+
+/** Scrolls so that the program's top-left corner sits near the top-left of the visible workspace. */
+function showProgramStart(ws: Blockly.WorkspaceSvg): void {
+  if (!ws.getTopBlocks(false).length) return;
+  const box = ws.getBlocksBoundingBox();
+  const margin = 24;
+  ws.scroll(-box.left * ws.scale + margin, -box.top * ws.scale + margin);
+}
+
 function updateCode(): void {
   if (state.workspace) shell.setCode(generatePython(state.workspace));
 }
@@ -219,7 +235,8 @@ const idList = (ids: unknown): string[] =>
 window.setSafeView = (insets) => shell.setInsets(insets);
 
 window.verifyVersion = (version) => {
-  if (String(version) !== PROTOCOL_VERSION) {
+  // the app writes the version as the literal 1.0, which arrives as the number 1
+  if (Number(version) !== Number(PROTOCOL_VERSION)) {
     shell.showNotice(state.t('page_version'));
     console.warn(`[editor] app speaks protocol ${String(version)}, the page ${PROTOCOL_VERSION}`);
   }
@@ -294,8 +311,9 @@ window.loadWorkspaceFromXmlText = (text) => {
     }
     state.keptText = null;
     state.lastReported = saveWorkspaceXml(ws);
+    markOrphans(ws);
     ws.clearUndo();
-    ws.scrollCenter();
+    showProgramStart(ws);
     updateCode();
     post('xmlLoadDone');
   } catch (e) {

@@ -127,7 +127,7 @@ def _sleep(s, _w=_rcu_host.sleep):
         raise ValueError(e)
 
 time.sleep = _sleep
-time.sleep_ms = lambda ms: _sleep(ms / 1000)
-time.sleep_us = lambda us: _sleep(us / 1000000)
+time.sleep_ms = lambda ms, _s=_sleep: _s(ms / 1000)
+time.sleep_us = lambda us, _s=_sleep: _s(us / 1000000)
 del time, _rcu_host, _sleep
 `;

@@ -1,13 +1,10 @@
 // Blockly's Node entry needs a DOM for XML; the CommonJS jsdom that Jest can load serves it.
-jest.mock('jsdom', () =>
-  jest.requireActual(require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom')),
-);
-
-import * as Blockly from 'blockly/core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import * as Blockly from 'blockly/core';
 
 import { CONTROLLERS, DEVICES, LIBRARY_DIR, libraryConfigList } from '../../test/libraryFixture';
 import { createBlockRuntime, ExtensionScriptError, generatePython } from './blockRuntime';
@@ -16,6 +13,10 @@ import { createTranslator } from './messages';
 import { applyBlocklyLocale } from './standardBlocks';
 import { buildToolbox } from './toolbox';
 import { checkWorkspaceXml, loadWorkspaceXml, saveWorkspaceXml, WorkspaceXmlError } from './workspaceXml';
+
+jest.mock('jsdom', () =>
+  jest.requireActual(require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom')),
+);
 
 // the page parses with the browser's strict XML parser; give the test the same
 const { JSDOM } = jest.requireActual(

@@ -1,4 +1,4 @@
-import * as Blockly from 'blockly/core';
+import type * as Blockly from 'blockly/core';
 import { pythonGenerator } from 'blockly/python';
 
 import { createExtensionApi, type ExtensionConfig, type LoadedExtension } from './extensionApi';

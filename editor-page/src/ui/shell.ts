@@ -54,7 +54,7 @@ export function buildShell(a: ShellActions): Shell {
   rcu.id = 'btnRcu';
   rcu.type = 'button';
   rcu.className = 'chip';
-  rcu.innerHTML = `${icons.puzzle}<span id="rcuName"></span>${icons.chevron}`;
+  rcu.innerHTML = `${icons.puzzle}<span id="rcuName"></span><span id="rcuModel"></span>${icons.chevron}`;
   rcu.addEventListener('click', a.onOpenDialog);
   const run = iconButton('btnRun', icons.run, a.onRun, 'icon-btn action run');
   const download = iconButton('btnDownload', icons.download, a.onDownload, 'icon-btn action download');
@@ -134,6 +134,7 @@ export function buildShell(a: ShellActions): Shell {
     },
     setController(model, name) {
       $('rcuName').textContent = name || model || '—';
+      $('rcuModel').textContent = model || '—';
     },
     showNotice(text) {
       const n = $('notice');
