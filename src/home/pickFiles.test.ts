@@ -42,17 +42,15 @@ describe('pickMultiple', () => {
       { uri: 'content://p/3', name: 'C.kv4', type: null, size: 3 },
     ];
     const { picker, asked } = fakePicker(docs, (files) =>
-      [...files]
-        .reverse()
-        .map((f, i) =>
-          f.uri === 'content://p/3'
-            ? { sourceUri: f.uri, status: 'error', copyError: 'denied' }
-            : {
-                sourceUri: f.uri,
-                status: 'success',
-                localUri: `file:///docs/${i}/${encodeURIComponent(f.fileName)}`,
-              },
-        ),
+      [...files].reverse().map((f, i) =>
+        f.uri === 'content://p/3'
+          ? { sourceUri: f.uri, status: 'error', copyError: 'denied' }
+          : {
+              sourceUri: f.uri,
+              status: 'success',
+              localUri: `file:///docs/${i}/${encodeURIComponent(f.fileName)}`,
+            },
+      ),
     );
     const files = await pickMultiple(picker);
     expect(asked[0].map((f) => f.fileName)).toEqual(['A.kv4', 'B b.kv4', 'C.kv4']);
