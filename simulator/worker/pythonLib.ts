@@ -3,7 +3,7 @@
  * wrappers give keyword arguments and defaults; every call lands in the host module `_rcu_host`.
  */
 
-/** /lib/rcu.py: the controllers' `rcu` module, as docs/controller-api.md lists it. */
+/** /lib/rcu.py: the controllers' `rcu` module, as library/README.md lists it. */
 export const RCU_PY = `import _rcu_host
 
 def _c(*a):
