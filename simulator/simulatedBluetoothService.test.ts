@@ -30,7 +30,7 @@ async function download(
     flag: CF,
   };
   const replies: Reply[] = [];
-  replies.push(await bt.sendCommand({ ...base, data: RcuCommands.StartFileDownload, timeoutMs }));
+  replies.push(await bt.sendCommand({ ...base, data: [...RcuCommands.StartFileDownload], timeoutMs }));
   replies.push(await bt.sendCommand({ ...base, data: getStartCmd(name, file), timeoutMs }));
   const pages = generatePageData(file);
   for (let i = 0; i < pages.length; i += 2) {
@@ -43,7 +43,7 @@ async function download(
     replies.push(reply);
     if (!reply.status || reply.data.at(-2) !== 1) break;
   }
-  await bt.sendCommandWithoutReply({ ...base, data: RcuCommands.RecoverPython });
+  await bt.sendCommandWithoutReply({ ...base, data: [...RcuCommands.RecoverPython] });
   return replies;
 }
 

@@ -268,7 +268,12 @@ export function createSimulatedBluetoothService(
     async sendCommand(request) {
       const key = `${request.deviceId}/${request.characteristicUUID}`;
       const reply = collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs);
-      await writeAll(request);
+      try {
+        await writeAll(request);
+      } catch (error) {
+        collector.cancel(reply, String(error));
+        throw error;
+      }
       return awaitReply(reply);
     },
     async sendCommandWithoutReply(request) {

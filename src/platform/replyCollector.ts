@@ -34,6 +34,8 @@ export interface ReplyCollector {
   arm(key: string, flag: readonly number[], timeoutMs: number): Promise<Reply>;
   /** Bytes notified on `key`; bytes that no wait takes are dropped. */
   push(key: string, bytes: readonly number[]): void;
+  /** Ends one armed wait at once with status false (its write failed, so no reply will come). */
+  cancel(reply: Promise<Reply>, error: string): void;
   /** Ends every wait on keys that start with `prefix` (all when absent) with status false. */
   failAll(error: string, prefix?: string): void;
   /** how many waits are armed */
@@ -49,6 +51,7 @@ function endsWith(data: number[], flag: Bytes): boolean {
 /** Makes an empty collector. */
 export function createReplyCollector(): ReplyCollector {
   let waits: PendingWait[] = [];
+  const byPromise = new WeakMap<Promise<Reply>, PendingWait>();
 
   function finish(wait: PendingWait, reply: Reply): void {
     clearTimeout(wait.timer);
@@ -58,7 +61,8 @@ export function createReplyCollector(): ReplyCollector {
 
   return {
     arm(key, flag, timeoutMs) {
-      return new Promise<Reply>((resolve) => {
+      let armed: PendingWait | null = null;
+      const promise = new Promise<Reply>((resolve) => {
         const wait: PendingWait = {
           key,
           flag: [...flag],
@@ -69,7 +73,14 @@ export function createReplyCollector(): ReplyCollector {
           }, timeoutMs),
         };
         waits.push(wait);
+        armed = wait;
       });
+      if (armed) byPromise.set(promise, armed);
+      return promise;
+    },
+    cancel(reply, error) {
+      const wait = byPromise.get(reply);
+      if (wait && waits.includes(wait)) finish(wait, { status: false, data: wait.data, error });
     },
     push(key, bytes) {
       let rest = [...bytes];
