@@ -7,7 +7,6 @@ import {
   invokeFunction,
   sendHideSwitchRcu,
   sendMessage,
-  splitString,
   wrapScript,
 } from './bridge';
 import { inferOpenExtendsFromXml } from './inferOpenExtends';
