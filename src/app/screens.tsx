@@ -1,5 +1,7 @@
 import { useIntl } from 'react-intl';
 
+import { Connected } from '@/connect/Connected';
+import { WaitConnect } from '@/connect/WaitConnect';
 import { HomeScreen } from '@/home/HomeScreen';
 import { SettingScreen } from '@/settings/SettingScreen';
 
@@ -16,15 +18,13 @@ function WelcomeFrame() {
     />
   );
 }
-const WaitConnectFrame = () => <RouteFrame testID="screen-WaitConnect" title="WaitConnect" />;
-const ConnectedFrame = () => <RouteFrame testID="screen-Connected" title="Connected" />;
 const ProgramEditFrame = () => <RouteFrame testID="screen-ProgramEdit" title="ProgramEdit" />;
 
 export const screens: Record<RouteName, () => React.JSX.Element> = {
   Welcome: WelcomeFrame,
   Home: HomeScreen,
   Setting: SettingScreen,
-  WaitConnect: WaitConnectFrame,
-  Connected: ConnectedFrame,
+  WaitConnect,
+  Connected,
   ProgramEdit: ProgramEditFrame,
 };
