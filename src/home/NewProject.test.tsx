@@ -1,0 +1,97 @@
+import { fireEvent, waitFor } from '@testing-library/react-native';
+
+import { recordToasts, renderHome } from '../../test/fixtures/home';
+import { rcuConfigs } from '../../test/fixtures/projects';
+import { setRcuConfigList } from '@/store/guiSlice';
+
+let toasts: ReturnType<typeof recordToasts>;
+beforeEach(() => {
+  toasts = recordToasts();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => toasts.stop());
+
+type View = Awaited<ReturnType<typeof renderHome>>;
+const openWizard = (view: View) => fireEvent.press(view.getByTestId('new-project-card'));
+const typeName = (view: View, name: string) => fireEvent.changeText(view.getByTestId('wizard-name'), name);
+const next = (view: View) => fireEvent.press(view.getByTestId('wizard-next'));
+
+describe('new project wizard', () => {
+  it.each([
+    ['zh-CN', [], '项目1', '项目0'],
+    ['en-US', [], 'Work1', 'Work0'],
+    ['zh-CN', ['A', 'B'], '项目3', '项目2'],
+  ])('in %s with %j the name starts as %s, placeholder %s', async (locale, names, start, placeholder) => {
+    const view = await renderHome(names, { locale });
+    openWizard(view);
+    const field = view.getByTestId('wizard-name');
+    expect(field.props.value).toBe(start);
+    expect(field.props.placeholder).toBe(placeholder);
+  });
+
+  it.each([
+    ['A', '存在同名项目'],
+    ['A ', '存在同名项目'], // a trailing blank would write over A.kv4
+    ['a/b', '存在同名项目'], // its file a_b.kv4 is the project a_b's
+    ['', '项目名称不能为空'],
+    ['名'.repeat(90), '项目名称过长，请缩短后再试'],
+  ])('step one refuses %j with %s and stays', async (name, notice) => {
+    const view = await renderHome(['A', 'a_b']);
+    openWizard(view);
+    typeName(view, name);
+    next(view);
+    expect(toasts.texts).toEqual([notice]);
+    expect(view.getByTestId('wizard-step-one')).toBeTruthy();
+    expect(view.getByTestId('wizard-name').props.value).toBe(name);
+  });
+
+  it('creates the project with Q4 preselected and opens the editor on it', async () => {
+    const view = await renderHome(['A']);
+    openWizard(view);
+    typeName(view, 'Robot');
+    next(view);
+    expect(view.getByTestId('rcu-tile-Q4').props.accessibilityState.selected).toBe(true);
+    next(view);
+    const visible = view.store.getState().visible;
+    expect([visible.showProgramEditMask, visible.showTabBar]).toEqual([true, false]);
+    await waitFor(() => expect(view.store.getState().kivo.currentEditProject.name).toBe('Robot'));
+    const created = view.store.getState().kivo.currentEditProject;
+    expect(created).toMatchObject({ rcu: 'Q4', mode: '硬件模式', openExtends: [], xmlText: '' });
+    expect(created.iconPath).toMatch(/static\/extensions\/Rcu_Extensions\/Q4\/img\/icon\.png$/);
+    expect((await view.app.projectStorage.listProjects()).map((e) => e.name).sort()).toEqual(['A', 'Robot']);
+    // the wizard went when the editor covered Home
+    await waitFor(() => expect(view.queryByTestId('wizard-step-two')).toBeNull());
+  });
+
+  it('without Q4 in the library, Next in step two does nothing until a tile is tapped', async () => {
+    const view = await renderHome([]);
+    view.store.dispatch(setRcuConfigList(rcuConfigs.filter((c) => c.device !== 'Q4')));
+    openWizard(view);
+    next(view);
+    next(view);
+    expect(view.getByTestId('wizard-step-two')).toBeTruthy();
+    expect(view.store.getState().visible.showTabBar).toBe(true);
+    fireEvent.press(view.getByTestId('rcu-tile-Q2'));
+    next(view);
+    await waitFor(() => expect(view.store.getState().kivo.currentEditProject.rcu).toBe('Q2'));
+  });
+
+  it('a file that cannot be written gives a notice and leaves the editor off any other project', async () => {
+    const view = await renderHome([]);
+    // the project directory's place is taken by a plain file: every write fails
+    const { fs } = view.app.services;
+    const dir = view.app.projectStorage.getProjectDir();
+    if (await fs.exists(dir)) await fs.unlink(dir);
+    await fs.writeFile(dir, 'x', 'utf8');
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    openWizard(view);
+    next(view);
+    next(view);
+    await waitFor(() => expect(toasts.texts).toEqual(['项目创建失败，请重试']));
+    const state = view.store.getState();
+    expect(state.kivo.currentEditProject.name).toBe('');
+    expect(state.kivo.projectList).toEqual([]);
+    expect([state.visible.showProgramEditMask, state.visible.showTabBar]).toEqual([false, true]);
+    expect(view.getByTestId('screen-Home')).toBeVisible();
+  });
+});
