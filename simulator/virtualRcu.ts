@@ -96,6 +96,15 @@ export interface VirtualRcu {
   dispose(): void;
 }
 
+/** A file name from its GBK bytes; where the platform lacks GBK, one character per byte. */
+function decodeTitle(bytes: Bytes): string {
+  try {
+    return new TextDecoder('gbk').decode(new Uint8Array(bytes));
+  } catch {
+    return String.fromCharCode(...bytes);
+  }
+}
+
 /** Characteristic a model's firmware answers on before it has seen a write. */
 function homeCharacteristic(model: RcuModel): Characteristic {
   return model === 'Q8' ? 'ffe3' : 'ffe1';
@@ -116,7 +125,6 @@ export function createVirtualRcuWith(
   const commands: string[] = [];
   const outputBytes: number[] = [];
   const decoder = new TextDecoder();
-  const gbk = new TextDecoder('gbk');
   let outputWaiters: { text: string; resolve: () => void }[] = [];
   let mode: FirmwareMode = 'python';
   let debugScreen = false;
@@ -209,7 +217,7 @@ export function createVirtualRcuWith(
       }
       const pages = Math.ceil(start.size / PAGE_SIZE);
       transfer = {
-        name: gbk.decode(new Uint8Array(start.title)),
+        name: decodeTitle(start.title),
         kind: transferKind,
         size: start.size,
         stamp: start.stamp,

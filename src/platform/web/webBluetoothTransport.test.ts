@@ -1,0 +1,132 @@
+import type { FromWorker, ReplWorkerFactory } from '../../../simulator/types';
+import {
+  CHOOSER_ID,
+  createWebBluetoothService,
+  type WebBluetooth,
+  type WebBluetoothDevice,
+  type WebGattCharacteristic,
+} from './webBluetoothTransport';
+
+/** A worker that only says it is ready: frames are answered outside the interpreter. */
+const readyOnlyWorker: ReplWorkerFactory = () => {
+  let listener: (m: FromWorker) => void = () => undefined;
+  return {
+    micropythonUrl: 'none',
+    post: (m) => m.type === 'init' && setTimeout(() => listener({ type: 'ready' }), 0),
+    onMessage: (l) => (listener = l),
+    terminate: () => undefined,
+  };
+};
+
+const INFO = [0x86, 0xab, 0x14, 0xe8, 0x81, ...Array(14).fill(0), 0xcf];
+
+/** A peripheral whose ffe1 answers every complete 20-byte frame with [1, 0xcf], and counts overlapping writes. */
+function fakeDevice(id: string) {
+  const stats = { inFlight: 0, maxInFlight: 0, writes: [] as number[][] };
+  const ffe1 = Object.assign(new EventTarget(), {
+    properties: { write: true, writeWithoutResponse: false, notify: true, indicate: false },
+    value: undefined as DataView | undefined,
+    startNotifications: jest.fn(async () => undefined),
+    async writeValueWithResponse(data: Uint8Array) {
+      stats.inFlight += 1;
+      stats.maxInFlight = Math.max(stats.maxInFlight, stats.inFlight);
+      await new Promise((r) => setTimeout(r, 2));
+      stats.inFlight -= 1;
+      stats.writes.push([...data]);
+      if (stats.writes.flat().length % 20 === 0) {
+        ffe1.value = new DataView(Uint8Array.from([0x01, 0xcf]).buffer);
+        ffe1.dispatchEvent(new Event('characteristicvaluechanged'));
+      }
+    },
+    writeValueWithoutResponse: jest.fn(),
+  }) satisfies WebGattCharacteristic;
+  const device = Object.assign(new EventTarget(), {
+    id,
+    name: `dev-${id}`,
+    gatt: {
+      connected: false,
+      connect: jest.fn(async () => ({
+        getPrimaryService: async () => ({
+          getCharacteristic: async (uuid: string) => {
+            if (uuid.startsWith('0000ffe1')) return ffe1;
+            throw new Error('no such characteristic');
+          },
+        }),
+      })),
+      disconnect: jest.fn(),
+    },
+  }) satisfies WebBluetoothDevice;
+  return { device, stats };
+}
+
+describe('web Bluetooth transport', () => {
+  it('answers through virtual controllers when the browser has no Web Bluetooth', async () => {
+    const service = createWebBluetoothService({ bluetooth: null, workerFactory: readyOnlyWorker });
+    const seen = jest.fn();
+    await service.startScan(seen);
+    expect(seen.mock.calls[0][0].map((d: { id: string }) => d.id)).toEqual([
+      'virtual-q8',
+      'virtual-q2',
+      'virtual-q3',
+      'virtual-q4',
+    ]);
+    const device = seen.mock.calls[0][0][2];
+    expect(await service.connect(device)).toBe(true);
+    const config = await service.resolveWriteConfig(device.id);
+    expect(config.maxWriteByteSize).toBe(244);
+    const reply = await service.sendCommand({
+      deviceId: device.id,
+      data: INFO,
+      characteristicUUID: 'ffe1',
+      flag: [0xcf],
+      maxByteSize: config.maxWriteByteSize,
+    });
+    expect(String.fromCharCode(...reply.data.slice(6, 12))).toBe('Q3 102');
+    await service.disconnect(device.id);
+  });
+
+  it('lists permitted devices and a chooser entry that opens the chooser, queueing GATT writes', async () => {
+    const permitted = fakeDevice('known');
+    const chosen = fakeDevice('chosen');
+    const bluetooth: WebBluetooth = {
+      getDevices: jest.fn(async () => [permitted.device]),
+      requestDevice: jest.fn(async () => chosen.device),
+    };
+    const service = createWebBluetoothService({
+      bluetooth,
+      virtualModels: [],
+      workerFactory: readyOnlyWorker,
+    });
+    const seen = jest.fn();
+    await service.startScan(seen);
+    expect(seen.mock.calls[0][0].map((d: { id: string }) => d.id)).toEqual(['known', CHOOSER_ID]);
+    expect(await service.connect({ id: CHOOSER_ID, rssi: 0, advertising: {} })).toBe(true);
+    expect(bluetooth.requestDevice).toHaveBeenCalledWith({
+      filters: [{ services: [0xffe0] }],
+      optionalServices: [0xffe0],
+    });
+    const reply = await service.sendCommand({
+      deviceId: CHOOSER_ID,
+      data: INFO,
+      characteristicUUID: 'ffe1',
+      flag: [0xcf],
+      maxByteSize: 7,
+    });
+    expect(reply).toEqual({ status: true, data: [0x01, 0xcf] });
+    expect(chosen.stats.writes.map((w) => w.length)).toEqual([7, 7, 6]);
+    expect(chosen.stats.maxInFlight).toBe(1);
+    const dropped = jest.fn();
+    service.onDisconnectPeripheral(CHOOSER_ID, dropped);
+    chosen.device.dispatchEvent(new Event('gattserverdisconnected'));
+    expect(dropped).toHaveBeenCalledTimes(1);
+    await expect(
+      service.sendCommandWithoutReply({
+        deviceId: CHOOSER_ID,
+        data: [1],
+        characteristicUUID: 'ffe1',
+        flag: [],
+        maxByteSize: 20,
+      }),
+    ).rejects.toThrow(/not connected/);
+  });
+});
