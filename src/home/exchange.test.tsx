@@ -1,0 +1,235 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+
+import type { AppInfo, DocumentPicker, Kv4ExportModule, ShareSheet } from '@/platform/types';
+import { buildKv4Zip } from '@/project/kv4';
+
+import { recordToasts, renderHome } from '../../test/fixtures/home';
+import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+
+let toasts: ReturnType<typeof recordToasts>;
+beforeEach(() => {
+  toasts = recordToasts();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  toasts.stop();
+  jest.useRealTimers();
+});
+
+type View = Awaited<ReturnType<typeof renderHome>>;
+const ios: AppInfo = { os: 'ios', osVersion: '17', versionName: '1.0.0', buildNumber: '1' };
+const editing = (view: View) => view.store.getState().kivo.projectListEditing;
+const select = (view: View, names: string[]) => {
+  fireEvent(view.getByTestId(`project-card-${names[0]}`), 'longPress');
+  for (const name of names.slice(1)) fireEvent.press(view.getByTestId(`project-card-${name}`));
+};
+/** turns of the event loop until `done`, with timers faked apart from setImmediate */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) await act(() => new Promise((r) => setImmediate(r)));
+  expect(done()).toBe(true);
+}
+
+function fakeShare(outcome: 'shared' | 'cancelled' | Error = 'shared') {
+  const calls: Parameters<ShareSheet['share']>[0][] = [];
+  const share: ShareSheet = {
+    share: async (request) => {
+      calls.push(request);
+      // the sheet is open until the learner is done; what it got must be readable meanwhile
+      for (const f of request.files) readFileSync(f.path);
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    },
+  };
+  return { share, calls };
+}
+
+describe('export', () => {
+  it('Android: saves into Download/Kivo/Exports, tells for 10 s, ends edit mode 800 ms later', async () => {
+    const saved: string[][] = [];
+    const exportModule: Kv4ExportModule = {
+      saveToDownload: async (...args) => {
+        saved.push(args);
+        return '';
+      },
+      mirrorToDownloads: async () => 0,
+    };
+    const view = await renderHome(['A', 'B', 'C'], { overrides: { exportModule } });
+    await view.app.services.fs.unlink(view.app.projectStorage.getProjectFilePath('B'));
+    select(view, ['A', 'B', 'C']);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fireEvent.press(view.getByTestId('edit-export'));
+    expect(view.getByTestId('busy-overlay')).toHaveTextContent('导出中...');
+    await until(() => toasts.texts.length > 0);
+    expect(toasts.texts).toEqual(['成功导出 2 个项目到 Download/Kivo/Exports/']);
+    expect(saved.map(([, name, dir]) => [name, dir])).toEqual([
+      ['A.kv4', 'Download/Kivo/Exports'],
+      ['C.kv4', 'Download/Kivo/Exports'],
+    ]);
+    await until(() => view.queryByTestId('busy-overlay') === null);
+    act(() => jest.advanceTimersByTime(799));
+    expect(editing(view)).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(editing(view)).toBe(false);
+  });
+
+  it('Android without the export module: "导出失败", edit mode stays', async () => {
+    const view = await renderHome(['A']);
+    select(view, ['A']);
+    fireEvent.press(view.getByTestId('edit-export'));
+    await waitFor(() => expect(toasts.texts).toEqual(['导出失败']));
+    expect(console.error).toHaveBeenCalledWith('导出失败:', new Error('导出模块未初始化'));
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    expect(editing(view)).toBe(true);
+  });
+
+  it.each([
+    ['shared', ['成功导出 1 个项目'], false],
+    ['cancelled', [], true], // the sheet told the cancel: nothing was exported
+  ] as const)('elsewhere through the share sheet (%s)', async (outcome, notices, stillEditing) => {
+    const { share, calls } = fakeShare(outcome);
+    const view = await renderHome(['a_b'], { overrides: { appInfo: ios, share } });
+    select(view, ['a_b']);
+    fireEvent.press(view.getByTestId('edit-export'));
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]).toMatchObject({ title: '导出项目文件', saveToFiles: true });
+    expect(calls[0].files.map((f) => [path.basename(path.dirname(f.path)), f.name, f.mimeType])).toEqual([
+      ['KivoExports', 'a_b.kv4', 'application/octet-stream'],
+    ]);
+    // the copy is a real project file
+    expect(Object.keys(unzipSync(readFileSync(calls[0].files[0].path)))).toEqual([
+      'config.json',
+      'project.xml',
+    ]);
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    expect(toasts.texts).toEqual(notices);
+    await new Promise((r) => setTimeout(r, 900));
+    expect(editing(view)).toBe(stillEditing);
+  });
+});
+
+describe('share', () => {
+  it('hands a list of two copies, tells the count and ends edit mode', async () => {
+    const { share, calls } = fakeShare();
+    const view = await renderHome(['A', 'B'], { overrides: { share } });
+    select(view, ['B', 'A']);
+    fireEvent.press(view.getByTestId('edit-share'));
+    await waitFor(() => expect(toasts.texts).toEqual(['成功分享 2 个项目']));
+    expect(calls[0].title).toBe('分享项目文件');
+    expect(calls[0].saveToFiles).toBeUndefined();
+    expect(calls[0].files.map((f) => f.name)).toEqual(['B.kv4', 'A.kv4']);
+    await waitFor(() => expect(editing(view)).toBe(false), { timeout: 2000 });
+  });
+
+  it.each([
+    ['cancelled', []],
+    [new Error('User did not share: CANCEL'), []],
+    [new Error('no app'), ['分享失败']],
+  ] as const)('a sheet that answers %s shows %j and keeps edit mode', async (outcome, notices) => {
+    const view = await renderHome(['A'], { overrides: { share: fakeShare(outcome).share } });
+    select(view, ['A']);
+    fireEvent.press(view.getByTestId('edit-share'));
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    expect(toasts.texts).toEqual(notices);
+    expect(editing(view)).toBe(true);
+  });
+});
+
+/** A picker that hands out the given files (null bytes: the copy fails) and copies them into a temp folder. */
+function fakePicker(files: { name: string; bytes: Uint8Array | null }[] | null) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-picked-'));
+  let release: () => void = () => {};
+  const opened = new Promise<void>((r) => (release = r));
+  const picker: DocumentPicker = {
+    pick: async () => {
+      await opened;
+      return (
+        files &&
+        files.map((f, i) => ({
+          uri: `content://picked/${i}`,
+          name: f.name,
+          type: null,
+          size: f.bytes?.length ?? 0,
+        }))
+      );
+    },
+    keepLocalCopy: async (requests) =>
+      requests.map(({ uri, fileName }) => {
+        const i = Number(uri.split('/').pop());
+        const bytes = files![i].bytes;
+        if (!bytes) return { sourceUri: uri, status: 'error', copyError: 'gone' };
+        mkdirSync(path.join(dir, String(i)));
+        const target = path.join(dir, String(i), fileName);
+        writeFileSync(target, bytes);
+        return { sourceUri: uri, status: 'success', localUri: `file://${encodeURI(target)}` };
+      }),
+  };
+  return { picker, release };
+}
+
+const kv4 = (rcu = 'Q8') => buildKv4Zip(makeProject({ rcu }), rcuConfigs);
+
+describe('import', () => {
+  async function importWith(names: string[], files: { name: string; bytes: Uint8Array | null }[] | null) {
+    const { picker, release } = fakePicker(files);
+    const view = await renderHome(names, { overrides: { documentPicker: picker } });
+    fireEvent.press(view.getByTestId('import-button'));
+    expect(toasts.texts).toEqual(['导入一个kv4项目']);
+    // the overlay shows while the picker is open
+    await view.findByTestId('busy-overlay', {}, { timeout: 2000 });
+    expect(view.getByTestId('busy-overlay')).toHaveTextContent('导入中...');
+    release();
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    return view;
+  }
+
+  it('stores good files under free names and counts the failures by name', async () => {
+    const noDevice = zipSync({ 'config.json': strToU8('{}'), 'project.xml': strToU8('') });
+    const view = await importWith(
+      ['B'],
+      [
+        { name: 'B.kv4', bytes: await kv4() },
+        { name: 'B.kv4', bytes: await kv4('Q2') },
+        { name: 'junk.kv4', bytes: strToU8('not a zip') },
+        { name: 'nodev.kv4', bytes: noDevice },
+        { name: 'lost.kv4', bytes: null },
+      ],
+    );
+    expect(toasts.texts).toEqual([
+      '导入一个kv4项目',
+      'nodev.kv4 解析失败: config.json 中缺少 device 字段',
+      '成功导入 2 个项目',
+      '3 个文件导入失败：junk.kv4、nodev.kv4、lost.kv4',
+    ]);
+    // the notices came after the files existed
+    expect((await view.app.projectStorage.listProjects()).map((e) => e.name).sort()).toEqual([
+      'B',
+      'B (1)',
+      'B (2)',
+    ]);
+    expect(view.store.getState().kivo.projectList.map((p) => [p.name, p.rcu])).toEqual(
+      expect.arrayContaining([
+        ['B (1)', 'Q8'],
+        ['B (2)', 'Q2'],
+      ]),
+    );
+  });
+
+  it('every file failing gives "导入失败，请检查文件格式"', async () => {
+    const view = await importWith([], [{ name: 'x.kv4', bytes: strToU8('nope') }]);
+    expect(toasts.texts).toEqual(['导入一个kv4项目', '导入失败，请检查文件格式']);
+    expect(view.store.getState().kivo.projectList).toEqual([]);
+  });
+
+  it('a cancelled picker shows nothing more and clears the busy flag', async () => {
+    const view = await importWith(['A'], null);
+    expect(toasts.texts).toEqual(['导入一个kv4项目']);
+    expect(console.log).toHaveBeenCalledWith('用户取消导入');
+    expect(view.store.getState().kivo.projectList.map((p) => p.name)).toEqual(['A']);
+  });
+});
