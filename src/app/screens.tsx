@@ -2,6 +2,7 @@ import { useIntl } from 'react-intl';
 
 import { Connected } from '@/connect/Connected';
 import { WaitConnect } from '@/connect/WaitConnect';
+import { ProgramEdit } from '@/editor/ProgramEdit';
 import { HomeScreen } from '@/home/HomeScreen';
 import { SettingScreen } from '@/settings/SettingScreen';
 
@@ -18,7 +19,6 @@ function WelcomeFrame() {
     />
   );
 }
-const ProgramEditFrame = () => <RouteFrame testID="screen-ProgramEdit" title="ProgramEdit" />;
 
 export const screens: Record<RouteName, () => React.JSX.Element> = {
   Welcome: WelcomeFrame,
@@ -26,5 +26,5 @@ export const screens: Record<RouteName, () => React.JSX.Element> = {
   Setting: SettingScreen,
   WaitConnect,
   Connected,
-  ProgramEdit: ProgramEditFrame,
+  ProgramEdit: ProgramEdit,
 };

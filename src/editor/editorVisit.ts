@@ -42,7 +42,7 @@ export const HIDE_MASK_DELAY_MS = 400;
 
 /** The link as the visit sees it. */
 export interface VisitLink {
-  connectedDevice(): { connected: boolean; rcu: string; name: string };
+  connectedDevice(): { connected: boolean; rcu: string; name?: string };
   /** calls back on every change of the link record; gives the remover */
   subscribe(listener: () => void): () => void;
   disconnect(): Promise<void>;
@@ -351,14 +351,14 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     cleanups.push(
       deps.link.subscribe(() => {
         const now = deps.link.connectedDevice();
-        if (now.connected) linkName = now.name;
+        if (now.connected) linkName = now.name ?? '';
         const changed = now.rcu !== device.rcu;
         device = now;
         // a reset link (empty model) has nothing left to end
         if (changed && now.rcu) disconnectRule();
       }),
     );
-    if (device.connected) linkName = device.name;
+    if (device.connected) linkName = device.name ?? '';
     if (!store.getState().visible.showSwitchExtendModal) sendHideSwitchRcu(target);
     disconnectRule();
   }

@@ -1,0 +1,120 @@
+/** The block editor screen: the page full-screen, the status button, the home button when the page failed. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useIntl } from 'react-intl';
+import { AppState, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import { useAppServices } from '@/app/AppServicesContext';
+import { useAppNavigation } from '@/app/navigation';
+import { useRcuBt } from '@/bluetooth/useRcuBt';
+// resolved by platform suffix: EditorWebView.native.tsx or EditorWebView.web.tsx
+// eslint-disable-next-line import/no-unresolved
+import { EditorWebView } from '@/platform/EditorWebView';
+import type { EditorWebViewHandle } from '@/platform/types';
+import type { RootState } from '@/store/store';
+import { errorToast } from '@/toast/toast';
+
+import { ConnectStatusButton } from './ConnectStatusButton';
+import { createEditorVisit } from './editorVisit';
+import { useEditorActions } from './useEditorActions';
+
+/** Shows the editor page for the current project until the learner leaves. */
+export function ProgramEdit() {
+  const services = useAppServices();
+  const store = useStore<RootState>();
+  const navigation = useAppNavigation();
+  const intl = useIntl();
+  const insets = useSafeAreaInsets();
+  const view = useRef<EditorWebViewHandle>(null);
+  const [pageFailure, setPageFailure] = useState(false);
+  const insetsRef = useRef(insets);
+  const intlRef = useRef(intl);
+
+  const saveWorkspace = useMemo(
+    () => () => view.current?.injectJavaScript('window.saveWorkspaceXmlText(); true;'),
+    [],
+  );
+  const setDebugStatus = useMemo(
+    () => (busy: boolean) =>
+      view.current?.injectJavaScript(`try { window.setDebugStatus(${busy}) } catch (e) {}\ntrue;`),
+    [],
+  );
+  const actions = useEditorActions({ saveWorkspace, setDebugStatus });
+  const actionsRef = useRef(actions);
+  useEffect(() => {
+    insetsRef.current = insets;
+    intlRef.current = intl;
+    actionsRef.current = actions;
+  });
+
+  const visit = useMemo(
+    () =>
+      createEditorVisit({
+        store,
+        target: () => view.current,
+        link: {
+          connectedDevice: () => services.linkStore.getState().connectedDevice,
+          subscribe: (listener) => services.linkStore.subscribe(listener),
+          disconnect: () => services.rcu.disconnect(),
+          stopPythonCode: () => services.rcu.stopPythonCode(),
+        },
+        locale: () => services.localeStore.getState(),
+        insets: () => ({ ...insetsRef.current }),
+        message: (id, defaultMessage) => intlRef.current.formatMessage({ id, defaultMessage }),
+        errorToast: (text) => errorToast(text),
+        goBack: () => navigation.goBack(),
+        isFocused: () => navigation.isFocused(),
+        setPageFailure,
+        onAction: (key, code) => actionsRef.current.actionOnClick(key, code),
+      }),
+    [store, services, navigation],
+  );
+  useRcuBt({ onDisconnect: () => visit.handleLinkLoss() });
+
+  useEffect(() => {
+    visit.start();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => visit.backAction());
+    const appState = AppState.addEventListener('change', (state) => visit.handleAppStateChange(state));
+    return () => {
+      back.remove();
+      appState.remove();
+      visit.stop();
+    };
+  }, [visit]);
+
+  const height = Math.max(Dimensions.get('window').height, Dimensions.get('screen').height);
+  return (
+    <View testID="screen-ProgramEdit" style={[styles.root, { height }]}>
+      <EditorWebView
+        ref={view}
+        onMessage={visit.onMessage}
+        onPageError={(kind, detail) => visit.handlePageError(kind, detail)}
+      />
+      <ConnectStatusButton top={insets.top} />
+      {pageFailure ? (
+        <Pressable
+          testID="editor-home-button"
+          accessibilityRole="button"
+          onPress={() => visit.requestClose()}
+          style={[styles.home, { top: insets.top }]}
+        >
+          <Text style={styles.homeMark}>⌂</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'transparent' },
+  home: {
+    position: 'absolute',
+    left: 0,
+    width: 60,
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  homeMark: { fontSize: 32, color: '#555' },
+});
