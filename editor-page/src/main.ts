@@ -3,7 +3,7 @@ import './styles.css';
 import * as Blockly from 'blockly/core';
 
 import { post } from './bridge';
-import { type BlockRuntime,createBlockRuntime, generatePython } from './runtime/blockRuntime';
+import { type BlockRuntime, createBlockRuntime, generatePython } from './runtime/blockRuntime';
 import { type ExtensionConfig } from './runtime/extensionApi';
 import { createTranslator, isMessageTables, tableKeyFor, type Translator } from './runtime/messages';
 import { PieceJoiner } from './runtime/pieces';
