@@ -18,7 +18,30 @@ const config: ExpoConfig = {
     buildNumber,
     supportsTablet: true,
     // the feedback form lets the user attach a picture from the photo library
-    infoPlist: { NSPhotoLibraryUsageDescription: 'Kivo 需要访问你的相册，以便在反馈中附上图片。' },
+    infoPlist: {
+      NSPhotoLibraryUsageDescription: 'Kivo 需要访问你的相册，以便在反馈中附上图片。',
+      // ".kv4" project files open with Kivo; they are copied into the app (not edited in place)
+      CFBundleDocumentTypes: [
+        {
+          CFBundleTypeName: 'Kivo Project',
+          CFBundleTypeRole: 'Editor',
+          LSHandlerRank: 'Owner',
+          LSItemContentTypes: ['app.kivo.kv4'],
+        },
+      ],
+      UTExportedTypeDeclarations: [
+        {
+          UTTypeIdentifier: 'app.kivo.kv4',
+          UTTypeDescription: 'Kivo Project',
+          UTTypeConformsTo: ['public.data', 'public.zip-archive'],
+          UTTypeTagSpecification: {
+            'public.filename-extension': ['kv4'],
+            'public.mime-type': ['application/x-kv4'],
+          },
+        },
+      ],
+      LSSupportsOpeningDocumentInPlace: false,
+    },
   },
   android: { package: 'app.kivo', versionCode: Number(buildNumber) },
   web: { bundler: 'metro', output: 'single' },
@@ -39,6 +62,8 @@ const config: ExpoConfig = {
     ['react-native-permissions', { iosPermissions: ['Bluetooth', 'PhotoLibrary'] }],
     // the editor page and extension library: Android assets root, iOS Web.bundle
     './plugins/withWebBundle',
+    // ".kv4" files handed over by other Android apps
+    './plugins/withKv4Intent',
   ],
   extra: {
     buildNumber,
