@@ -52,6 +52,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
     plugins: { jest },
+    languageOptions: { globals: { Buffer: 'readonly', process: 'readonly', __dirname: 'readonly' } },
     rules: { 'jest/no-focused-tests': 'error' },
   },
   {
