@@ -114,6 +114,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     fontSize: 15,
     color: colors.text,
+    // the border shows the focus; the browser's own outline would hide it
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   tallField: { height: 110, paddingTop: 12 },
   fieldFocused: { borderColor: colors.main, backgroundColor: colors.surface },

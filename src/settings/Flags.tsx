@@ -69,14 +69,14 @@ function StarsAndStripes() {
   const stripe = H / 13;
   const dots: [number, number][] = [];
   for (let row = 0; row < 4; row++)
-    for (let col = 0; col < 5; col++) dots.push([2 + col * 3 + (row % 2) * 1.5, 1.8 + row * 2.8]);
+    for (let col = 0; col < 4; col++) dots.push([2 + col * 3.2 + (row % 2) * 1.6, 1.9 + row * 2.9]);
   return (
     <G>
       <Rect width={W} height={H} fill="#FFFFFF" />
       {Array.from({ length: 7 }, (_, i) => (
         <Rect key={i} y={i * 2 * stripe} width={W} height={stripe} fill="#B22234" />
       ))}
-      <Rect width={W * 0.45} height={stripe * 7} fill="#3C3B6E" />
+      <Rect width={W * 0.4} height={stripe * 7} fill="#3C3B6E" />
       {dots.map(([x, y]) => (
         <Polygon key={`${x}-${y}`} points={starPoints(x, y, 0.9)} fill="#FFFFFF" />
       ))}
@@ -84,27 +84,30 @@ function StarsAndStripes() {
   );
 }
 
-/** English: the union flag in the upper left triangle, stars and stripes in the lower right. */
+/** English: the left half of the union flag beside the canton side of the stars and stripes. */
 function English() {
-  const upper = useClipId('flag-en-upper');
-  const lower = useClipId('flag-en-lower');
+  const left = useClipId('flag-en-left');
+  const right = useClipId('flag-en-right');
+  const half = W / 2;
   return (
     <G>
-      <ClipPath id={upper}>
-        <Polygon points={`0,0 ${W},0 0,${H}`} />
+      <ClipPath id={left}>
+        <Rect width={half} height={H} />
       </ClipPath>
-      <ClipPath id={lower}>
-        <Polygon points={`${W},0 ${W},${H} 0,${H}`} />
+      <ClipPath id={right}>
+        <Rect x={half} width={half} height={H} />
       </ClipPath>
-      <G clipPath={`url(#${lower})`}>
-        <StarsAndStripes />
-      </G>
-      <G clipPath={`url(#${upper})`}>
+      <G clipPath={`url(#${left})`}>
         <G scale={[W / 60, H / 30]}>
           <UnionFlag />
         </G>
       </G>
-      <Path d={`M${W},0 L0,${H}`} stroke="#FFFFFF" strokeWidth={1} />
+      <G clipPath={`url(#${right})`}>
+        <G x={half}>
+          <StarsAndStripes />
+        </G>
+      </G>
+      <Path d={`M${half},0 V${H}`} stroke="#FFFFFF" strokeWidth={0.8} />
     </G>
   );
 }

@@ -1,0 +1,169 @@
+// The settings page in a real browser: language changes rebuild the app, the choice survives a reload,
+// the feedback form folds only from the background, and the help row opens a new tab.
+import assert from 'node:assert/strict';
+
+import { launchBrowser, runTests, waitFor } from './browser.mjs';
+
+const overlayGone = (page) =>
+  waitFor(async () => (await page.$('[data-testid="loading-overlay"]')) === null, 30000, 'overlay to hide');
+
+const highlightLeft = (page) =>
+  page.$eval('[data-testid="tab-highlight"]', (el) =>
+    Math.round(el.getBoundingClientRect().left - el.parentElement.getBoundingClientRect().left),
+  );
+
+const settingsPage = (page) => page.locator('[data-testid="screen-Setting"]');
+
+/** Opens the settings tab once the app is ready. */
+async function openSettings(page) {
+  await overlayGone(page);
+  await page.click('[data-testid="tab-Setting"]');
+  await settingsPage(page).waitFor();
+}
+
+/** Unfolds the chooser from its one folded row and picks `code`. */
+async function pickLanguage(page, folded, code) {
+  await page.click(`[data-testid="language-${folded}"]`);
+  await page.locator('[data-testid="language-pl"]').waitFor();
+  await page.click(`[data-testid="language-${code}"]`);
+}
+
+/** After a change: the app starts over at Welcome, greeting in the new language, highlight on the first tab. */
+async function expectWelcome(page, greeting) {
+  await page
+    .locator('[data-testid="screen-Welcome"]')
+    .getByText(greeting, { exact: true })
+    .waitFor({ timeout: 30000 });
+  await overlayGone(page);
+  assert.equal(await settingsPage(page).count(), 0, 'the settings route is gone after the rebuild');
+  await waitFor(async () => (await highlightLeft(page)) === 4, 3000, 'highlight at 4');
+}
+
+/** The settings page shows its titles in `words`. */
+async function expectSettingsIn(page, words) {
+  for (const text of words)
+    await settingsPage(page).getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
+}
+
+export default async function settings({ baseUrl }) {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+  // the help documents live on the web; answer them here so the test stays offline
+  await context.route('https://kivo.app/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>help</h1>' }),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+
+  const result = await runTests('settings', [
+    [
+      'folded, the page shows all three sections in Chinese with the current language',
+      async () => {
+        await page.goto(baseUrl);
+        await openSettings(page);
+        await expectSettingsIn(page, [
+          '语言',
+          '简体中文',
+          '帮助',
+          'Brackwell编程-帮助文档',
+          '关于',
+          '检查更新',
+        ]);
+        assert.equal(await page.locator('[data-testid^="language-"]').count(), 1);
+        await page.screenshot({ path: 'e2e/screenshots/settings.png' });
+        await page.click('[data-testid="language-zh-cn"]');
+        await page.locator('[data-testid="language-pl"]').waitFor();
+        await waitFor(
+          async () => (await page.$('[data-testid="section-about"]')) === null,
+          3000,
+          'about to hide',
+        );
+        await page.waitForTimeout(450);
+        await page.screenshot({ path: 'e2e/screenshots/settings-language.png' });
+        // a tap on the background folds the list again
+        await page.mouse.click(200, 650);
+        await waitFor(
+          async () => (await page.locator('[data-testid^="language-"]').count()) === 1,
+          3000,
+          'list to fold',
+        );
+      },
+    ],
+    [
+      'the feedback form: a tap inside keeps it, the background folds it',
+      async () => {
+        await page.click('[data-testid="feedback-button"]');
+        await page.locator('[data-testid="feedback-form"]').waitFor();
+        await page.getByText('反馈服务暂未上线，敬请期待', { exact: true }).waitFor();
+        await page.click('[data-testid="mood-happy"]');
+        await page.click('[data-testid="feedback-contact"]');
+        await page.keyboard.type('kivo@example.org');
+        await page.waitForTimeout(450);
+        await page.screenshot({ path: 'e2e/screenshots/settings-feedback.png' });
+        const form = await page.locator('[data-testid="feedback-form"]').boundingBox();
+        await page.mouse.click(form.x + form.width - 6, form.y + form.height - 6);
+        await page.waitForTimeout(400);
+        assert.equal(await page.locator('[data-testid="feedback-form"]').count(), 1, 'form stays open');
+        await page.mouse.click(200, 30);
+        await waitFor(
+          async () => (await page.locator('[data-testid="feedback-form"]').count()) === 0,
+          3000,
+          'form to fold',
+        );
+        await page.locator('[data-testid="section-about"]').waitFor();
+      },
+    ],
+    [
+      'the help row opens the help documents in a new tab',
+      async () => {
+        const [tab] = await Promise.all([
+          context.waitForEvent('page'),
+          page.click('[data-testid="help-doc"]'),
+        ]);
+        await tab.waitForLoadState();
+        assert.match(tab.url(), /^https:\/\/kivo\.app\/help/);
+        await tab.close();
+      },
+    ],
+    [
+      'switching to English starts over at Welcome with the first tab highlighted',
+      async () => {
+        await pickLanguage(page, 'zh-cn', 'en');
+        await expectWelcome(page, 'Welcome to Kivo');
+      },
+    ],
+    [
+      'after a reload the app is still in English',
+      async () => {
+        await page.reload();
+        await page
+          .locator('[data-testid="screen-Welcome"]')
+          .getByText('Welcome to Kivo', { exact: true })
+          .waitFor({ timeout: 30000 });
+        await openSettings(page);
+        await expectSettingsIn(page, ['Language', 'English', 'Help', 'User Guide', 'About', 'Check Updates']);
+        assert.equal(await page.locator('[data-testid="indicator-check"]').count(), 1);
+      },
+    ],
+    [
+      'Español, Polski and back to 简体中文, each in its own words',
+      async () => {
+        const steps = [
+          ['en', 'es', 'Bienvenido a Kivo', ['Idioma', 'Español', 'Ayuda', 'Acerca de']],
+          ['es', 'pl', 'Witamy w Kivo', ['Język', 'Polska', 'Pomoc', 'O aplikacji']],
+          ['pl', 'zh-cn', '欢迎使用Kivo', ['语言', '简体中文', '帮助', '关于']],
+        ];
+        for (const [from, to, greeting, words] of steps) {
+          await pickLanguage(page, from, to);
+          await expectWelcome(page, greeting);
+          await openSettings(page);
+          await expectSettingsIn(page, words);
+        }
+        assert.deepEqual(errors, []);
+      },
+    ],
+  ]);
+  await browser.close();
+  return result;
+}
