@@ -1,8 +1,53 @@
 // The settings page in a real browser: language changes rebuild the app, the choice survives a reload,
 // the feedback form folds only from the background, and the help row opens a new tab.
 import assert from 'node:assert/strict';
+import { deflateSync } from 'node:zlib';
 
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+
+/** A small solid PNG picture, width by height. */
+function pngPicture(width, height) {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([46, 108, 246]))]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Taps the image button and hands `file` to the file chooser it opens. */
+async function chooseImage(page, file) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.click('[data-testid="upload-image"]'),
+  ]);
+  await chooser.setFiles(file);
+}
 
 const overlayGone = (page) =>
   waitFor(async () => (await page.$('[data-testid="loading-overlay"]')) === null, 30000, 'overlay to hide');
@@ -91,7 +136,7 @@ export default async function settings({ baseUrl }) {
       },
     ],
     [
-      'the feedback form: a tap inside keeps it, the background folds it',
+      'the feedback form: picture choice, a tap inside keeps it, the background folds it',
       async () => {
         await page.click('[data-testid="feedback-button"]');
         await page.locator('[data-testid="feedback-form"]').waitFor();
@@ -101,6 +146,24 @@ export default async function settings({ baseUrl }) {
         await page.keyboard.type('kivo@example.org');
         await page.waitForTimeout(450);
         await page.screenshot({ path: 'e2e/screenshots/settings-feedback.png' });
+        // a file that is no picture changes nothing; a picture shows as "图片.png" until its close button
+        await chooseImage(page, {
+          name: 'notes.txt',
+          mimeType: 'text/plain',
+          buffer: Buffer.from('not a picture'),
+        });
+        await page.waitForTimeout(300);
+        await page.getByText('上传图片', { exact: true }).waitFor();
+        assert.equal(
+          await page.locator('[data-testid="mood-happy"][aria-selected="true"]').count(),
+          1,
+          'mood kept',
+        );
+        await chooseImage(page, { name: 'photo.png', mimeType: 'image/png', buffer: pngPicture(600, 400) });
+        await page.getByText('图片.png', { exact: true }).waitFor();
+        await page.click('[data-testid="remove-image"]');
+        await page.getByText('已撤销图片选择', { exact: true }).waitFor();
+        await page.getByText('上传图片', { exact: true }).waitFor();
         const form = await page.locator('[data-testid="feedback-form"]').boundingBox();
         await page.mouse.click(form.x + form.width - 6, form.y + form.height - 6);
         await page.waitForTimeout(400);

@@ -54,7 +54,7 @@ export function Feedback() {
             key={m}
             testID={`mood-${m}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: mood === m }}
+            aria-selected={mood === m}
             onPress={() => setMood(m)}
             style={[styles.mood, mood === m && styles.moodSelected]}
           >
@@ -67,7 +67,7 @@ export function Feedback() {
       <Pressable
         testID="upload-image"
         accessibilityRole="button"
-        accessibilityState={{ selected: !!image }}
+        aria-selected={!!image}
         onPress={pickImage}
         style={[styles.imageButton, image && styles.imageButtonChosen]}
       >

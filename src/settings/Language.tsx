@@ -81,7 +81,7 @@ export function Language() {
                 <Pressable
                   testID={`language-${row.code}`}
                   accessibilityRole="button"
-                  accessibilityState={{ selected: isCurrent }}
+                  aria-selected={isCurrent}
                   onPress={() => onRow(row.code)}
                   style={styles.row}
                 >
