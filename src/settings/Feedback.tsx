@@ -31,7 +31,6 @@ function FeedbackField({ tall, ...props }: React.ComponentProps<typeof TextInput
 export function Feedback() {
   const intl = useIntl();
   const { services } = useAppServices();
-  const text = (id: string, defaultMessage: string) => intl.formatMessage({ id, defaultMessage });
   const notices = useMemo(
     () => ({
       comingSoon: () =>
@@ -62,8 +61,15 @@ export function Feedback() {
           </Pressable>
         ))}
       </View>
-      <FeedbackField testID="feedback-contact" placeholder={text('yourPhone', '您的联系电话')} />
-      <FeedbackField testID="feedback-text" tall placeholder={text('yourFeedBack', '您的反馈/意见')} />
+      <FeedbackField
+        testID="feedback-contact"
+        placeholder={intl.formatMessage({ id: 'yourPhone', defaultMessage: '您的联系电话' })}
+      />
+      <FeedbackField
+        testID="feedback-text"
+        tall
+        placeholder={intl.formatMessage({ id: 'yourFeedBack', defaultMessage: '您的反馈/意见' })}
+      />
       <Pressable
         testID="upload-image"
         accessibilityRole="button"
@@ -72,7 +78,9 @@ export function Feedback() {
         style={[styles.imageButton, image && styles.imageButtonChosen]}
       >
         <Text style={[styles.imageText, image && styles.imageTextChosen]}>
-          {image ? `${text('picture', '图片')}.png` : text('uploadPicture', '上传图片')}
+          {image
+            ? `${intl.formatMessage({ id: 'picture', defaultMessage: '图片' })}.png`
+            : intl.formatMessage({ id: 'uploadPicture', defaultMessage: '上传图片' })}
         </Text>
         {image ? (
           <Pressable
@@ -87,7 +95,7 @@ export function Feedback() {
         ) : null}
       </Pressable>
       <Pressable testID="feedback-submit" accessibilityRole="button" onPress={submit} style={styles.submit}>
-        <Text style={styles.submitText}>{text('submit', '提交')}</Text>
+        <Text style={styles.submitText}>{intl.formatMessage({ id: 'submit', defaultMessage: '提交' })}</Text>
       </Pressable>
     </View>
   );
