@@ -1,8 +1,9 @@
 import { fireEvent, waitFor } from '@testing-library/react-native';
 
+import { setRcuConfigList } from '@/store/guiSlice';
+
 import { recordToasts, renderHome } from '../../test/fixtures/home';
 import { rcuConfigs } from '../../test/fixtures/projects';
-import { setRcuConfigList } from '@/store/guiSlice';
 
 let toasts: ReturnType<typeof recordToasts>;
 beforeEach(() => {
