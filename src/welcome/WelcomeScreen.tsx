@@ -1,0 +1,96 @@
+import { useCallback } from 'react';
+import { defineMessages, useIntl } from 'react-intl';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions,View } from 'react-native';
+
+import { useAppServices } from '@/app/AppServicesContext';
+import { KivoLogo } from '@/app/icons/KivoLogo';
+import { SafeView } from '@/app/SafeView';
+import { colors } from '@/app/theme';
+import { ControllerPicture } from '@/connect/ControllerPictures';
+import { useShowProgramEditPage } from '@/home/useShowProgramEditPage';
+import { useAppSelector } from '@/store/hooks';
+
+import { createExampleProject, EXAMPLE_MODELS, type ExampleModel } from './examples';
+
+const messages = defineMessages({
+  welcome: { id: 'welcome', defaultMessage: '欢迎使用Kivo' },
+  Q8: { id: 'Q8', defaultMessage: 'Q8控制器' },
+  Q2: { id: 'Q2', defaultMessage: 'Q2控制器' },
+  Q3: { id: 'Q3', defaultMessage: 'Q3控制器' },
+  Q4: { id: 'Q4', defaultMessage: 'Q4控制器' },
+});
+
+/** room left under the list for the floating tab bar, px */
+const TAB_BAR_ROOM = 120;
+/** side margin of the cards, px */
+const MARGIN = 20;
+
+/** The first screen: a greeting and one card per controller, each opening that controller's example. */
+export function WelcomeScreen() {
+  const intl = useIntl();
+  const { services } = useAppServices();
+  const rcuConfigList = useAppSelector((s) => s.gui.rcuConfigList);
+  const { startPrograming } = useShowProgramEditPage();
+  const { width } = useWindowDimensions();
+  const cardWidth = Math.max(200, width - 2 * MARGIN);
+
+  const open = useCallback(
+    (model: ExampleModel) =>
+      // a fresh example on every tap, so the same card always starts from the same program
+      startPrograming(createExampleProject(model, rcuConfigList, services.appInfo.os, new Date())),
+    [rcuConfigList, services.appInfo.os, startPrograming],
+  );
+
+  return (
+    <SafeView testID="screen-Welcome" style={styles.root}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <KivoLogo size={44} />
+          <Text style={styles.title}>{intl.formatMessage(messages.welcome)}</Text>
+        </View>
+        {EXAMPLE_MODELS.map((model) => {
+          const label = intl.formatMessage(messages[model]);
+          return (
+            <Pressable
+              key={model}
+              testID={`welcome-card-${model}`}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={() => open(model)}
+              style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+            >
+              <ControllerPicture model={model} width={cardWidth} />
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{label}</Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </SafeView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.main },
+  content: { paddingHorizontal: MARGIN, paddingBottom: TAB_BAR_ROOM },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
+  title: { marginLeft: 12, fontSize: 22, fontWeight: 'bold', color: colors.surface },
+  card: {
+    marginBottom: 16,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.light,
+  },
+  pressed: { opacity: 0.8 },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.main,
+  },
+  badgeText: { color: colors.surface, fontSize: 13, fontWeight: 'bold' },
+});
