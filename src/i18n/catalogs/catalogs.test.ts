@@ -8,14 +8,19 @@ const missingInEsPl = [
   'controllerModelMismatch',
 ];
 
+// The two notices the app adds to the standard ids: a name too long for the file system, a failed create.
+const appOwnIds = ['projectNameTooLong', 'createProjectFailed'];
+
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('message catalogs', () => {
-  it('hold 120 ids in Chinese and English, in the same order', () => {
-    expect(Object.keys(zhCN)).toHaveLength(120);
+  it("hold the 120 standard ids in Chinese and English, in the same order, then the app's own two", () => {
+    const standard = Object.keys(zhCN).filter((id) => !appOwnIds.includes(id));
+    expect(standard).toHaveLength(120);
+    expect(Object.keys(zhCN).filter((id) => appOwnIds.includes(id))).toEqual(appOwnIds);
     expect(Object.keys(enUS)).toEqual(Object.keys(zhCN));
-    expect(Object.keys(zhCN).slice(0, 6)).toEqual(['welcome', 'Q2', 'Q3', 'Q4', 'Q8', 'language']);
-    expect(Object.keys(zhCN).slice(-3)).toEqual(['commandError', 'sendCommand', 'sending']);
+    expect(standard.slice(0, 6)).toEqual(['welcome', 'Q2', 'Q3', 'Q4', 'Q8', 'language']);
+    expect(standard.slice(-3)).toEqual(['commandError', 'sendCommand', 'sending']);
   });
 
   it.each([
@@ -24,7 +29,7 @@ describe('message catalogs', () => {
   ])('%s holds the Chinese ids but five, in catalog order', (_tag, catalog) => {
     const expected = Object.keys(zhCN).filter((id) => !missingInEsPl.includes(id));
     expect(Object.keys(catalog)).toEqual(expected);
-    expect(expected).toHaveLength(115);
+    expect(expected.filter((id) => !appOwnIds.includes(id))).toHaveLength(115);
   });
 
   it('has an empty Korean catalog and all five under their tags', () => {
