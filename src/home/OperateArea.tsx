@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 12,
   },
-  input: { flex: 1, height: 32, fontSize: 13, color: colors.text, padding: 0 },
+  input: { flexGrow: 1, flexBasis: 0, minWidth: 0, height: 32, fontSize: 13, color: colors.text, padding: 0 },
   submit: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });
