@@ -108,8 +108,12 @@ describe('export', () => {
     ]);
     await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
     expect(toasts.texts).toEqual(notices);
-    await new Promise((r) => setTimeout(r, 900));
-    expect(editing(view)).toBe(stillEditing);
+    if (stillEditing) {
+      await new Promise((r) => setTimeout(r, 900));
+      expect(editing(view)).toBe(true);
+    } else {
+      await waitFor(() => expect(editing(view)).toBe(false), { timeout: 3000 });
+    }
   });
 });
 
