@@ -14,7 +14,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = await serveDir(path.join(root, 'dist'));
+const server = await serveDir(path.resolve(root, process.env.KIVO_DIST ?? 'dist'));
 let passed = 0;
 let failed = 0;
 const only = process.argv.slice(2);

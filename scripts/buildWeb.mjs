@@ -9,4 +9,5 @@ const run = (cmd, args) => {
 
 run('node', ['scripts/buildBundle.mjs']);
 if (existsSync('scripts/buildSimulator.mjs')) run('node', ['scripts/buildSimulator.mjs']);
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+// KIVO_DIST lets several builds live side by side (each browser-test run may use its own)
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.KIVO_DIST ?? 'dist']);

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBluetoothPermissions } from '@/bluetooth/useBluetoothPermissions';
 import { useAllRcuExtension } from '@/extension/useAllRcuExtension';
+import { initFileIntentHandler } from '@/home/fileIntent';
 import { migrateLegacyProjectList } from '@/project/migration';
 import { setMessages, setRcuConfigList } from '@/store/guiSlice';
 import { useAppDispatch } from '@/store/hooks';
@@ -24,6 +25,13 @@ export function App() {
   const { readPms, writePms } = useStorage();
   const { rcuConfigList, messages } = useAllRcuExtension(writePms, readPms);
   useBluetoothPermissions();
+
+  useEffect(() => {
+    // started once per run: the handler keeps files that arrive before Home listens
+    initFileIntentHandler(services.fileIntent).catch((error: unknown) =>
+      log.error('[App] 初始化文件意图处理失败', error),
+    );
+  }, [services]);
 
   useEffect(() => {
     if (rcuConfigList.length === 0 || !messages) return;
