@@ -43,7 +43,7 @@ export function TabBar() {
               accessibilityRole="button"
               accessibilityLabel={route}
               onPress={() => press(index)}
-              style={styles.button}
+              style={[styles.button, { left: tabHighlightOffset(index) }]}
             >
               <Icon color={colors.main} />
             </Pressable>
@@ -61,10 +61,6 @@ const styles = StyleSheet.create({
     height: 80,
     borderRadius: 20,
     backgroundColor: colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 4,
     shadowColor: '#1B2A4E',
     shadowOpacity: 0.16,
     shadowRadius: 16,
@@ -79,5 +75,13 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.highlight,
   },
-  button: { width: 116, height: 72, alignItems: 'center', justifyContent: 'center' },
+  // each button sits exactly where the highlight stops for it
+  button: {
+    position: 'absolute',
+    top: 4,
+    width: 116,
+    height: 72,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
