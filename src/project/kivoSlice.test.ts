@@ -119,36 +119,11 @@ describe('saveXmlTextToProject', () => {
     expect(kivoReducer(start, saveXmlTextToProject(makeProject({ name: 'Z' })))).toEqual(start);
   });
 
-  const example = (xmlText: string) => makeProject({ name: 'Q8示例', xmlText, example: true });
-
-  it('changes nothing for an example whose text is the opened one', () => {
-    const start = withList(['A'], { currentEditProject: example('<xml>orig</xml>') });
-    const state = kivoReducer(start, saveXmlTextToProject(example('<xml>orig</xml>')));
-    expect(state).toEqual(start);
-    expect(console.log).toHaveBeenCalledWith('kivo/saveXmlTextToProject: 示例代码无变动');
-  });
-
-  it.each([
-    ['no entry of that name: its own name', ['A'], 'Q8示例'],
-    ['one entry: the first free number', ['Q8示例'], 'Q8示例 (1)'],
-    ['one entry and (1) taken', ['Q8示例', 'Q8示例 (1)'], 'Q8示例 (2)'],
-    ['two entries of that name: its own name', ['Q8示例', 'Q8示例'], 'Q8示例'],
-  ])('appends a changed example: %s', (_l, list, want) => {
-    const start = withList(list, { currentEditProject: example('<xml>orig</xml>') });
-    const state = kivoReducer(start, saveXmlTextToProject(example('<xml>changed</xml>')));
-    expect(state.projectList.at(-1)).toMatchObject({
-      name: want,
-      example: false,
-      xmlText: '<xml>changed</xml>',
+  it('leaves the list alone for an example, even beside an own project of that name', () => {
+    const start = withList(['Q8示例'], {
+      currentEditProject: makeProject({ name: 'Q8示例', xmlText: '<xml>orig</xml>', example: true }),
     });
-    expect(state.projectList).toHaveLength(list.length + 1);
-    expect(state.currentEditProject.xmlText).toBe('<xml>orig</xml>');
-  });
-
-  it('appends one more entry at each further save of the same changed example', () => {
-    let state = withList(['Q8示例'], { currentEditProject: example('<xml>orig</xml>') });
-    state = kivoReducer(state, saveXmlTextToProject(example('<xml>1</xml>')));
-    state = kivoReducer(state, saveXmlTextToProject(example('<xml>2</xml>')));
-    expect(names(state)).toEqual(['Q8示例', 'Q8示例 (1)', 'Q8示例 (2)']);
+    const example = makeProject({ name: 'Q8示例', xmlText: '<xml>changed</xml>', example: true });
+    expect(kivoReducer(start, saveXmlTextToProject(example))).toEqual(start);
   });
 });

@@ -60,25 +60,14 @@ const kivoSlice = createSlice({
     },
     saveXmlTextToProject(state, action: PayloadAction<Project>) {
       const saved = action.payload;
-      if (!saved.example) {
-        for (const entry of state.projectList) {
-          if (entry.name === saved.name) {
-            entry.xmlText = saved.xmlText;
-            entry.example = false;
-          }
+      // an example keeps its text in the editor's visit until it is stored as an own project
+      if (saved.example) return;
+      for (const entry of state.projectList) {
+        if (entry.name === saved.name) {
+          entry.xmlText = saved.xmlText;
+          entry.example = false;
         }
-        return;
       }
-      const copy: Project = { ...saved, example: false };
-      if (copy.xmlText === state.currentEditProject.xmlText) {
-        log.info('kivo/saveXmlTextToProject: 示例代码无变动');
-        return;
-      }
-      const names = new Set(state.projectList.map((p) => p.name));
-      const bearers = state.projectList.filter((p) => p.name === copy.name).length;
-      // "name (1)", "name (2)", … – the first that no entry bears
-      if (bearers === 1) copy.name = nextNumbered(copy.name, names);
-      state.projectList.push(copy);
     },
     changeProjectName(state, action: PayloadAction<{ oldName: string; newName: string }>) {
       const { oldName, newName } = action.payload;
@@ -121,10 +110,6 @@ const kivoSlice = createSlice({
     },
   },
 });
-
-function nextNumbered(name: string, names: ReadonlySet<string>): string {
-  for (let n = 1; ; n++) if (!names.has(`${name} (${n})`)) return `${name} (${n})`;
-}
 
 export const {
   setCurrentEditProject,

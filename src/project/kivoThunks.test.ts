@@ -18,7 +18,7 @@ import { createNodeServices } from '@/platform/node';
 import type { FileSystem, Kv4ExportModule } from '@/platform/types';
 
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
-import { kivoReducer, replaceProjectList, saveXmlTextToProject, setProjectListEditing } from './kivoSlice';
+import { kivoReducer, replaceProjectList, setProjectListEditing } from './kivoSlice';
 import {
   copyProjectsAndFiles,
   createProjectAndFile,
@@ -131,15 +131,16 @@ describe('saveProjectXmlToFile', () => {
     expect(names(store)).toEqual(['Q8示例']);
   });
 
-  it('stores "Q8示例 (1)" after the editor put the example text into the list', async () => {
+  it('stores a changed example beside an own project of its name under the first free number', async () => {
     const store = setup();
-    store.dispatch(saveXmlTextToProject(example('<xml>v1</xml>')));
+    await seed(store, [makeProject({ name: 'Q8示例', xmlText: '<xml>mine</xml>' })]);
     await store
       .dispatch(saveProjectXmlToFile({ project: example('<xml>v1</xml>'), rcuConfigList: rcuConfigs }))
       .unwrap();
-    expect(fileNames()).toEqual(['Q8示例 (1).kv4']);
-    expect(store.getState().kivo.currentEditProject.name).toBe('Q8示例 (1)');
+    expect(fileNames()).toEqual(['Q8示例 (1).kv4', 'Q8示例.kv4']);
+    expect((await readBack('Q8示例')).xmlText).toBe('<xml>mine</xml>');
     expect((await readBack('Q8示例 (1)')).xmlText).toBe('<xml>v1</xml>');
+    expect(store.getState().kivo.currentEditProject.name).toBe('Q8示例 (1)');
   });
 
   it('writes an own project and gives its list entry the text, keeping the time in memory', async () => {
