@@ -5,7 +5,7 @@ import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
 // Records every text the loading overlay shows, from the first paint on. Several texts can follow
 // one another before an observer callback runs, so replaced texts are taken from the records too.
-const recordOverlay = () => {
+export const recordOverlay = () => {
   window.__overlayTips = [];
   const push = (text) => {
     const list = window.__overlayTips;
