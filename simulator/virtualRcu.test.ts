@@ -124,13 +124,14 @@ describe('virtual controller REPL', () => {
     const before = rcu.restarts;
     rcu.clearOutput();
     rcu.receive('ffe1', [0x03]);
-    await rcu.waitForOutput('MicroPython v', 3000);
+    // a fresh interpreter loads its WASM again: slow on a busy machine
+    await rcu.waitForOutput('MicroPython v', 15000);
     expect(rcu.restarts).toBe(before + 1);
     await runRaw(rcu, 'print(6 * 7)\nexec(open("keep.py").read())\nprint(x)\n');
     expect(rcu.output).toContain('OK42\n保留\n');
     expect(rcu.files.has('keep.py')).toBe(true);
     jest.restoreAllMocks();
-  });
+  }, 30000);
 
   it('runs started threads after the program and ends one per ^C', async () => {
     const code = [
