@@ -34,6 +34,29 @@ export function commandKey(frame: Bytes): string {
     .join('');
 }
 
+/**
+ * Whether a known command frame (mark, a command of the table, thirteen zeros, CF) starts at `at` of
+ * `bytes`: "full" when all of it is there, "partial" when the bytes there so far can still become one.
+ */
+export function commandFrameAt(bytes: readonly number[], at: number): 'full' | 'partial' | null {
+  const have = Math.min(COMMAND_LENGTH, bytes.length - at);
+  if (have <= 0) return null;
+  for (let i = 0; i < have; i++) {
+    const b = bytes[at + i];
+    if (i < 3 && b !== COMMAND_MARK[i]) return null;
+    if (i >= 6 && i < COMMAND_LENGTH - 1 && b !== 0) return null;
+    if (i === COMMAND_LENGTH - 1 && b !== FRAME_END) return null;
+  }
+  if (have > 3) {
+    const key = bytes
+      .slice(at + 3, at + Math.min(have, 6))
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('');
+    if (!Object.keys(COMMAND_NAMES).some((k) => k.startsWith(key))) return null;
+  }
+  return have === COMMAND_LENGTH ? 'full' : 'partial';
+}
+
 /** Reply to a command: 86 AB 08, the command bytes, status (1 = done), CF. */
 export function commandReply(frame: Bytes, ok: boolean): Bytes {
   return [0x86, 0xab, 0x08, frame[3], frame[4], frame[5], ok ? 0x01 : 0x00, FRAME_END];

@@ -157,6 +157,7 @@ export function createSimulatedBluetoothService(
     if (!unsubscribe) return;
     unsubscribe();
     links.delete(deviceId);
+    find(deviceId)?.linkDown();
     collector.failAll('device disconnected', `${deviceId}/`);
     if (dropped) [...(disconnectListeners.get(deviceId) ?? [])].forEach((l) => l());
   }

@@ -55,6 +55,10 @@ export interface VirtualRcuOptions {
   timeScale?: number;
   /** starts the MicroPython worker; the Node default is used when absent */
   workerFactory?: ReplWorkerFactory;
+  /** the controller's clock, ms; the wall clock when absent */
+  clock?: () => number;
+  /** link silence after which a half-received frame or page is given up, ms (default 1000) */
+  idleGapMs?: number;
 }
 
 /** Messages from the main thread to the MicroPython worker. */

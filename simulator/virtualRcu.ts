@@ -7,7 +7,9 @@ import type { Bytes } from '@/platform/types';
 
 import {
   COMMAND_LENGTH,
+  COMMAND_MARK,
   COMMAND_NAMES,
+  commandFrameAt,
   commandKey,
   commandReply,
   downloadReply,
@@ -75,14 +77,18 @@ export interface VirtualRcu {
   readonly commands: string[];
   /** program output since the last `clearOutput`, as text */
   readonly output: string;
-  /** bytes that download mode did not understand */
+  /** bytes that download mode did not understand, and half-received frames given up */
   readonly ignoredBytes: number;
+  /** pages given up before all their bytes came (link drop, new command frame, idle gap) */
+  readonly abandonedPages: number;
   /** threads started by the last programs: running (0 or 1) and waiting */
   readonly threads: { running: number; queued: number };
   /** interpreter restarts (an interrupt that a busy loop did not take) */
   readonly restarts: number;
   /** takes a write from the central */
   receive(characteristic: Characteristic, bytes: Bytes): void;
+  /** the link to the central has ended: what was half received is given up */
+  linkDown(): void;
   /** listens to the controller's notifications; gives a remover */
   subscribe(listener: (notification: Notification) => void): () => void;
   /** the reading an ultrasonic sensor on `port` gives, cm */
@@ -104,6 +110,13 @@ function decodeTitle(bytes: Bytes): string {
     return String.fromCharCode(...bytes);
   }
 }
+
+/**
+ * Link silence after which the firmware gives up a half-received frame or page, ms. A phone that is
+ * still sending keeps well under it (writes come every few ms, a reply's round trip takes a few
+ * connection events); a phone that gave up a transfer stays quiet for its reply time-out and more.
+ */
+export const IDLE_GAP_MS = 1000;
 
 /** Characteristic a model's firmware answers on before it has seen a write. */
 function homeCharacteristic(model: RcuModel): Characteristic {
@@ -135,9 +148,14 @@ export function createVirtualRcuWith(
   let characteristic = homeCharacteristic(model);
   let rx: number[] = [];
   let payload: { index: number; sum: number; left: number; bytes: number[] } | null = null;
+  let abandonedPages = 0;
+  const clock = options.clock ?? (() => Date.now());
+  const idleGapMs = options.idleGapMs ?? IDLE_GAP_MS;
+  let lastTrafficMs = clock();
 
   function notify(data: Bytes, kind: ReplyKind, page?: number): void {
     const n: Notification = { characteristic, data, kind, ...(page === undefined ? {} : { page }) };
+    lastTrafficMs = clock();
     listeners.forEach((l) => l(n));
   }
 
@@ -243,12 +261,49 @@ export function createVirtualRcuWith(
     ignoredBytes += frame.length;
   }
 
-  function takePayload(): void {
-    if (!payload) return;
-    const part = rx.splice(0, payload.left);
+  /** Gives up a page under way and any half-received frame, as the firmware does when a link ends. */
+  function dropPartial(): void {
+    if (payload) abandonedPages += 1;
+    payload = null;
+    ignoredBytes += rx.length;
+    rx = [];
+  }
+
+  /** Index of the first whole command frame in `rx` after its first byte and before `end`; -1 if none. */
+  function nextFrameBefore(end: number): number {
+    for (let p = 1; p < Math.min(end, rx.length); p++) {
+      if (rx[p] === COMMAND_MARK[0] && commandFrameAt(rx, p) === 'full') return p;
+    }
+    return -1;
+  }
+
+  /** Takes page bytes from `rx`; false when it must wait for more. */
+  function takePayload(): boolean {
+    if (!payload) return false;
+    // A command frame inside a page means the phone gave the page up: the page is dropped and the
+    // frame handled. A frame's first bytes at the end of what came wait for the rest, unless the page
+    // ends with them.
+    let take = Math.min(payload.left, rx.length);
+    for (let p = 0; p < take; p++) {
+      if (rx[p] !== COMMAND_MARK[0]) continue;
+      const match = commandFrameAt(rx, p);
+      if (match === 'full') {
+        ignoredBytes += payload.bytes.length + p;
+        rx.splice(0, p);
+        payload = null;
+        abandonedPages += 1;
+        return true;
+      }
+      if (match === 'partial' && payload.left > rx.length) {
+        take = p;
+        break;
+      }
+    }
+    if (take === 0) return false;
+    const part = rx.splice(0, take);
     payload.bytes.push(...part);
     payload.left -= part.length;
-    if (payload.left > 0 || !transfer) return;
+    if (payload.left > 0 || !transfer) return true;
     const { index, sum, bytes } = payload;
     payload = null;
     const ok = bytes.reduce((s, b) => (s + b) & 0xff, 0) === sum;
@@ -258,6 +313,7 @@ export function createVirtualRcuWith(
       if (transfer.received.size === transfer.pages) finishFile(transfer);
     }
     notify(pageAck(index, ok), 'pageAck', index);
+    return true;
   }
 
   /** Splits what arrived into frames, page payloads and REPL input. */
@@ -265,7 +321,7 @@ export function createVirtualRcuWith(
     const repl: number[] = [];
     while (rx.length > 0) {
       if (payload) {
-        takePayload();
+        if (!takePayload()) break;
         continue;
       }
       const b0 = rx[0];
@@ -279,11 +335,14 @@ export function createVirtualRcuWith(
         if (rx.length < 3) break;
         if (rx[2] === 0x14) {
           if (rx.length < COMMAND_LENGTH) break;
-          const frame = rx.splice(0, COMMAND_LENGTH);
-          if (frame[COMMAND_LENGTH - 1] === FRAME_END) {
+          if (rx[COMMAND_LENGTH - 1] === FRAME_END) {
             flushRepl(repl);
-            handleCommand(frame);
-          } else ignoredBytes += frame.length;
+            handleCommand(rx.splice(0, COMMAND_LENGTH));
+            continue;
+          }
+          // a broken frame: skip it, or only up to a whole frame that starts inside it
+          const next = nextFrameBefore(COMMAND_LENGTH);
+          ignoredBytes += rx.splice(0, next > 0 ? next : COMMAND_LENGTH).length;
           continue;
         }
       }
@@ -296,7 +355,13 @@ export function createVirtualRcuWith(
             ignoredBytes += 1;
             continue;
           }
-          if (rx.length < length) break;
+          if (rx.length < length) {
+            // a half-received frame followed by a whole command frame: the phone gave the frame up
+            const next = nextFrameBefore(rx.length);
+            if (next < 0) break;
+            ignoredBytes += rx.splice(0, next).length;
+            continue;
+          }
           handleDownloadFrame(rx.splice(0, length));
           continue;
         }
@@ -340,6 +405,9 @@ export function createVirtualRcuWith(
     get ignoredBytes() {
       return ignoredBytes;
     },
+    get abandonedPages() {
+      return abandonedPages;
+    },
     get threads() {
       return threads;
     },
@@ -348,10 +416,14 @@ export function createVirtualRcuWith(
     },
     receive(from, bytes) {
       writes.push({ characteristic: from, data: [...bytes] });
+      const now = clock();
+      if (now - lastTrafficMs >= idleGapMs) dropPartial();
+      lastTrafficMs = now;
       characteristic = from;
       rx.push(...bytes);
       processRx();
     },
+    linkDown: dropPartial,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

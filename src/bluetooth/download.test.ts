@@ -90,11 +90,11 @@ describe('downloadPythonCode', () => {
 });
 
 describe('download failures', () => {
-  // Each case: the fault, the message it must produce, and whether the controller is left waiting for
-  // the rest of a page it accepted (it then takes the next bytes as page data, so a new download can
-  // only work once the controller has given that page up). Missing replies cost their 5 s wait, so
-  // the cases run side by side, each on its own controller.
-  const cases: [string, LinkFault, string, ('mid-page' | undefined)?][] = [
+  // Each case: the fault and the message it must produce. Where the controller accepted a page header
+  // that the app then gave up, the next download works only because the controller drops the page
+  // (on the next command frame or after link silence). Missing replies cost their 5 s wait, so the
+  // cases run side by side, each on its own controller.
+  const cases: [string, LinkFault, string][] = [
     [
       'no download-mode reply',
       { kind: 'dropReply', on: 'downloadMode' },
@@ -107,14 +107,12 @@ describe('download failures', () => {
       'no page header reply',
       { kind: 'dropReply', on: 'pageHeader', page: 1 },
       '分页发送失败: no reply within 5000 ms',
-      'mid-page',
     ],
-    ['a refused page header', { kind: 'corruptReply', on: 'pageHeader' }, '数据校验错误, ', 'mid-page'],
+    ['a refused page header', { kind: 'corruptReply', on: 'pageHeader' }, '数据校验错误, '],
     [
       'garbage for a page header',
       { kind: 'replaceReply', on: 'pageHeader', data: [0x41, 0x42, 0xcf] },
       '数据校验错误, AB\u00cf',
-      'mid-page',
     ],
     [
       'no acknowledgement',
@@ -146,7 +144,7 @@ describe('download failures', () => {
 
   it.concurrent.each(cases)(
     '%s fails the download, writes nothing more, and the next one works',
-    async (_, fault, message, controllerState) => {
+    async (_, fault, message) => {
       const link = await createTestLink({ models: ['Q2'] });
       try {
         await link.connect();
@@ -165,14 +163,14 @@ describe('download failures', () => {
         });
 
         link.service.clearFaults();
-        if (controllerState !== 'mid-page') await downloadAndCheck(link, 'f.py', text);
+        await downloadAndCheck(link, 'f.py', text);
       } finally {
         link.dispose();
       }
     },
   );
 
-  it('a drop in the middle of a page fails the download, resets the link once, and the controller reconnects', async () => {
+  it('a drop in the middle of a page fails the download, resets the link once, and the next one works after reconnecting', async () => {
     const link = await createTestLink({ models: ['Q4'] });
     try {
       await link.connect();
@@ -186,6 +184,9 @@ describe('download failures', () => {
 
       await expect(link.connect()).resolves.toEqual({ success: true });
       expect(link.linkStore.getState().connectedDevice.connected).toBe(true);
+      // the controller gave the half page up with the link, so the next download starts clean
+      expect(link.rcu.abandonedPages).toBe(1);
+      await downloadAndCheck(link, 'd.py', 'z'.repeat(5000));
       stop();
     } finally {
       link.dispose();
