@@ -91,6 +91,8 @@ export interface VirtualRcu {
   linkDown(): void;
   /** listens to the controller's notifications; gives a remover */
   subscribe(listener: (notification: Notification) => void): () => void;
+  /** listens to changes of `state` (calls of programs, cleared displays); gives a remover */
+  onStateChange(listener: () => void): () => void;
   /** the reading an ultrasonic sensor on `port` gives, cm */
   setUltrasonic(port: number, cm: number): void;
   clearOutput(): void;
@@ -134,6 +136,8 @@ export function createVirtualRcuWith(
   const state = createRcuDeviceState(model);
   const files = new Map<string, StoredFile>();
   const listeners = new Set<(n: Notification) => void>();
+  const stateListeners = new Set<() => void>();
+  const stateChanged = () => stateListeners.forEach((l) => l());
   const writes: ReceivedWrite[] = [];
   const commands: string[] = [];
   const outputBytes: number[] = [];
@@ -181,6 +185,7 @@ export function createVirtualRcuWith(
       } catch {
         // the worker raised the same error inside the program
       }
+      stateChanged();
     },
     onThreads(running, queued) {
       threads = { running, queued };
@@ -198,9 +203,11 @@ export function createVirtualRcuWith(
       case 'EnterDebugUI':
         debugScreen = true;
         clearDisplays(state);
+        stateChanged();
         break;
       case 'ClearScreen':
         clearDisplays(state);
+        stateChanged();
         break;
       case 'StartFileDownload':
       case 'StartFirmwareDownload':
@@ -355,13 +362,13 @@ export function createVirtualRcuWith(
             ignoredBytes += 1;
             continue;
           }
-          if (rx.length < length) {
-            // a half-received frame followed by a whole command frame: the phone gave the frame up
-            const next = nextFrameBefore(rx.length);
-            if (next < 0) break;
+          // a whole command frame inside: the phone gave this frame up half-way
+          const next = nextFrameBefore(length);
+          if (next > 0) {
             ignoredBytes += rx.splice(0, next).length;
             continue;
           }
+          if (rx.length < length) break;
           handleDownloadFrame(rx.splice(0, length));
           continue;
         }
@@ -428,6 +435,10 @@ export function createVirtualRcuWith(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onStateChange(listener) {
+      stateListeners.add(listener);
+      return () => stateListeners.delete(listener);
+    },
     setUltrasonic(port, cm) {
       state.ultrasonic[port] = cm;
       bridge.setUltrasonic(port, cm);
@@ -455,6 +466,7 @@ export function createVirtualRcuWith(
     dispose() {
       bridge.dispose();
       listeners.clear();
+      stateListeners.clear();
     },
   };
 }

@@ -18,6 +18,7 @@ import { errorToast } from '@/toast/toast';
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
 import { useEditorActions } from './useEditorActions';
+import { VirtualRcuPanel } from './VirtualRcuPanel';
 
 /** Shows the editor page for the current project until the learner leaves. */
 export function ProgramEdit() {
@@ -70,7 +71,10 @@ export function ProgramEdit() {
       }),
     [store, services, navigation],
   );
-  useRcuBt({ onDisconnect: () => visit.handleLinkLoss() });
+  const { connectedDevice } = useRcuBt({ onDisconnect: () => visit.handleLinkLoss() });
+  const monitor = services.services.virtualRcus;
+  const virtualId =
+    monitor && connectedDevice.connected && monitor.isVirtual(connectedDevice.id) ? connectedDevice.id : null;
 
   useEffect(() => {
     visit.start();
@@ -92,6 +96,9 @@ export function ProgramEdit() {
         onPageError={(kind, detail) => visit.handlePageError(kind, detail)}
       />
       <ConnectStatusButton top={insets.top} />
+      {monitor && virtualId ? (
+        <VirtualRcuPanel deviceId={virtualId} monitor={monitor} bottom={insets.bottom + PANEL_BOTTOM} />
+      ) : null}
       {pageFailure ? (
         <Pressable
           testID="editor-home-button"
@@ -105,6 +112,9 @@ export function ProgramEdit() {
     </View>
   );
 }
+
+/** the virtual controller panel's distance from the bottom, clear of the page's code button, points */
+const PANEL_BOTTOM = 110;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'transparent' },

@@ -34,5 +34,6 @@ export function createPlatformServices(): Services {
     imagePicker: nativeImagePicker,
     exportModule: findKv4ExportModule(),
     fileIntent: createNativeFileIntentSource(),
+    virtualRcus: null,
   };
 }

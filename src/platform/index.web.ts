@@ -3,11 +3,19 @@ import Constants from 'expo-constants';
 
 import type { Services } from './types';
 import { webBleManager } from './web/bleManager';
-import { createWebDocumentPicker, createWebFileIntentSource, createWebImagePicker, createWebShareSheet } from './web/exchange';
+import {
+  createWebDocumentPicker,
+  createWebFileIntentSource,
+  createWebImagePicker,
+  createWebShareSheet,
+} from './web/exchange';
 import { createLegacyLocalStorage, createLocalStorageStore } from './web/localStores';
 import { createOpfsFileSystem } from './web/opfsFileSystem';
 import { webPermissions } from './web/permissions';
 import { createWebAppInfo, createWebSystemLocale, webBrowser, webSplash } from './web/system';
+import { createWebTonePlayer } from './web/tonePlayer';
+import { createVirtualRcuMonitor } from './web/virtualRcuMonitor';
+import { installVirtualRcuTestHook } from './web/virtualRcuTestHook';
 import { createWebBluetoothService } from './web/webBluetoothTransport';
 import { createWebWebBundle } from './web/webBundle';
 
@@ -15,6 +23,9 @@ import { createWebWebBundle } from './web/webBundle';
 export function createPlatformServices(): Services {
   const fs = createOpfsFileSystem();
   const config = Constants.expoConfig;
+  const bluetooth = createWebBluetoothService();
+  const tones = createWebTonePlayer();
+  installVirtualRcuTestHook(bluetooth, tones);
   return {
     fs,
     bundle: createWebWebBundle(),
@@ -25,12 +36,13 @@ export function createPlatformServices(): Services {
     splash: webSplash,
     permissions: webPermissions,
     bleManager: webBleManager,
-    bluetooth: createWebBluetoothService(),
+    bluetooth,
     browser: webBrowser,
     share: createWebShareSheet(fs),
     documentPicker: createWebDocumentPicker(fs),
     imagePicker: createWebImagePicker(),
     exportModule: null,
     fileIntent: createWebFileIntentSource(fs),
+    virtualRcus: createVirtualRcuMonitor(bluetooth, tones),
   };
 }

@@ -271,6 +271,33 @@ export interface EditorWebViewProps {
   onLoadEnd?(): void;
 }
 
+// ---------------------------------------------------------------- virtual controllers
+
+/** What a virtual controller's hardware shows, as its `rcu` module recorded it (a copy per change). */
+export interface VirtualRcuView {
+  model: 'Q8' | 'Q2' | 'Q3' | 'Q4';
+  /** Q8 screen, 0xRRGGBB per pixel, row after row (160 × 128) */
+  pixels: Uint32Array;
+  /** texts drawn on the Q8 screen, top-left corners in px */
+  texts: { x: number; y: number; text: string; color: number }[];
+  /** Q2/Q3 text display: font size and its four lines */
+  font: 1 | 2;
+  lines: string[];
+  /** Q4 dot matrix: 7 rows of 5 characters, "1" lit */
+  matrix: string[];
+  /** the last tone the buzzer played, with how many tones came so far */
+  lastTone: { freq: number; ms: number } | null;
+  toneCount: number;
+}
+
+/** Live views of the web app's virtual controllers; the phone and Node have none. */
+export interface VirtualRcuMonitor {
+  /** true for the id of a virtual controller */
+  isVirtual(deviceId: string): boolean;
+  /** calls `listener` with the view now (when the controller exists) and after changes; gives a remover */
+  subscribe(deviceId: string, listener: (view: VirtualRcuView) => void): () => void;
+}
+
 // ---------------------------------------------------------------- all of them
 
 /** Every platform service, built once by the composition root. */
@@ -291,4 +318,6 @@ export interface Services {
   imagePicker: ImagePicker;
   exportModule: Kv4ExportModule | null;
   fileIntent: FileIntentSource;
+  /** the web app's virtual controllers (null where there are none) */
+  virtualRcus?: VirtualRcuMonitor | null;
 }

@@ -81,6 +81,7 @@ export function createNodeServices(options: NodeServicesOptions = {}): Services 
     imagePicker: { pickCropped: async () => null, clean: async () => {} },
     exportModule: null,
     fileIntent: { start: async () => [], addListener: () => () => {} },
+    virtualRcus: null,
   };
   return { ...services, ...options.overrides };
 }

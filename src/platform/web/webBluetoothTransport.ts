@@ -69,8 +69,18 @@ export interface WebTransportOptions {
   workerFactory?: ReplWorkerFactory;
 }
 
+/** The web transport, with its virtual controllers open to the editor's panel and to browser tests. */
+export interface WebBluetoothService extends BluetoothService {
+  /** true for the id of one of the virtual controllers */
+  isVirtual(deviceId: string): boolean;
+  /** the virtual controller of `deviceId` once a connect has made it, else null */
+  virtualController(deviceId: string): VirtualRcu | null;
+  /** listens for virtual controllers as connects make them; gives a remover */
+  onVirtualController(listener: (rcu: VirtualRcu) => void): () => void;
+}
+
 /** Builds the web `BluetoothService`; without `navigator.bluetooth` only the virtual controllers answer. */
-export function createWebBluetoothService(options: WebTransportOptions = {}): BluetoothService {
+export function createWebBluetoothService(options: WebTransportOptions = {}): WebBluetoothService {
   const bluetooth =
     options.bluetooth !== undefined
       ? options.bluetooth
@@ -82,6 +92,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): Bl
   const known = new Map<string, WebBluetoothDevice>();
   const listeners = new Map<string, Set<() => void>>();
   const virtual = new Map<string, { rcu: VirtualRcu; sim: SimulatedBluetoothService }>();
+  const madeListeners = new Set<(rcu: VirtualRcu) => void>();
   let scanning = false;
 
   const virtualRecord = (model: RcuModel): DeviceRecord => ({
@@ -113,6 +124,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): Bl
     });
     sim.onDisconnectPeripheral(id, () => [...(listeners.get(id) ?? [])].forEach((l) => l()));
     virtual.set(id, { rcu, sim });
+    madeListeners.forEach((l) => l(rcu));
     return sim;
   }
 
@@ -267,5 +279,11 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): Bl
       listeners.set(deviceId, set);
       return () => set.delete(callback);
     },
-  } satisfies BluetoothService;
+    isVirtual: (deviceId) => virtualIds.has(deviceId),
+    virtualController: (deviceId) => virtual.get(deviceId)?.rcu ?? null,
+    onVirtualController(listener) {
+      madeListeners.add(listener);
+      return () => madeListeners.delete(listener);
+    },
+  } satisfies WebBluetoothService;
 }
