@@ -235,3 +235,123 @@ describe('virtual controller frames', () => {
     send(RcuCommands.RecoverPython);
   });
 });
+
+describe('virtual controller gives up what the phone gave up', () => {
+  let rcu: VirtualRcu;
+  let seen: Notification[];
+  let now = 0;
+  beforeAll(async () => {
+    rcu = createVirtualRcu({ model: 'Q2', firmware: '102', timeScale: 0.01, clock: () => now });
+    seen = listen(rcu);
+    await rcu.ready;
+  });
+  afterAll(() => rcu.dispose());
+  beforeEach(() => {
+    seen.length = 0;
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const send = (bytes: readonly number[], size = 20) => {
+    for (let i = 0; i < bytes.length; i += size) rcu.receive('ffe1', bytes.slice(i, i + size));
+  };
+  const file = Uint8Array.from({ length: 5000 }, (_, i) => 0x20 + (i % 90));
+  const [header0, payload0] = generatePageData(file);
+  const startOnly = () => {
+    send(RcuCommands.StartFileDownload);
+    send(getStartCmd('cut.py', file));
+  };
+
+  /** A whole download in `size`-byte writes; checks every reply and the stored bytes. */
+  function downloadWhole(name: string, bytes: Uint8Array, size = 20): void {
+    seen.length = 0;
+    send(RcuCommands.StartFileDownload, size);
+    send(getStartCmd(name, bytes), size);
+    for (const part of generatePageData(bytes)) send(part, size);
+    send(RcuCommands.RecoverPython, size);
+    const pages = Math.ceil(bytes.length / 4096);
+    expect(seen.map((n) => [n.kind, n.data.at(-2)])).toEqual([
+      ['downloadMode', 1],
+      ['start', 1],
+      ...Array.from({ length: pages }, () => [
+        ['pageHeader', 1],
+        ['pageAck', 1],
+      ]).flat(),
+    ]);
+    expect(Buffer.from(rcu.files.get(name)!.bytes).equals(Buffer.from(bytes))).toBe(true);
+  }
+
+  it.each<[string, () => void, () => void, number]>([
+    [
+      'a page, the link drops',
+      () => (startOnly(), send(header0), send(payload0.slice(0, 700))),
+      () => rcu.linkDown(),
+      1,
+    ],
+    [
+      'a page, the link is silent 1 s',
+      () => (startOnly(), send(header0), send(payload0.slice(0, 700))),
+      () => (now += 1000),
+      1,
+    ],
+    [
+      'a page, a command frame comes',
+      () => (startOnly(), send(header0), send(payload0.slice(0, 700))),
+      () => {},
+      1,
+    ],
+    [
+      'a page, a command frame comes in 1-byte writes',
+      () => (startOnly(), send(header0)),
+      () => send(RcuCommands.ClearScreen, 1),
+      1,
+    ],
+    [
+      'a start frame, the link drops',
+      () => send([...RcuCommands.StartFileDownload, ...getStartCmd('cut.py', file).slice(0, 9)]),
+      () => rcu.linkDown(),
+      0,
+    ],
+    [
+      'a start frame, a command frame comes',
+      () => send([...RcuCommands.StartFileDownload, ...getStartCmd('cut.py', file).slice(0, 9)]),
+      () => {},
+      0,
+    ],
+    [
+      'a command frame, the link is silent 1 s',
+      () => send(RcuCommands.GetFirmwareVersion.slice(0, 11)),
+      () => (now += 1000),
+      0,
+    ],
+  ])('half of %s: the next download is taken whole', (_, half, cut, pages) => {
+    const abandoned = rcu.abandonedPages;
+    half();
+    cut();
+    downloadWhole('cut.py', file);
+    expect(rcu.abandonedPages).toBe(abandoned + pages);
+    expect(rcu.commands.at(-1)).toBe('RecoverPython');
+  });
+
+  it('keeps a page across a pause under 1 s', () => {
+    startOnly();
+    send(header0);
+    send(payload0.slice(0, 700));
+    now += 999;
+    send(payload0.slice(700));
+    expect(seen.at(-1)).toMatchObject({ kind: 'pageAck', page: 0 });
+    expect(seen.at(-1)?.data.at(-2)).toBe(1);
+    send(RcuCommands.RecoverPython);
+  });
+
+  it.each([
+    ['end with a frame mark', [...latin1('x'.repeat(30)), 0x86, 0xab, 0x14], 20],
+    [
+      'hold a frame mark and command, one byte at a time',
+      [0x86, 0xab, 0x14, 0xe8, 0x80, 0x00, 0x41, 0x42],
+      1,
+    ],
+  ])('stores pages whose bytes %s', (_, bytes, size) => {
+    downloadWhole('marks.py', Uint8Array.from(bytes), size);
+  });
+});
