@@ -162,10 +162,10 @@ async function run(): Promise<void> {
       `goal ≤ ${GOAL_MS} ms: ${total <= GOAL_MS ? 'met' : 'MISSED'}`,
   );
   console.log(
-    `  first visit after the app's start (not in the median): ${ms(first.seen.xmlLoadDone - first.tapAt)}`,
+    `  of which tap → htmlLoadDone ${ms(m('toPage'))}, tap → finishReceiveAndInitVm ${ms(m('toVm'))}`,
   );
   console.log(
-    `  of which tap → htmlLoadDone ${ms(m('toPage'))}, tap → finishReceiveAndInitVm ${ms(m('toVm'))}`,
+    `  first visit after the app's start (not in the median): ${ms(first.seen.xmlLoadDone - first.tapAt)}`,
   );
   console.log(
     `  pieces: ${rows[0].config} config + ${rows[0].locale} locale, ${(rows[0].chars / 1e6).toFixed(2)} M characters`,
