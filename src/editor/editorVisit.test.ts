@@ -1,7 +1,7 @@
 import type { AppServices } from '@/app/appServices';
 import { replaceProjectList, setCurrentEditProject } from '@/project/kivoSlice';
 import type { Project } from '@/project/types';
-import { setMessages,setRcuConfigList } from '@/store/guiSlice';
+import { setMessages, setRcuConfigList } from '@/store/guiSlice';
 import { createAppStore } from '@/store/store';
 import { setShowSwitchExtendModal } from '@/store/visibleSlice';
 
@@ -197,6 +197,22 @@ describe('examples', () => {
     expect(t.writes).toEqual([]);
     expect(t.calls('window.saveWorkspaceXmlText')).toHaveLength(1);
     expect(t.calls('window.setCurrentExtends')[0]).toContain('([])');
+  });
+
+  it('leaves an own project of the same name alone when the example changes extensions or model', async () => {
+    const t = setup(example);
+    const own = makeProject({ name: 'Q8示例', rcu: 'Q8', openExtends: [], xmlText: '<xml>mine</xml>' });
+    t.store.dispatch(replaceProjectList([own]));
+    t.post('addChildExtend', 'Motor');
+    t.post('switchRcu', 'Q4');
+    await t.settle();
+    expect(t.store.getState().kivo.projectList).toEqual([own]);
+    expect(t.store.getState().kivo.currentEditProject).toMatchObject({
+      name: 'Q4示例',
+      rcu: 'Q4',
+      openExtends: ['Motor'],
+    });
+    expect(t.writes).toEqual([]);
   });
 });
 

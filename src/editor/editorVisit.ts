@@ -227,8 +227,11 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     askWorkspace();
     const current = project();
     dispatch(setCurrentEditProject({ ...current, openExtends: next }));
-    dispatch(changeProject({ name: current.name, data: { openExtends: next } }));
-    if (!current.example) updateFile(current.name, { openExtends: next });
+    // an example has no list entry: a list entry of its name is an own project, not this one
+    if (!current.example) {
+      dispatch(changeProject({ name: current.name, data: { openExtends: next } }));
+      updateFile(current.name, { openExtends: next });
+    }
     sendExtends(next);
   }
 
@@ -250,8 +253,10 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     const current = project();
     const name = current.example ? `${model}示例` : current.name;
     dispatch(setCurrentEditProject({ ...current, name, rcu: model }));
-    dispatch(changeProject({ name: current.name, data: { name, rcu: model } }));
-    if (!current.example) updateFile(current.name, { name, rcu: model });
+    if (!current.example) {
+      dispatch(changeProject({ name: current.name, data: { name, rcu: model } }));
+      updateFile(current.name, { name, rcu: model });
+    }
     sendExtends(current.openExtends ?? []);
     void deps.link.disconnect().catch(() => undefined);
   }
