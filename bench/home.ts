@@ -10,14 +10,12 @@
  */
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { buildKv4Zip } from '@/project/kv4';
 import type { Project } from '@/project/types';
 
-// @ts-expect-error plain JS helpers shared with the browser tests
 import { launchBrowser, waitFor } from '../e2e/browser.mjs';
-// @ts-expect-error plain JS static server
 import { serveDir } from '../scripts/serveDist.mjs';
 import { makeProject, rcuConfigs } from '../test/fixtures/projects';
 
@@ -25,7 +23,11 @@ const PROJECTS = 500;
 const ROUNDS = 7;
 const GOAL_MS = 300;
 const DIST = path.resolve(process.env.KIVO_DIST ?? '.dist-bench');
-const VIEWPORT = { width: 412, height: 860 };
+/** a phone, and a tablet whose first screen holds more cards than the list draws at first */
+const VIEWPORTS = [
+  ['phone', { width: 412, height: 860 }],
+  ['tablet', { width: 1280, height: 800 }],
+] as const;
 
 let seed = 11;
 const rand = (n: number) => {
@@ -80,7 +82,7 @@ function projects(): Project[] {
   });
 }
 
-/** Runs before the app: catches the store through the devtools hook and stamps each action. */
+/** Runs before the app: catches the store through the devtools hook and stamps each list change. */
 function captureStore() {
   const w = window as unknown as Record<string, unknown>;
   const stamps: { type: string; at: number; size: number }[] = [];
@@ -91,12 +93,10 @@ function captureStore() {
     (createStore: unknown) =>
     (...args: unknown[]) => {
       const composed = enhancers.reduceRight((acc, e) => e(acc), createStore) as (...a: unknown[]) => {
-        dispatch(action: unknown): unknown;
-      };
-      const store = composed(...args) as {
         getState(): { kivo: { projectList: unknown[] } };
         subscribe(listener: () => void): void;
       };
+      const store = composed(...args);
       // the thunks dispatch inside the middleware: watch the list itself, not the dispatch calls
       let list = store.getState().kivo.projectList;
       store.subscribe(() => {
@@ -170,81 +170,109 @@ const stats = (xs: number[]) => {
 };
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
+/** One window size: seeds a fresh browser context, opens Home, times the list changes; gives the median. */
+async function measure(
+  browser: Browser,
+  url: string,
+  files: [string, string][],
+  label: string,
+  viewport: { width: number; height: number },
+): Promise<number> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  // tsx names inner functions through a `__name` helper that the page lacks
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(captureStore);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+
+  await page.goto(url);
+  await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
+  await seedFiles(page, files);
+  await page.reload();
+  await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
+  await waitFor(
+    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
+    60000,
+    'loading overlay to go',
+  );
+
+  // the app's own load: opening Home reads the 500 files and replaces the list
+  const opened = await page.evaluate(() => performance.now());
+  await page.click('[data-testid="tab-Home"]');
+  await waitFor(async () => (await firstScreen(page)).length > 0, 60000, 'first cards');
+  const screen = await firstScreen(page);
+  const loaded = await page.evaluate(() =>
+    (window as unknown as { __benchStamps: { type: string; at: number; size?: number }[] }).__benchStamps
+      .filter((s) => s.type === 'projectList' && s.size === 500)
+      .at(-1),
+  );
+  if (!loaded) throw new Error('the 500 projects never reached the list');
+  const firstDrawn = await drawnAfter(page, screen, loaded.at);
+  console.log(
+    `home, ${label} ${viewport.width}×${viewport.height}: ${PROJECTS} project files, first screen of ${screen.length} cards`,
+  );
+  console.log(
+    `  tap on Home → files read and list replaced: ${ms(loaded.at - opened)}; ` +
+      `list replaced → grid drawn: ${ms(firstDrawn)} (first time, includes mounting)`,
+  );
+
+  // two kinds of change: a reload (same projects, new objects and times) and other projects
+  // (new names, so every card is new); each round gives new times
+  const series: Record<string, number[]> = { reload: [], 'other projects': [] };
+  let mounted = 0;
+  for (let round = 1; round <= ROUNDS * 2; round++) {
+    const kind = round % 2 ? 'reload' : 'other projects';
+    const names = await page.evaluate(
+      ([r, rename]) => {
+        const w = window as unknown as {
+          __benchStore: { getState(): { kivo: { projectList: Project[] } } };
+          __benchNext: Project[];
+        };
+        const base = w.__benchStore.getState().kivo.projectList;
+        const next = base.map((p, i) => ({
+          ...p,
+          name: rename ? `${p.name.replace(/ #\d+$/, '')} #${r}` : p.name,
+          time: new Date(Date.now() - i * 3_700_000 * r).toISOString().slice(0, 19).replace('T', ' '),
+        }));
+        w.__benchNext = next;
+        return next.map((p) => p.name);
+      },
+      [round, kind !== 'reload'] as const,
+    );
+    series[kind].push(await drawnAfter(page, names.slice(0, screen.length), null));
+    // let the list finish its later batches before the next change
+    await page.waitForTimeout(800);
+    mounted = Math.max(mounted, await page.$$eval('[data-testid^="project-card-"]', (els) => els.length));
+  }
+  console.log(`  cards in the page once the list settled: ${mounted}`);
+  const times = [...series.reload, ...series['other projects']];
+  for (const [kind, xs] of Object.entries(series)) {
+    const { median, min, max } = stats(xs);
+    console.log(`  ${kind}: median ${ms(median)}, min ${ms(min)}, max ${ms(max)}`);
+  }
+  const { median, min, max } = stats(times);
+  console.log(
+    `  projectList change → grid drawn, all ${times.length} rounds: median ${ms(median)}, min ${ms(min)}, max ${ms(max)}`,
+  );
+  console.log(`  goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'MISSED'} (median)`);
+  if (errors.length) console.log('  page errors:', errors.join('\n'));
+  await context.close();
+  return median;
+}
+
 async function main() {
   const all = projects();
   const files: [string, string][] = await Promise.all(
     all.map(async (p) => [`${p.name}.kv4`, await buildKv4Zip(p, rcuConfigs, 'base64')] as [string, string]),
   );
   const server = await serveDir(DIST);
-  const browser = await launchBrowser();
+  const browser: Browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
-    // tsx names inner functions through a `__name` helper that the page lacks
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript(captureStore);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-
-    await page.goto(server.url);
-    await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
-    await seedFiles(page, files);
-    await page.reload();
-    await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
-    await waitFor(
-      () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-      60000,
-      'loading overlay to go',
-    );
-
-    // the app's own load: opening Home reads the 500 files and replaces the list
-    const opened = await page.evaluate(() => performance.now());
-    await page.click('[data-testid="tab-Home"]');
-    await waitFor(async () => (await firstScreen(page)).length > 0, 60000, 'first cards');
-    const screen = await firstScreen(page);
-    const loaded = await page.evaluate(() =>
-      (window as unknown as { __benchStamps: { type: string; at: number; size?: number }[] }).__benchStamps
-        .filter((s) => s.type === 'projectList' && s.size === 500)
-        .at(-1),
-    );
-    if (!loaded) throw new Error('the 500 projects never reached the list');
-    const firstDrawn = await drawnAfter(page, screen, loaded.at);
-    console.log(`home: ${PROJECTS} project files, first screen of ${screen.length} cards`);
-    console.log(
-      `  tap on Home → files read and list replaced: ${ms(loaded.at - opened)}; ` +
-        `list replaced → grid drawn: ${ms(firstDrawn)} (first time, includes mounting)`,
-    );
-
-    // fresh lists as a reload gives them: new objects, other names and times each round
-    const times: number[] = [];
-    for (let round = 1; round <= ROUNDS; round++) {
-      const names = await page.evaluate((r) => {
-        const w = window as unknown as {
-          __benchStore: {
-            getState(): { kivo: { projectList: Project[] } };
-            dispatch(a: unknown): void;
-          };
-        };
-        const base = w.__benchStore.getState().kivo.projectList;
-        const next = base.map((p, i) => ({
-          ...p,
-          name: `${p.name.replace(/ #\d+$/, '')} #${r}`,
-          time: new Date(Date.now() - i * 3_700_000 * r).toISOString().slice(0, 19).replace('T', ' '),
-        }));
-        (window as unknown as { __benchNext: Project[] }).__benchNext = next;
-        return next.map((p) => p.name);
-      }, round);
-      const wanted = names.slice(0, screen.length);
-      times.push(await drawnAfter(page, wanted, null));
-      await page.waitForTimeout(300);
-    }
-    const { median, min, max } = stats(times);
-    console.log(
-      `  projectList change → grid drawn, ${ROUNDS} rounds: median ${ms(median)}, min ${ms(min)}, max ${ms(max)}`,
-    );
-    console.log(`  goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'MISSED'} (median)`);
-    if (errors.length) console.log('  page errors:', errors.join('\n'));
-    process.exitCode = median <= GOAL_MS ? 0 : 1;
+    const medians: number[] = [];
+    for (const [label, viewport] of VIEWPORTS)
+      medians.push(await measure(browser, server.url, files, label, viewport));
+    process.exitCode = medians.every((m) => m <= GOAL_MS) ? 0 : 1;
   } finally {
     await browser.close();
     await server.close();

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Project } from '@/project/types';
 import { useAppSelector } from '@/store/hooks';
 
-import { projectGridLayout } from './grid';
+import { GRID_CELL, projectGridLayout } from './grid';
 import { homeMessages } from './messages';
 import { NewProjectCard } from './NewProjectCard';
 import { ProjectCard } from './ProjectCard';
@@ -20,6 +20,13 @@ const ABOVE_PANEL = 114;
 const BELOW_PANEL = 10;
 /** empty space under the last row, so it scrolls clear of the edit panel and the tab bar, pt */
 const LIST_FOOTER = 220;
+/** rows drawn beyond those that fill the panel at first, so a quick fling finds cards */
+const EXTRA_FIRST_ROWS = 2;
+/**
+ * about this many cards stay mounted around the visible ones: a new list re-renders all mounted
+ * cards in one go, so on wide windows (many columns) fewer screens are kept
+ */
+const MOUNTED_CARDS = 160;
 
 const NEW_CARD = Symbol('new-project');
 type Cell = Project | typeof NEW_CARD;
@@ -50,6 +57,12 @@ export function ProjectList({
   const projectList = useAppSelector((s) => s.kivo.projectList);
   const filtered = useAppSelector((s) => s.kivo.filteredProjectList);
   const { columns, gap } = projectGridLayout(width);
+  const panelHeight = Math.max(0, height - ABOVE_PANEL - insets.top - BELOW_PANEL);
+  // the list counts rows; a row is at least a card's square high, so this always fills the panel
+  const screenRows = Math.ceil(panelHeight / GRID_CELL);
+  const firstRows = screenRows + EXTRA_FIRST_ROWS;
+  // in screens; at least the visible one and one either side
+  const windowSize = Math.max(3, Math.min(21, Math.floor(MOUNTED_CARDS / Math.max(1, screenRows * columns))));
 
   const cells = useMemo<Cell[]>(
     () => [NEW_CARD, ...displayedProjects(projectList, filtered)],
@@ -77,7 +90,7 @@ export function ProjectList({
   return (
     <View
       testID="project-list"
-      style={[styles.panel, { height: Math.max(0, height - ABOVE_PANEL - insets.top - BELOW_PANEL) }]}
+      style={[styles.panel, { height: panelHeight }]}
       onStartShouldSetResponder={() => true}
       onResponderRelease={onBackground}
       // a drag that started on the background and was taken over by the scrolling
@@ -91,7 +104,8 @@ export function ProjectList({
         keyExtractor={keyOf}
         extraData={[editing, selectedProject, gap, intl.locale]}
         ListFooterComponent={<View style={styles.footer} />}
-        initialNumToRender={24}
+        initialNumToRender={firstRows}
+        windowSize={windowSize}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
       />
