@@ -255,7 +255,9 @@ async function measure(
   console.log(
     `  projectList change → grid drawn, all ${times.length} rounds: median ${ms(median)}, min ${ms(min)}, max ${ms(max)}`,
   );
-  console.log(`  goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'MISSED'} (median)`);
+  console.log(
+    `  goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'MISSED'} (median; ${times.filter((t) => t > GOAL_MS).length} of ${times.length} rounds over)`,
+  );
   if (errors.length) console.log('  page errors:', errors.join('\n'));
   await context.close();
   return median;

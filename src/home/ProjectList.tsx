@@ -26,7 +26,7 @@ const EXTRA_FIRST_ROWS = 2;
  * about this many cards stay mounted around the visible ones: a new list re-renders all mounted
  * cards in one go, so on wide windows (many columns) fewer screens are kept
  */
-const MOUNTED_CARDS = 160;
+const MOUNTED_CARDS = 240;
 
 const NEW_CARD = Symbol('new-project');
 type Cell = Project | typeof NEW_CARD;
