@@ -76,7 +76,7 @@ describe('VirtualRcuPanel', () => {
     );
     const display = screen.getByTestId('virtual-rcu-display');
     const texts = display.children.map((row) => (typeof row === 'string' ? row : row.props.children));
-    expect(texts).toEqual(rows);
+    expect(texts).toEqual(rows.map((r) => r.replace(/ /g, '\u00a0')));
   });
 
   it('lights the Q4 dots the program set, with the labels in English', () => {

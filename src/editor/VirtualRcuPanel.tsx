@@ -19,6 +19,8 @@ import {
 
 /** panel points per screen pixel */
 const SCREEN_SCALE = 1.25;
+/** keeps blank cells from collapsing where the text is laid out as HTML */
+const NBSP = '\u00a0';
 /** how long the tone line stays lit after a tone, ms */
 const TONE_LIT_MS = 400;
 
@@ -132,7 +134,7 @@ function Hardware({ view }: { view: VirtualRcuView }) {
     <View testID="virtual-rcu-display" style={styles.display}>
       {rows.map((row, i) => (
         <Text key={i} style={[styles.displayLine, size === 2 && styles.displayLineLarge]}>
-          {row}
+          {row.replace(/ /g, NBSP)}
         </Text>
       ))}
     </View>
