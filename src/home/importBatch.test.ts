@@ -5,7 +5,7 @@ import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 
 import { createNodeFileSystem } from '@/platform/node';
-import { bytesToBase64 } from '@/project/base64';
+import { bytesToBase64 } from '@/util/base64';
 import { buildKv4Zip } from '@/project/kv4';
 
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';

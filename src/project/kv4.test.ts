@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
+import { bytesToBase64 } from '@/util/base64';
+
 import { makeProject, makeRcuConfig, rcuConfigs } from '../../test/fixtures/projects';
-import { bytesToBase64 } from './base64';
 import { buildKv4Zip, Kv4ParseError, parseKv4Zip } from './kv4';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'kv4-'));

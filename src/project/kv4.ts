@@ -4,7 +4,8 @@
  */
 import { strFromU8, strToU8, type UnzipFileInfo, unzipSync, zipSync } from 'fflate';
 
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '@/util/base64';
+
 import { buildSelectExtionsInfo, findRcuConfig, fromPcMode, normalizeXmlText, toPcMode } from './kv4Names';
 import type { Project, RcuConfig } from './types';
 

@@ -1,6 +1,6 @@
 import { BleManager as PlxManager } from 'react-native-ble-plx';
 
-import { bytesToBase64 } from '@/project/base64';
+import { bytesToBase64 } from '@/util/base64';
 
 import { createNativeBluetoothService, RCU_SERVICE_UUID } from './bleTransport';
 

@@ -11,7 +11,7 @@
 import { Platform } from 'react-native';
 import { type BleManager as PlxManager, type Device, type Subscription } from 'react-native-ble-plx';
 
-import { base64ToBytes, bytesToBase64 } from '@/project/base64';
+import { base64ToBytes, bytesToBase64 } from '@/util/base64';
 import { log } from '@/util/log';
 
 import { createReplyCollector, DEFAULT_REPLY_TIMEOUT_MS, splitIntoWrites } from '../replyCollector';

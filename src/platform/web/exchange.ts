@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '@/util/base64';
 import { log } from '@/util/log';
 
 import type {
@@ -34,19 +35,7 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> 
   });
 }
 
-const bytesToBase64 = (bytes: Uint8Array) => {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-};
-
-const base64ToBlob = (data: string, type: string) => {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
-};
+const base64ToBlob = (data: string, type: string) => new Blob([base64ToBytes(data) as BlobPart], { type });
 
 /** Web Share with files where the browser has it, else a download of each file. */
 export function createWebShareSheet(fs: FileSystem): ShareSheet {

@@ -1,5 +1,5 @@
 // Twin of native/webBundle.ts (phones read the bundle from the app's files); the browser fetches it.
-import { bytesToBase64 } from '@/project/base64';
+import { bytesToBase64 } from '@/util/base64';
 
 import type { BundleEntry, WebBundle } from '../types';
 
