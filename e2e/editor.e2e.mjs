@@ -1,5 +1,6 @@
 // The editor screen in the web app: the Q8 example from Welcome, a block added by dragging, the
-// project stored on leaving, shown on Home, reopened, and its file in the browser's file system.
+// project stored on leaving, shown on Home, reopened, and its file in the browser's file system;
+// then every Welcome card's example with its toolbox and blocks.
 import assert from 'node:assert/strict';
 
 import { strFromU8, unzipSync } from 'fflate';
@@ -29,6 +30,42 @@ const Q8_BLOCKS = {
   Q8RCU_screen_clear: 1,
   Q8RCU_screen_height: 1,
 };
+
+/** Q2 and Q3 share one example program under their own block names. */
+const timerBlocks = (id) => ({
+  [`${id}_start`]: 1,
+  [`${id}_display_font`]: 1,
+  [`${id}_display_text`]: 3,
+  [`${id}_timer_reset`]: 2,
+  [`${id}_timer_ms`]: 2,
+  [`${id}_wait`]: 1,
+  controls_whileUntil: 1,
+  logic_boolean: 1,
+  controls_if: 1,
+  logic_compare: 1,
+});
+
+/** Each Welcome card: the blocks of its example (shadows left out). */
+const WELCOME_EXAMPLES = [
+  ['Q8', Q8_BLOCKS],
+  ['Q2', timerBlocks('Q2RCU')],
+  ['Q3', timerBlocks('Q3RCU')],
+  [
+    'Q4',
+    {
+      Q4RCU_start: 1,
+      Q4RCU_matrix_show: 1,
+      Q4RCU_wait: 1,
+      controls_whileUntil: 1,
+      logic_boolean: 1,
+      Q4RCU_matrix_expression: 2,
+      Q4RCU_beep: 2,
+      Q4RCU_move: 2,
+    },
+  ],
+];
+/** Toolbox categories besides the controller's own, in order. */
+const STANDARD_CATEGORIES = ['逻辑', '循环', '数学', '文本', '变量', '函数'];
 
 const overlayGone = (page) =>
   waitFor(
@@ -102,6 +139,13 @@ export default async function editor({ baseUrl }) {
   await page.addInitScript(recordOverlay);
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // errors logged inside the editor page (a block script, the toolbox, a refused workspace…);
+  // files the page only looks for are not counted
+  const pageErrors = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error' || !m.location().url.includes('/Web.bundle/')) return;
+    if (!m.text().startsWith('Failed to load resource')) pageErrors.push(m.text());
+  });
   let frame;
 
   const result = await runTests('editor', [
@@ -166,6 +210,34 @@ export default async function editor({ baseUrl }) {
         assert.deepEqual(xmlBlocks(xml), { ...Q8_BLOCKS, [ADDED]: 1 });
         const config = JSON.parse(strFromU8(entries['config.json']));
         assert.equal(config.device, 'Q8');
+        assert.deepEqual(errors, []);
+      },
+    ],
+    [
+      'every Welcome card opens its example: the toolbox of its controller and all of its blocks',
+      async () => {
+        for (const [model, blocks] of WELCOME_EXAMPLES) {
+          await page.click($('tab-Welcome'));
+          await page.waitForSelector($('screen-Welcome'));
+          pageErrors.length = 0;
+          await page.evaluate(() => {
+            window.__overlayTips = [];
+          });
+          // the list scrolls: the lower cards are brought up from under the floating tab bar
+          const card = page.locator($(`welcome-card-${model}`));
+          await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+          assert.equal(await page.evaluate(() => document.scrollingElement.scrollTop), 0, model);
+          await card.click();
+          await overlayGone(page);
+          frame = await editorFrame(page);
+          const categories = await frame.$$eval('.blocklyToolboxCategory', (els) =>
+            els.map((e) => e.textContent.trim()),
+          );
+          assert.deepEqual(categories, [`${model} 控制器`, ...STANDARD_CATEGORIES], model);
+          assert.deepEqual(await workspaceBlocks(frame), blocks, model);
+          assert.deepEqual(pageErrors, [], model);
+          await goHomeFromEditor(page, frame);
+        }
         assert.deepEqual(errors, []);
       },
     ],

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { defineMessages, useIntl } from 'react-intl';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions,View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { KivoLogo } from '@/app/icons/KivoLogo';
@@ -31,7 +31,7 @@ export function WelcomeScreen() {
   const { services } = useAppServices();
   const rcuConfigList = useAppSelector((s) => s.gui.rcuConfigList);
   const { startPrograming } = useShowProgramEditPage();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const cardWidth = Math.max(200, width - 2 * MARGIN);
 
   const open = useCallback(
@@ -42,7 +42,9 @@ export function WelcomeScreen() {
   );
 
   return (
-    <SafeView testID="screen-Welcome" style={styles.root}>
+    // held to the window's height: in the browser the route's card grows with its content, and the
+    // list would then never scroll, leaving the lower cards out of reach
+    <SafeView testID="screen-Welcome" style={[styles.root, { maxHeight: height }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <KivoLogo size={44} />
