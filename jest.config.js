@@ -9,6 +9,8 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // the locale matcher ships as ES modules only
+      transformIgnorePatterns: ['node_modules/(?!@formatjs/)'],
       testMatch: [
         ...coreFolders.map((f) => `<rootDir>/src/${f}/**/*.test.ts`),
         '<rootDir>/src/platform/node/**/*.test.ts',

@@ -81,6 +81,8 @@ async function buildPage(outDir) {
   }
   const { build } = await import('vite');
   await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: false } });
+  // the workspace's own pictures, cursors and sounds, which the page asks for under media/
+  cpSync(path.join(repoDir, 'node_modules', 'blockly', 'media'), path.join(outDir, 'media'), { recursive: true });
 }
 
 async function main(argv) {

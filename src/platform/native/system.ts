@@ -1,9 +1,9 @@
-import { match } from '@formatjs/intl-localematcher';
 import * as Application from 'expo-application';
 import * as Localization from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
 import { Linking, Platform } from 'react-native';
 
+import { bestLocaleMatch } from '../localeMatch';
 import type { AppInfo, Browser, Splash, SystemLocale } from '../types';
 
 /** The phone's preferred languages. */
@@ -11,8 +11,7 @@ export const nativeSystemLocale = {
   preferredLocales: () => Localization.getLocales().map((l) => l.languageTag),
   bestMatch(supported: readonly string[]) {
     const tags = Localization.getLocales().map((l) => l.languageTag);
-    const found = match(tags.length ? tags : ['zh-CN'], [...supported], '\u0000', { algorithm: 'best fit' });
-    return found === '\u0000' ? undefined : found;
+    return bestLocaleMatch(tags.length ? tags : ['zh-CN'], supported);
   },
 } satisfies SystemLocale;
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { bestLocaleMatch } from '../localeMatch';
 import type { AdapterState, BluetoothService, Services } from '../types';
 import { createDirWebBundle } from './dirWebBundle';
 import { createMemoryLegacyStore, createMemoryStringStore } from './memoryStores';
@@ -59,7 +60,7 @@ export function createNodeServices(options: NodeServicesOptions = {}): Services 
     appInfo: { os: 'android', osVersion: '14', versionName: '1.0.0', buildNumber: '1' },
     systemLocale: {
       preferredLocales: () => locales,
-      bestMatch: (supported) => locales.find((l) => supported.includes(l)),
+      bestMatch: (supported) => bestLocaleMatch(locales, supported),
     },
     splash: { hide: async () => {} },
     permissions: {

@@ -1,6 +1,6 @@
-import { match } from '@formatjs/intl-localematcher';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { bestLocaleMatch } from '../localeMatch';
 import type { AppInfo, Browser, Splash, SystemLocale } from '../types';
 
 /** The browser's preferred languages. */
@@ -10,8 +10,7 @@ export function createWebSystemLocale(): SystemLocale {
   return {
     preferredLocales: preferred,
     bestMatch(supported) {
-      const found = match(preferred(), [...supported], '\u0000', { algorithm: 'best fit' });
-      return found === '\u0000' ? undefined : found;
+      return bestLocaleMatch(preferred(), supported);
     },
   } satisfies SystemLocale;
 }
