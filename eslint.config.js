@@ -25,6 +25,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'build/**',
+      '.tmp/**',
+      '.dist*/**',
       'dist/**',
       'public/**',
       'node_modules/**',

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 
 import { createNodeFileSystem } from '@/platform/node';
-import { bytesToBase64 } from '@/util/base64';
 import { buildKv4Zip } from '@/project/kv4';
+import { bytesToBase64 } from '@/util/base64';
 
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { readPickedFiles } from './importBatch';
