@@ -33,6 +33,8 @@ import type {
   StoredFile,
   VirtualRcuOptions,
 } from './types';
+/** most recent `rcu` calls kept in the inspectable state */
+const KEPT_CALLS = 5000;
 
 /** A transfer under way, from its start frame on. */
 export interface Transfer {
@@ -185,6 +187,8 @@ export function createVirtualRcuWith(
       } catch {
         // the worker raised the same error inside the program
       }
+      // a program left running in a classroom must not grow the log without end
+      if (state.calls.length > KEPT_CALLS) state.calls.splice(0, state.calls.length - KEPT_CALLS);
       stateChanged();
     },
     onThreads(running, queued) {
