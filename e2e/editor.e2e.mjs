@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 
 import { strFromU8, unzipSync } from 'fflate';
 
+import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
-import { recordOverlay } from './shell.e2e.mjs';
 
 // screens lower in the route stack stay in the page, hidden: only visible elements count
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
@@ -67,19 +67,6 @@ const WELCOME_EXAMPLES = [
 /** Toolbox categories besides the controller's own, in order. */
 const STANDARD_CATEGORIES = ['逻辑', '循环', '数学', '文本', '变量', '函数'];
 
-const overlayGone = (page) =>
-  waitFor(
-    () => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown),
-    30000,
-    'overlay to hide',
-  );
-const editorFrame = (page) =>
-  waitFor(
-    () => page.frames().find((f) => /\/Web\.bundle\/index\.html$/.test(f.url())),
-    15000,
-    'editor frame',
-  );
-
 /** Non-shadow block types in the main workspace (the flyout's blocks are not counted). */
 const workspaceBlocks = (frame) =>
   frame.$$eval('svg.blocklySvg .blocklyBlockCanvas g.blocklyDraggable:not(.blocklyShadow)', (els) => {
@@ -134,11 +121,7 @@ async function goHomeFromEditor(page, frame) {
 
 export default async function editor({ baseUrl }) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript(recordOverlay);
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { page, errors } = await openAppPage(browser);
   // errors logged inside the editor page (a block script, the toolbox, a refused workspace…);
   // files the page only looks for are not counted
   const pageErrors = [];

@@ -7,8 +7,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
-import { recordOverlay } from './shell.e2e.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const shots = path.join(here, 'screenshots');
@@ -28,18 +28,6 @@ const recordPosts = () => {
   });
 };
 
-const overlayGone = (page) =>
-  waitFor(
-    () => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown),
-    30000,
-    'overlay to hide',
-  );
-const editorFrame = (page) =>
-  waitFor(
-    () => page.frames().find((f) => /\/Web\.bundle\/index\.html$/.test(f.url())),
-    15000,
-    'editor frame',
-  );
 const hook = (page, method, ...args) =>
   page.evaluate(([m, a]) => window.__kivoVirtualRcus[m](...a), [method, args]);
 /** Fill colours of the paths the panel's screen draws. */
@@ -59,12 +47,8 @@ const frameBusy = (frame) => frame.evaluate(() => document.querySelector('#btnRu
 export default async function road({ baseUrl }) {
   mkdirSync(shots, { recursive: true });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript(recordOverlay);
+  const { page, errors } = await openAppPage(browser);
   await page.addInitScript(recordPosts);
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
   let frame;
 
   const result = await runTests('road', [

@@ -1,37 +1,8 @@
 // The app's frame in a real browser: loading overlay, first route, tab bar, and the library cache.
 import assert from 'node:assert/strict';
 
+import { openAppPage, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
-
-// Records every text the loading overlay shows, from the first paint on. Several texts can follow
-// one another before an observer callback runs, so replaced texts are taken from the records too.
-export const recordOverlay = () => {
-  window.__overlayTips = [];
-  const push = (text) => {
-    const list = window.__overlayTips;
-    if (text && list[list.length - 1] !== text) list.push(text);
-  };
-  const inTip = (node) => !!node?.parentElement?.closest?.('[data-testid="loading-tip"]');
-  const seen = (records = []) => {
-    for (const r of records) {
-      if (r.type === 'characterData' && inTip(r.target)) push(r.oldValue);
-      if (r.type === 'childList') {
-        for (const n of r.removedNodes) {
-          if (n.nodeType === 3 && r.target.closest?.('[data-testid="loading-tip"]')) push(n.textContent);
-          if (n.nodeType === 1 && n.matches?.('[data-testid="loading-tip"]')) push(n.textContent);
-        }
-      }
-    }
-    push(document.querySelector('[data-testid="loading-tip"]')?.textContent ?? null);
-    window.__overlayShown = !!document.querySelector('[data-testid="loading-overlay"]');
-  };
-  new MutationObserver(seen).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    characterDataOldValue: true,
-  });
-};
 
 const highlightLeft = (page) =>
   page.$eval('[data-testid="tab-highlight"]', (el) =>
@@ -40,22 +11,14 @@ const highlightLeft = (page) =>
 
 export default async function shell({ baseUrl }) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript(recordOverlay);
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { page, errors } = await openAppPage(browser);
 
   const result = await runTests('shell', [
     [
       'the overlay shows the loading texts, then hides over the Welcome route',
       async () => {
         await page.goto(baseUrl);
-        await waitFor(
-          () => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown),
-          30000,
-          'overlay to hide',
-        );
+        await overlayGone(page);
         const tips = await page.evaluate(() => window.__overlayTips);
         assert.equal(tips[0], '加载中……');
         assert.ok(tips.includes('加载配置……'), `tips: ${tips}`);
@@ -87,11 +50,7 @@ export default async function shell({ baseUrl }) {
       'after a reload the library comes from the cache',
       async () => {
         await page.reload();
-        await waitFor(
-          () => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown),
-          30000,
-          'overlay to hide',
-        );
+        await overlayGone(page);
         const tips = await page.evaluate(() => window.__overlayTips);
         assert.deepEqual(tips, ['加载中……', '加载配置……']);
         assert.deepEqual(errors, []);

@@ -11,6 +11,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { baseToast } from '@/toast/toast';
 import { log } from '@/util/log';
 
+import { connectStyles } from './connectStyles';
 import { CloseMark, ControllerPicture, EditMark } from './ControllerPictures';
 
 /** The connected controller: version, name (renamed here only), model, and Disconnect. */
@@ -52,10 +53,10 @@ export function Connected() {
   };
 
   return (
-    <SafeView style={styles.screen} testID="screen-Connected" onPress={endEditing}>
-      <View style={styles.header}>
+    <SafeView style={connectStyles.screen} testID="screen-Connected" onPress={endEditing}>
+      <View style={connectStyles.header}>
         <View style={styles.headerTitle}>
-          <Text style={styles.title}>{text('connected', '已连接')}</Text>
+          <Text style={connectStyles.title}>{text('connected', '已连接')}</Text>
           <Text style={styles.version}>
             {text('version', '版本')}：{connectedDevice.version}
           </Text>
@@ -98,23 +99,14 @@ export function Connected() {
         accessibilityRole="button"
         testID="disconnect-button"
       >
-        <Text style={styles.buttonText}>{text('disconnect', '断开连接')}</Text>
+        <Text style={connectStyles.buttonText}>{text('disconnect', '断开连接')}</Text>
       </Pressable>
     </SafeView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.light },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-  },
   headerTitle: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   version: { fontSize: 12, color: colors.textSoft },
   body: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 40, gap: 16 },
   column: { flex: 1, gap: 10 },
@@ -123,14 +115,5 @@ const styles = StyleSheet.create({
   rename: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   renameText: { fontSize: 14, color: colors.main },
   model: { fontSize: 14, color: colors.textSoft },
-  button: {
-    position: 'absolute',
-    alignSelf: 'center',
-    minWidth: 200,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.error,
-    alignItems: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  button: { ...connectStyles.button, position: 'absolute', backgroundColor: colors.error },
 });

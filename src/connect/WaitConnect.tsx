@@ -6,6 +6,7 @@ import { colors } from '@/app/theme';
 import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
+import { connectStyles } from './connectStyles';
 import { CloseMark, ControllerPicture } from './ControllerPictures';
 import { PeripheralDevices } from './PeripheralDevices';
 import { useWaitConnect } from './useWaitConnect';
@@ -33,9 +34,9 @@ export function WaitConnect() {
   ];
 
   return (
-    <SafeView style={styles.screen} testID="screen-WaitConnect">
-      <View style={styles.header}>
-        <Text style={styles.title}>
+    <SafeView style={connectStyles.screen} testID="screen-WaitConnect">
+      <View style={connectStyles.header}>
+        <Text style={connectStyles.title}>
           {text('connect', '连接')}
           {model}
           {text('rcu', '控制器')}
@@ -62,7 +63,7 @@ export function WaitConnect() {
         accessibilityState={{ disabled: busy }}
         testID="connect-button"
       >
-        <Text style={styles.buttonText}>{text('connect', '连接')}</Text>
+        <Text style={connectStyles.buttonText}>{text('connect', '连接')}</Text>
       </Pressable>
       <Modal
         transparent
@@ -77,27 +78,9 @@ export function WaitConnect() {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: colors.light },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-  },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 28, paddingHorizontal: 24 },
   steps: { alignSelf: 'stretch', gap: 10 },
   step: { fontSize: 15, color: colors.text, lineHeight: 22 },
-  button: {
-    alignSelf: 'center',
-    marginBottom: 48,
-    minWidth: 200,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: colors.main,
-    alignItems: 'center',
-  },
+  button: { ...connectStyles.button, marginBottom: 48, backgroundColor: colors.main },
   buttonDisabled: { backgroundColor: '#B8C2D6' },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { emptyEditProject } from '@/project/kivoSlice';
 import type { Project } from '@/project/types';
 import { log } from '@/util/log';
 
@@ -7,21 +8,11 @@ import { CreateProjectStepOne } from './CreateProjectStepOne';
 import { CreateProjectStepTwo } from './CreateProjectStepTwo';
 import { useShowProgramEditPage } from './useShowProgramEditPage';
 
-const emptyPending: Project = {
-  name: '',
-  time: '',
-  xmlText: '',
-  mode: '',
-  rcu: '',
-  openExtends: [],
-  iconPath: '',
-};
-
 /** The two-step new-project wizard; each opening starts at step one with a fresh pending project. */
 export function NewProject({ closeModal }: { closeModal(): void }) {
   const { createNewProject } = useShowProgramEditPage();
   const [step, setStep] = useState<1 | 2>(1);
-  const [pending, setPending] = useState<Project>(emptyPending);
+  const [pending, setPending] = useState<Project>(emptyEditProject);
 
   const addTempProjectInfo = useCallback(
     (part: Partial<Project>) => {

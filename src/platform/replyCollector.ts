@@ -3,7 +3,7 @@
  * into replies that end with a flag. Pure TypeScript, shared by the native, web and simulated
  * transports.
  */
-import type { Bytes, Reply } from './types';
+import type { Bytes, Reply, WriteRequest } from './types';
 
 /** wait for a reply when the request names no time-out, ms */
 export const DEFAULT_REPLY_TIMEOUT_MS = 3000;
@@ -40,6 +40,26 @@ export interface ReplyCollector {
   failAll(error: string, prefix?: string): void;
   /** how many waits are armed */
   readonly pending: number;
+}
+
+/**
+ * A write that expects a reply: the wait is armed before the first byte goes out, so a quick answer
+ * is never missed; a failed write ends the wait and is thrown.
+ */
+export async function sendWithReply(
+  collector: ReplyCollector,
+  request: WriteRequest,
+  writeAll: (request: WriteRequest) => Promise<void>,
+): Promise<Reply> {
+  const key = `${request.deviceId}/${request.characteristicUUID}`;
+  const reply = collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
+  try {
+    await writeAll(request);
+  } catch (error) {
+    collector.cancel(reply, String(error));
+    throw error;
+  }
+  return reply;
 }
 
 function endsWith(data: number[], flag: Bytes): boolean {

@@ -14,7 +14,12 @@ import { type BleManager as PlxManager, type Device, type Subscription } from 'r
 import { base64ToBytes, bytesToBase64 } from '@/util/base64';
 import { log } from '@/util/log';
 
-import { createReplyCollector, DEFAULT_REPLY_TIMEOUT_MS, splitIntoWrites } from '../replyCollector';
+import {
+  createReplyCollector,
+  DEFAULT_REPLY_TIMEOUT_MS,
+  sendWithReply,
+  splitIntoWrites,
+} from '../replyCollector';
 import type { BluetoothService, DeviceRecord, WriteConfig, WriteRequest } from '../types';
 import { sharedPlxManager } from './bleManager';
 
@@ -201,15 +206,7 @@ export function createNativeBluetoothService(options: NativeTransportOptions = {
     connect,
     resolveWriteConfig,
     async sendCommand(request) {
-      const key = `${request.deviceId}/${request.characteristicUUID}`;
-      const reply = collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
-      try {
-        await writeAll(request);
-      } catch (error) {
-        collector.cancel(reply, String(error));
-        throw error;
-      }
-      return reply;
+      return sendWithReply(collector, request, writeAll);
     },
     sendCommandWithoutReply: writeAll,
     waitForReply(request) {

@@ -12,7 +12,12 @@ import {
 } from '../../../simulator/simulatedBluetoothService';
 import type { RcuModel, ReplWorkerFactory } from '../../../simulator/types';
 import { createVirtualRcuWith, type VirtualRcu } from '../../../simulator/virtualRcu';
-import { createReplyCollector, DEFAULT_REPLY_TIMEOUT_MS, splitIntoWrites } from '../replyCollector';
+import {
+  createReplyCollector,
+  DEFAULT_REPLY_TIMEOUT_MS,
+  sendWithReply,
+  splitIntoWrites,
+} from '../replyCollector';
 import type { BluetoothService, DeviceRecord, WriteConfig, WriteRequest } from '../types';
 import { createBrowserWorkerFactory } from './simulatorWorker';
 
@@ -246,15 +251,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     async sendCommand(request) {
       const sim = virtualLink(request.deviceId);
       if (sim) return sim.sendCommand(request);
-      const key = `${request.deviceId}/${request.characteristicUUID}`;
-      const reply = collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
-      try {
-        await writeAll(request);
-      } catch (error) {
-        collector.cancel(reply, String(error));
-        throw error;
-      }
-      return reply;
+      return sendWithReply(collector, request, writeAll);
     },
     async sendCommandWithoutReply(request) {
       const sim = virtualLink(request.deviceId);

@@ -1,0 +1,61 @@
+// Pieces of the app page that several browser tests drive.
+import { waitFor } from './browser.mjs';
+
+// Records every text the loading overlay shows, from the first paint on. Several texts can follow
+// one another before an observer callback runs, so replaced texts are taken from the records too.
+export const recordOverlay = () => {
+  window.__overlayTips = [];
+  const push = (text) => {
+    const list = window.__overlayTips;
+    if (text && list[list.length - 1] !== text) list.push(text);
+  };
+  const inTip = (node) => !!node?.parentElement?.closest?.('[data-testid="loading-tip"]');
+  const seen = (records = []) => {
+    for (const r of records) {
+      if (r.type === 'characterData' && inTip(r.target)) push(r.oldValue);
+      if (r.type === 'childList') {
+        for (const n of r.removedNodes) {
+          if (n.nodeType === 3 && r.target.closest?.('[data-testid="loading-tip"]')) push(n.textContent);
+          if (n.nodeType === 1 && n.matches?.('[data-testid="loading-tip"]')) push(n.textContent);
+        }
+      }
+    }
+    push(document.querySelector('[data-testid="loading-tip"]')?.textContent ?? null);
+    window.__overlayShown = !!document.querySelector('[data-testid="loading-overlay"]');
+  };
+  new MutationObserver(seen).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    characterDataOldValue: true,
+  });
+};
+
+/** Waits until the overlay has shown at least one text and is gone again. */
+export const overlayGone = (page) =>
+  waitFor(
+    () => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown),
+    30000,
+    'overlay to hide',
+  );
+
+/** The editor page's frame inside the app page. */
+export const editorFrame = (page) =>
+  waitFor(
+    () => page.frames().find((f) => /\/Web\.bundle\/index\.html$/.test(f.url())),
+    15000,
+    'editor frame',
+  );
+
+/**
+ * A phone-sized page of the app in Chinese that records the overlay's texts; `errors` collects the
+ * page's uncaught errors.
+ */
+export async function openAppPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.addInitScript(recordOverlay);
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
