@@ -121,6 +121,8 @@ describe('virtual controller REPL', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     download(rcu, 'keep.py', encodeGBK('x = "保留"\r\n'));
     await startRaw(rcu, 'while True:\n    pass\n');
+    // a ^C that lands while "OK" is still being written is taken as usual; let the loop start first
+    await pause(100);
     const before = rcu.restarts;
     rcu.clearOutput();
     rcu.receive('ffe1', [0x03]);
