@@ -10,7 +10,10 @@ beforeEach(() => {
   toasts = recordToasts();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => toasts.stop());
+afterEach(() => {
+  toasts.stop();
+  jest.restoreAllMocks();
+});
 
 type View = Awaited<ReturnType<typeof renderHome>>;
 const openWizard = (view: View) => fireEvent.press(view.getByTestId('new-project-card'));
@@ -79,11 +82,17 @@ describe('new project wizard', () => {
 
   it('a file that cannot be written gives a notice and leaves the editor off any other project', async () => {
     const view = await renderHome([]);
-    // the project directory's place is taken by a plain file: every write fails
+    // the disk refuses every write into the project directory (the screen's own loads keep working)
     const { fs } = view.app.services;
     const dir = view.app.projectStorage.getProjectDir();
-    if (await fs.exists(dir)) await fs.unlink(dir);
-    await fs.writeFile(dir, 'x', 'utf8');
+    const write = fs.writeFile.bind(fs);
+    jest
+      .spyOn(fs, 'writeFile')
+      .mockImplementation((path, data, encoding) =>
+        path.startsWith(dir)
+          ? Promise.reject(new Error('ENOSPC: no space left'))
+          : write(path, data, encoding),
+      );
     jest.spyOn(console, 'error').mockImplementation(() => {});
     openWizard(view);
     next(view);
