@@ -1,6 +1,7 @@
 import { encodeGBK, generatePageData, getStartCmd, RcuCommands } from '@/bluetooth/codec';
 
 import { createVirtualRcu, type Notification, type RcuModel, type VirtualRcu } from './index';
+import type { Characteristic } from './types';
 
 const latin1 = (s: string) => [...Buffer.from(s, 'latin1')];
 
@@ -38,6 +39,33 @@ function listen(rcu: VirtualRcu): Notification[] {
   const seen: Notification[] = [];
   rcu.subscribe((n) => seen.push(n));
   return seen;
+}
+
+/**
+ * One controller for a describe block: what it notifies collects in `seen` (emptied before each case),
+ * and `send` writes to it as the phone does, in `size`-byte pieces.
+ */
+function frameRig(options: Parameters<typeof createVirtualRcu>[0], characteristic: Characteristic) {
+  const seen: Notification[] = [];
+  const rig = {
+    rcu: undefined as unknown as VirtualRcu,
+    seen,
+    send(bytes: readonly number[], size = 20) {
+      for (let i = 0; i < bytes.length; i += size) rig.rcu.receive(characteristic, bytes.slice(i, i + size));
+    },
+  };
+  beforeAll(async () => {
+    rig.rcu = createVirtualRcu(options);
+    rig.rcu.subscribe((n) => seen.push(n));
+    await rig.rcu.ready;
+  });
+  afterAll(() => rig.rcu.dispose());
+  beforeEach(() => {
+    seen.length = 0;
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return rig;
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -163,23 +191,8 @@ describe('virtual controller REPL', () => {
 });
 
 describe('virtual controller frames', () => {
-  let rcu: VirtualRcu;
-  let seen: Notification[];
-  beforeAll(async () => {
-    rcu = createVirtualRcu({ model: 'Q8', firmware: '205', debug: true, timeScale: 0.01 });
-    seen = listen(rcu);
-    await rcu.ready;
-  });
-  afterAll(() => rcu.dispose());
-  beforeEach(() => {
-    seen.length = 0;
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
-
-  const send = (bytes: readonly number[], size = 20) => {
-    for (let i = 0; i < bytes.length; i += size) rcu.receive('ffe3', bytes.slice(i, i + size));
-  };
+  const rig = frameRig({ model: 'Q8', firmware: '205', debug: true, timeScale: 0.01 }, 'ffe3');
+  const { seen, send } = rig;
 
   it('answers the info query with model, firmware and DEBUG', () => {
     send(RcuCommands.GetFirmwareVersion);
@@ -192,7 +205,7 @@ describe('virtual controller frames', () => {
   it('stores a download byte for byte and acknowledges every page', () => {
     const file = Uint8Array.from({ length: 9000 }, (_, i) => (i * 7) & 0xff);
     send(RcuCommands.StartFileDownload);
-    expect(rcu.mode).toBe('download');
+    expect(rig.rcu.mode).toBe('download');
     send(getStartCmd('主程序.py', file, new Date(2025, 2, 7, 14, 5, 9)), 7);
     for (const part of generatePageData(file)) send(part, 244);
     send(RcuCommands.RecoverPython);
@@ -209,10 +222,10 @@ describe('virtual controller frames', () => {
       [0x1c, 0, 1],
       [0x1c, 0, 2],
     ]);
-    const stored = rcu.files.get('主程序.py');
+    const stored = rig.rcu.files.get('主程序.py');
     expect(stored?.stamp).toBe('2025-03-07 14:05:09');
     expect(Buffer.from(stored!.bytes).equals(Buffer.from(file))).toBe(true);
-    expect(rcu.mode).toBe('python');
+    expect(rig.rcu.mode).toBe('python');
   });
 
   it('refuses a page whose sum is wrong and keeps no file', () => {
@@ -224,7 +237,7 @@ describe('virtual controller frames', () => {
     send(file);
     expect(seen.at(-1)?.kind).toBe('pageAck');
     expect(seen.at(-1)?.data.at(-2)).toBe(0x00);
-    expect(rcu.files.has('bad.py')).toBe(false);
+    expect(rig.rcu.files.has('bad.py')).toBe(false);
     send(RcuCommands.RecoverPython);
   });
 
@@ -233,30 +246,15 @@ describe('virtual controller frames', () => {
     expect(seen.map((n) => n.kind)).toEqual(['command']);
     send(RcuCommands.StartFileDownload);
     send([0x11, 0x22]);
-    expect(rcu.ignoredBytes).toBeGreaterThanOrEqual(2);
+    expect(rig.rcu.ignoredBytes).toBeGreaterThanOrEqual(2);
     send(RcuCommands.RecoverPython);
   });
 });
 
 describe('virtual controller gives up what the phone gave up', () => {
-  let rcu: VirtualRcu;
-  let seen: Notification[];
   let now = 0;
-  beforeAll(async () => {
-    rcu = createVirtualRcu({ model: 'Q2', firmware: '102', timeScale: 0.01, clock: () => now });
-    seen = listen(rcu);
-    await rcu.ready;
-  });
-  afterAll(() => rcu.dispose());
-  beforeEach(() => {
-    seen.length = 0;
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.restoreAllMocks());
-
-  const send = (bytes: readonly number[], size = 20) => {
-    for (let i = 0; i < bytes.length; i += size) rcu.receive('ffe1', bytes.slice(i, i + size));
-  };
+  const rig = frameRig({ model: 'Q2', firmware: '102', timeScale: 0.01, clock: () => now }, 'ffe1');
+  const { seen, send } = rig;
   const file = Uint8Array.from({ length: 5000 }, (_, i) => 0x20 + (i % 90));
   const [header0, payload0] = generatePageData(file);
   const startOnly = () => {
@@ -280,14 +278,14 @@ describe('virtual controller gives up what the phone gave up', () => {
         ['pageAck', 1],
       ]).flat(),
     ]);
-    expect(Buffer.from(rcu.files.get(name)!.bytes).equals(Buffer.from(bytes))).toBe(true);
+    expect(Buffer.from(rig.rcu.files.get(name)!.bytes).equals(Buffer.from(bytes))).toBe(true);
   }
 
   it.each<[string, () => void, () => void, number]>([
     [
       'a page, the link drops',
       () => (startOnly(), send(header0), send(payload0.slice(0, 700))),
-      () => rcu.linkDown(),
+      () => rig.rcu.linkDown(),
       1,
     ],
     [
@@ -311,7 +309,7 @@ describe('virtual controller gives up what the phone gave up', () => {
     [
       'a start frame, the link drops',
       () => send([...RcuCommands.StartFileDownload, ...getStartCmd('cut.py', file).slice(0, 9)]),
-      () => rcu.linkDown(),
+      () => rig.rcu.linkDown(),
       0,
     ],
     [
@@ -327,12 +325,12 @@ describe('virtual controller gives up what the phone gave up', () => {
       0,
     ],
   ])('half of %s: the next download is taken whole', (_, half, cut, pages) => {
-    const abandoned = rcu.abandonedPages;
+    const abandoned = rig.rcu.abandonedPages;
     half();
     cut();
     downloadWhole('cut.py', file);
-    expect(rcu.abandonedPages).toBe(abandoned + pages);
-    expect(rcu.commands.at(-1)).toBe('RecoverPython');
+    expect(rig.rcu.abandonedPages).toBe(abandoned + pages);
+    expect(rig.rcu.commands.at(-1)).toBe('RecoverPython');
   });
 
   it('keeps a page across a pause under 1 s', () => {
