@@ -1,6 +1,7 @@
 /** Line pictures of the Home screen, the wizard and the edit panel. */
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Rect } from 'react-native-svg';
 
+import { LinePath } from '@/app/icons/LinePath';
 import { colors } from '@/app/theme';
 
 interface IconProps {
@@ -12,20 +13,8 @@ interface IconProps {
 export function ImportIcon({ size = 18, color = '#FFFFFF' }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M12 3v11m0 0l-4.5-4.5M12 14l4.5-4.5"
-        stroke={color}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-      <Path
-        d="M3 14v4.5A2.5 2.5 0 005.5 21h13a2.5 2.5 0 002.5-2.5V14"
-        stroke={color}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <LinePath d="M12 3v11m0 0l-4.5-4.5M12 14l4.5-4.5" color={color} width={2.2} />
+      <LinePath d="M3 14v4.5A2.5 2.5 0 005.5 21h13a2.5 2.5 0 002.5-2.5V14" color={color} width={2.2} />
     </Svg>
   );
 }
@@ -35,7 +24,7 @@ export function SearchIcon({ size = 18, color = '#FFFFFF' }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Circle cx={10.5} cy={10.5} r={6.5} stroke={color} strokeWidth={2.2} />
-      <Path d="M15.5 15.5L21 21" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
+      <LinePath d="M15.5 15.5L21 21" color={color} width={2.2} />
     </Svg>
   );
 }
@@ -44,19 +33,13 @@ export function SearchIcon({ size = 18, color = '#FFFFFF' }: IconProps) {
 export function EditIcon({ size = 18, color = '#FFFFFF' }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M4 17.5V20h2.5L17.8 8.7l-2.5-2.5L4 17.5z"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinejoin="round"
-      />
-      <Path
+      <LinePath d="M4 17.5V20h2.5L17.8 8.7l-2.5-2.5L4 17.5z" color={color} width={2} />
+      <LinePath
         d="M14 7.5l2.5 2.5M15.3 6.2l1.6-1.6a1.4 1.4 0 012 0l.5.5a1.4 1.4 0 010 2l-1.6 1.6"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
+        color={color}
+        width={2}
       />
-      <Path d="M12 21h8" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <LinePath d="M12 21h8" color={color} width={2} />
     </Svg>
   );
 }
@@ -65,7 +48,7 @@ export function EditIcon({ size = 18, color = '#FFFFFF' }: IconProps) {
 export function PlusIcon({ size = 36, color = colors.main }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d="M12 4v16M4 12h16" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
+      <LinePath d="M12 4v16M4 12h16" color={color} width={2.4} />
     </Svg>
   );
 }
@@ -75,14 +58,7 @@ export function SelectMark({ selected, size = 16 }: { selected: boolean; size?: 
   return selected ? (
     <Svg width={size} height={size} viewBox="0 0 16 16">
       <Circle cx={8} cy={8} r={7.5} fill={colors.main} />
-      <Path
-        d="M4.5 8.2l2.4 2.4 4.6-4.8"
-        stroke="#FFFFFF"
-        strokeWidth={1.8}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <LinePath d="M4.5 8.2l2.4 2.4 4.6-4.8" color="#FFFFFF" width={1.8} />
     </Svg>
   ) : (
     <Svg width={size} height={size} viewBox="0 0 16 16">
@@ -95,14 +71,12 @@ export function SelectMark({ selected, size = 16 }: { selected: boolean; size?: 
 export function BinIcon({ size = 18, color = colors.error }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path
+      <LinePath
         d="M4 6.5h16M9.5 6.5V4.5h5v2M6 6.5l1 13.2A1.5 1.5 0 008.5 21h7a1.5 1.5 0 001.5-1.3l1-13.2"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
+        color={color}
+        width={2}
       />
-      <Path d="M10 10.5v6.5M14 10.5v6.5" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <LinePath d="M10 10.5v6.5M14 10.5v6.5" color={color} width={2} />
     </Svg>
   );
 }
@@ -111,7 +85,7 @@ export function BinIcon({ size = 18, color = colors.error }: IconProps) {
 export function CloseIcon({ size = 20, color = colors.textSoft }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d="M6 6l12 12M18 6L6 18" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
+      <LinePath d="M6 6l12 12M18 6L6 18" color={color} width={2.2} />
     </Svg>
   );
 }
@@ -121,7 +95,7 @@ export function ClearIcon({ size = 18, color = '#B8C0D0' }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={10} fill={color} />
-      <Path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+      <LinePath d="M8.5 8.5l7 7M15.5 8.5l-7 7" color="#FFFFFF" width={2} />
     </Svg>
   );
 }
@@ -134,7 +108,7 @@ export function ProjectPicture({ size = 60 }: { size?: number }) {
       <Rect x={14} y={14} width={22} height={8} rx={3} fill="#FFB020" />
       <Rect x={20} y={25} width={26} height={8} rx={3} fill={colors.main} />
       <Rect x={20} y={36} width={18} height={8} rx={3} fill="#2DBE6C" />
-      <Path d="M14 22v22" stroke="#FFB020" strokeWidth={3} strokeLinecap="round" />
+      <LinePath d="M14 22v22" color="#FFB020" width={3} />
     </Svg>
   );
 }
@@ -146,13 +120,7 @@ export function HeaderPicture({ width = 48, height = 34 }: { width?: number; hei
       <Rect x={4} y={10} width={30} height={20} rx={5} fill="#FFFFFF" opacity={0.95} />
       <Circle cx={13} cy={20} r={3} fill={colors.main} />
       <Rect x={20} y={17} width={9} height={6} rx={2} fill="#FFB020" />
-      <Path
-        d="M38 12a7 7 0 010 10M42 8a12 12 0 010 18"
-        stroke="#FFFFFF"
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        fill="none"
-      />
+      <LinePath d="M38 12a7 7 0 010 10M42 8a12 12 0 010 18" color="#FFFFFF" width={2.2} />
     </Svg>
   );
 }
@@ -163,12 +131,7 @@ export function HardwareModePicture({ size = 56, color = '#FFFFFF' }: IconProps)
     <Svg width={size} height={size} viewBox="0 0 56 56" fill="none">
       <Rect x={14} y={14} width={28} height={28} rx={5} stroke={color} strokeWidth={3} />
       <Rect x={22} y={22} width={12} height={12} rx={2} fill={color} />
-      <Path
-        d="M22 8v6M34 8v6M22 42v6M34 42v6M8 22h6M8 34h6M42 22h6M42 34h6"
-        stroke={color}
-        strokeWidth={3}
-        strokeLinecap="round"
-      />
+      <LinePath d="M22 8v6M34 8v6M22 42v6M34 42v6M8 22h6M8 34h6M42 22h6M42 34h6" color={color} width={3} />
     </Svg>
   );
 }

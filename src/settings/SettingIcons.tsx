@@ -1,5 +1,7 @@
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
+import { LinePath } from '@/app/icons/LinePath';
+
 // Small pictures of the settings page: row indicators, mood faces, the close mark and the page's picture.
 
 type IconProps = { color?: string; size?: number };
@@ -8,14 +10,7 @@ type IconProps = { color?: string; size?: number };
 export function ArrowIcon({ color = '#6B7385', size = 20 }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 20 20" testID="indicator-arrow">
-      <Path
-        d="M5 8 L10 13 L15 8"
-        stroke={color}
-        strokeWidth={2}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <LinePath d="M5 8 L10 13 L15 8" color={color} width={2} />
     </Svg>
   );
 }
@@ -24,14 +19,7 @@ export function ArrowIcon({ color = '#6B7385', size = 20 }: IconProps) {
 export function CheckIcon({ color = '#2E6CF6', size = 20 }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 20 20" testID="indicator-check">
-      <Path
-        d="M4 10.5 L8.2 14.5 L16 6"
-        stroke={color}
-        strokeWidth={2.2}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <LinePath d="M4 10.5 L8.2 14.5 L16 6" color={color} width={2.2} />
     </Svg>
   );
 }
@@ -40,14 +28,7 @@ export function CheckIcon({ color = '#2E6CF6', size = 20 }: IconProps) {
 export function ChevronRightIcon({ color = '#6B7385', size = 18 }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 20 20">
-      <Path
-        d="M8 5 L13 10 L8 15"
-        stroke={color}
-        strokeWidth={2}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <LinePath d="M8 5 L13 10 L8 15" color={color} width={2} />
     </Svg>
   );
 }
@@ -60,7 +41,7 @@ export function MoodIcon({ happy, color = '#6B7385', size = 34 }: IconProps & { 
       <Circle cx={17} cy={17} r={15} stroke={color} strokeWidth={2} fill="none" />
       <Circle cx={12} cy={13} r={1.8} fill={color} />
       <Circle cx={22} cy={13} r={1.8} fill={color} />
-      <Path d={mouth} stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" />
+      <LinePath d={mouth} color={color} width={2} />
     </Svg>
   );
 }
@@ -69,7 +50,7 @@ export function MoodIcon({ happy, color = '#6B7385', size = 34 }: IconProps & { 
 export function CloseIcon({ color = '#FFFFFF', size = 10 }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 10 10">
-      <Path d="M2 2 L8 8 M8 2 L2 8" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+      <LinePath d="M2 2 L8 8 M8 2 L2 8" color={color} width={1.8} />
     </Svg>
   );
 }
