@@ -9,8 +9,8 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // the locale matcher ships as ES modules only
-      transformIgnorePatterns: ['node_modules/(?!@formatjs/)'],
+      // the locale matcher and the text encoder ship as ES modules only
+      transformIgnorePatterns: ['node_modules/(?!(@formatjs|@kayahr)/)'],
       testMatch: [
         ...coreFolders.map((f) => `<rootDir>/src/${f}/**/*.test.ts`),
         '<rootDir>/src/platform/node/**/*.test.ts',
@@ -30,7 +30,7 @@ module.exports = {
         '<rootDir>/src/platform/web/**/*.test.ts',
       ],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-documents/.*|@dr.pogodin/.*|react-native-.*|@formatjs/.*|react-intl|intl-messageformat|react-redux|immer))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-documents/.*|@dr.pogodin/.*|react-native-.*|@formatjs/.*|@kayahr/.*|react-intl|intl-messageformat|react-redux|immer))',
       ],
     },
   ],

@@ -108,6 +108,16 @@ describe('text and bytes', () => {
     },
   );
 
+  it.each([
+    ['a character outside GBK', 'a😀b', [0x61, 0x3f, 0x62]],
+    ['a lone surrogate', '\ud800x', [0x3f, 0x78]],
+    ['a Latin letter GBK lacks beside one it has', 'ÿé', [0x3f, 0xa8, 0xa6]],
+    ['only unencodable characters', '•\u00a0', [0x3f, 0x3f]],
+    ['the euro sign', '€', [0x80]],
+  ])('writes "?" for what GBK cannot carry: %s', (_l, text, bytes) => {
+    expect(encodeGBK(text)).toEqual(bytes);
+  });
+
   it('counts two bytes per Chinese character', () => {
     expect(encodeGBK('主程序')).toHaveLength(6);
   });

@@ -3,7 +3,10 @@
  * (start frame, page headers, page payloads), GBK text and small conversions for replies and logs.
  * Pure functions over byte arrays; nothing here touches the radio.
  */
-import iconv from 'iconv-lite';
+// the UTF-8-only entry plus the one legacy table the link needs; the full entry registers every table
+import '@kayahr/text-encoding/encodings/gbk';
+
+import { TextEncoder } from '@kayahr/text-encoding/no-encodings';
 
 import type { Bytes } from '@/platform/types';
 import { log } from '@/util/log';
@@ -61,9 +64,29 @@ export const ReplBytes = Object.freeze({
   promptFlag: Object.freeze([0x3e, 0x20]),
 });
 
-/** The text's bytes in GBK. */
+const gbk = new TextEncoder('gbk');
+
+/** byte put in place of a character that GBK has no code for ("?") */
+const UNENCODABLE = 0x3f;
+
+/** The text's bytes in GBK; each character GBK cannot carry becomes "?". */
 export function encodeGBK(text: string): Bytes {
-  return Array.from(iconv.encode(text, 'gbk'));
+  try {
+    return Array.from(gbk.encode(text));
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+  }
+  // the encoder refuses the whole text at its first unencodable character: go one at a time
+  const bytes: Bytes = [];
+  for (const char of text) {
+    try {
+      bytes.push(...gbk.encode(char));
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      bytes.push(UNENCODABLE);
+    }
+  }
+  return bytes;
 }
 
 /** GBK bytes of a program followed by CR LF, as the raw REPL takes it. */
