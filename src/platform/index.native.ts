@@ -7,7 +7,7 @@ import {
   nativeImagePicker,
   nativeShareSheet,
 } from './native/exchange';
-import { findKv4ExportModule } from './native/kv4ExportModule';
+import { createKv4ExportModule } from './native/kv4ExportModule';
 import { nativePermissions } from './native/permissions';
 import { createRnfsFileSystem } from './native/rnfsFileSystem';
 import { asyncStorageLegacy, createMmkvStore } from './native/stores';
@@ -17,12 +17,14 @@ import type { Services } from './types';
 
 /** Every platform service of the phone app. */
 export function createPlatformServices(): Services {
+  const fs = createRnfsFileSystem();
+  const appInfo = createNativeAppInfo();
   return {
-    fs: createRnfsFileSystem(),
+    fs,
     bundle: createNativeWebBundle(),
     fast: createMmkvStore(),
     legacy: asyncStorageLegacy,
-    appInfo: createNativeAppInfo(),
+    appInfo,
     systemLocale: nativeSystemLocale,
     splash: nativeSplash,
     permissions: nativePermissions,
@@ -32,7 +34,7 @@ export function createPlatformServices(): Services {
     share: nativeShareSheet,
     documentPicker: nativeDocumentPicker,
     imagePicker: nativeImagePicker,
-    exportModule: findKv4ExportModule(),
+    exportModule: createKv4ExportModule(appInfo.os, fs),
     fileIntent: createNativeFileIntentSource(),
     virtualRcus: null,
   };

@@ -1,44 +1,161 @@
-import { findKv4ExportModule, KV4_EXPORT_MODULE_NAME } from './kv4ExportModule';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-describe('findKv4ExportModule', () => {
-  it('is null when the app was built without the module', () => {
-    expect(findKv4ExportModule()).toBeNull();
+import { createNodeFileSystem } from '@/platform/node';
+
+import { createKv4ExportModule } from './kv4ExportModule';
+
+/**
+ * Stand-in for the library's media store, with the real store's habits: a second entry of a taken
+ * name in one folder is called "A (1).kv4", and an entry the user deleted cannot be written.
+ */
+const mockStore = {
+  entries: new Map<string, { folder: string; name: string; text: string }>(),
+  made: 0,
+  failNext: null as Error | null,
+  names(folder: string) {
+    return [...this.entries.values()].filter((e) => e.folder === folder).map((e) => `${e.name}=${e.text}`);
+  },
+};
+
+const mockRead = (file: string): string => readFileSync(file, 'utf8');
+
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    MediaCollection: {
+      copyToMediaStore: jest.fn(
+        async (
+          file: { name: string; parentFolder: string; mimeType: string },
+          collection: string,
+          source: string,
+        ) => {
+          if (mockStore.failNext) throw mockStore.failNext;
+          if (collection !== 'Download' || file.mimeType !== 'application/octet-stream')
+            throw new Error('bad call');
+          const taken = new Set(mockStore.names(file.parentFolder).map((n) => n.split('=')[0]));
+          const dot = file.name.lastIndexOf('.');
+          let name = file.name;
+          for (let k = 1; taken.has(name); k++)
+            name = `${file.name.slice(0, dot)} (${k})${file.name.slice(dot)}`;
+          const uri = `content://media/external/downloads/${++mockStore.made}`;
+          mockStore.entries.set(uri, { folder: file.parentFolder, name, text: mockRead(source) });
+          return uri;
+        },
+      ),
+      writeToMediafile: jest.fn(async (uri: string, source: string) => {
+        const entry = mockStore.entries.get(uri);
+        if (!entry) throw new Error('Failed to get output stream.');
+        entry.text = mockRead(source);
+        return uri;
+      }),
+    },
+  },
+}));
+
+let root: string;
+let projectDir: string;
+const fs = () => createNodeFileSystem(root);
+const writeProject = (name: string, text: string, when = Date.now()) => {
+  const file = path.join(projectDir, name);
+  writeFileSync(file, text);
+  utimesSync(file, when / 1000, when / 1000);
+  return file;
+};
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'kivo-export-'));
+  projectDir = path.join(root, 'external', 'Kivo');
+  mkdirSync(projectDir, { recursive: true });
+  mockStore.entries.clear();
+  mockStore.failNext = null;
+  jest.clearAllMocks();
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const android = () => createKv4ExportModule('android', fs())!;
+
+describe('createKv4ExportModule', () => {
+  it('is there on Android only', () => {
+    expect(createKv4ExportModule('ios', fs())).toBeNull();
+    expect(createKv4ExportModule('android', fs())).not.toBeNull();
+  });
+});
+
+describe('saveToDownload', () => {
+  it('copies into the folder below Download and replaces its own earlier copy', async () => {
+    const file = writeProject('A.kv4', 'first');
+    expect(await android().saveToDownload(file, 'A.kv4', 'Download/Kivo/Exports')).toBe(
+      'Download/Kivo/Exports/A.kv4',
+    );
+    writeProject('A.kv4', 'second');
+    // a new module (as after a restart of the app) still knows the entry it made
+    await android().saveToDownload(file, 'A.kv4', 'Download/Kivo/Exports');
+    expect(mockStore.names('Kivo/Exports')).toEqual(['A.kv4=second']);
   });
 
   it.each([
-    ['nothing registered', () => null],
-    [
-      'a lookup that throws',
-      () => {
-        throw new Error('boom');
-      },
-    ],
-    ['a module without the two functions', () => ({ saveToDownload: () => '' })],
-  ])('is null for %s', (_l, lookup) => {
-    expect(findKv4ExportModule(lookup)).toBeNull();
+    ['a folder outside Download', 'A.kv4', 'Documents/Kivo'],
+    ['a folder climbing out', 'A.kv4', 'Download/../Android'],
+    ['an empty folder part', 'A.kv4', 'Download//Kivo'],
+    ['a file name with a folder', 'x/A.kv4', 'Download/Kivo'],
+    ['a file name of dots', '..', 'Download/Kivo'],
+  ])('refuses %s', async (_l, name, folder) => {
+    const file = writeProject('A.kv4', 'x');
+    await expect(android().saveToDownload(file, name, folder)).rejects.toThrow();
+    expect(mockStore.entries.size).toBe(0);
   });
 
-  it('forwards both calls to the registered module', async () => {
-    const native = {
-      saveToDownload: jest.fn(async () => 'Download/Kivo/Exports/A.kv4'),
-      mirrorToDownloads: jest.fn(async () => 4),
-    };
-    const lookup = jest.fn(() => native);
-    const module = findKv4ExportModule(lookup)!;
-    expect(lookup).toHaveBeenCalledWith(KV4_EXPORT_MODULE_NAME);
-    expect(await module.saveToDownload('/cache/A.kv4', 'A.kv4', 'Kivo/Exports')).toBe(
-      'Download/Kivo/Exports/A.kv4',
+  it('passes a failure of the media store on', async () => {
+    const file = writeProject('A.kv4', 'x');
+    mockStore.failNext = new Error('disk full');
+    await expect(android().saveToDownload(file, 'A.kv4', 'Download/Kivo/Exports')).rejects.toThrow(
+      'disk full',
     );
-    expect(native.saveToDownload).toHaveBeenCalledWith('/cache/A.kv4', 'A.kv4', 'Kivo/Exports');
-    expect(await module.mirrorToDownloads('/files/Kivo')).toBe(4);
-    expect(native.mirrorToDownloads).toHaveBeenCalledWith('/files/Kivo');
+  });
+});
+
+describe('mirrorToDownloads', () => {
+  it('keeps one entry per project file in Download/Kivo and writes only what changed', async () => {
+    writeProject('A.kv4', 'a1', 1_700_000_000_000);
+    writeProject('B.kv4', 'b1', 1_700_000_000_000);
+    writeProject('notes.txt', 'not a project');
+    expect(await android().mirrorToDownloads(projectDir)).toBe(2);
+    expect(mockStore.names('Kivo').sort()).toEqual(['A.kv4=a1', 'B.kv4=b1']);
+
+    writeProject('B.kv4', 'b2', 1_700_000_100_000);
+    const { MediaCollection } = jest.requireMock('react-native-blob-util').default;
+    jest.clearAllMocks();
+    expect(await android().mirrorToDownloads(projectDir)).toBe(2);
+    expect(mockStore.names('Kivo').sort()).toEqual(['A.kv4=a1', 'B.kv4=b2']);
+    expect(MediaCollection.writeToMediafile).toHaveBeenCalledTimes(1);
+    expect(MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
   });
 
-  it('passes a failure of the module on', async () => {
-    const module = findKv4ExportModule(() => ({
-      saveToDownload: async () => '',
-      mirrorToDownloads: async () => Promise.reject(new Error('denied')),
-    }))!;
-    await expect(module.mirrorToDownloads('/x')).rejects.toThrow('denied');
+  it('makes an entry anew when the user deleted it', async () => {
+    writeProject('A.kv4', 'a1', 1_700_000_000_000);
+    await android().mirrorToDownloads(projectDir);
+    mockStore.entries.clear();
+    writeProject('A.kv4', 'a2', 1_700_000_100_000);
+    await android().mirrorToDownloads(projectDir);
+    expect(mockStore.names('Kivo')).toEqual(['A.kv4=a2']);
+  });
+
+  it('runs mirrors started together one after the other, making no second entry', async () => {
+    writeProject('A.kv4', 'a1');
+    const module = android();
+    await Promise.all([module.mirrorToDownloads(projectDir), module.mirrorToDownloads(projectDir)]);
+    expect(mockStore.names('Kivo')).toEqual(['A.kv4=a1']);
+  });
+
+  it('passes a failure of the media store on, and the next mirror works', async () => {
+    writeProject('A.kv4', 'a1');
+    const module = android();
+    mockStore.failNext = new Error('denied');
+    await expect(module.mirrorToDownloads(projectDir)).rejects.toThrow('denied');
+    mockStore.failNext = null;
+    expect(await module.mirrorToDownloads(projectDir)).toBe(1);
+    expect(mockStore.names('Kivo')).toEqual(['A.kv4=a1']);
   });
 });

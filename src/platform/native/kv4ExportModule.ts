@@ -1,30 +1,141 @@
-import { requireOptionalNativeModule } from 'expo';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { Kv4ExportModule } from '../types';
+import type { FileSystem, Kv4ExportModule, OsName } from '../types';
 
-/** name the local Expo module (modules/kv4-export) registers on Android */
-export const KV4_EXPORT_MODULE_NAME = 'Kv4ExportModule';
+// Android export into the shared Downloads collection, through the media store of
+// react-native-blob-util (no storage permission from Android 10 on; below that the library writes
+// into the public folder itself).
 
-type Lookup = (name: string) => unknown;
+/** root of every folder argument: the Downloads collection as the user sees it */
+const DOWNLOADS_ROOT = 'Download';
+/** folder of the project mirror, inside the Downloads collection */
+const MIRROR_FOLDER = 'Kivo';
+const KV4_MIME = 'application/octet-stream';
+/** file of the app (not in the project folder) that remembers which media entries it made */
+export const MIRROR_RECORD_NAME = 'downloads-record.json';
+
+/** The part of the library's media-store API that the export uses. */
+export interface MediaStoreApi {
+  copyToMediaStore(
+    file: { name: string; parentFolder: string; mimeType: string },
+    collection: 'Download',
+    path: string,
+  ): Promise<string>;
+  writeToMediafile(uri: string, path: string): Promise<string>;
+}
+
+/** One media entry the app made: its address and the source it last copied. */
+interface PlacedFile {
+  uri: string;
+  size: number;
+  mtime: number;
+}
+type Record = { [folderAndName: string]: PlacedFile };
+
+const plainName = (name: string) =>
+  name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f]/.test(name);
+
+/** "Download/Kivo/Exports" → "Kivo/Exports"; refuses any other root, empty parts and "..". */
+function folderInDownloads(relativeFolder: string): string {
+  const parts = relativeFolder.split('/');
+  if (parts[0] !== DOWNLOADS_ROOT || !parts.slice(1).every(plainName)) {
+    throw new Error(`导出目录无效: ${relativeFolder}`);
+  }
+  return parts.slice(1).join('/');
+}
 
 /**
- * The app's Android export module, or null where it is not built in (iOS, Expo Go, a build without
- * the local module): callers then skip the Download copy.
+ * The export module over a media store. Each file keeps one media entry: a later copy of the same
+ * name writes over the entry the app made before (the media store would otherwise add "A (1).kv4"
+ * beside it at every mirror), and the mirror skips files unchanged since their last copy. An entry
+ * that went away (the user deleted it) is made anew.
  */
-export function findKv4ExportModule(lookup: Lookup = requireOptionalNativeModule): Kv4ExportModule | null {
-  let native: unknown;
-  try {
-    native = lookup(KV4_EXPORT_MODULE_NAME);
-  } catch {
-    return null;
+export function createMediaStoreExport(media: MediaStoreApi, fs: FileSystem): Kv4ExportModule {
+  const recordPath = `${fs.documentDir}/${MIRROR_RECORD_NAME}`;
+  // one copy job at a time: two jobs of one name must not both make an entry
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(job: () => Promise<T>): Promise<T> => {
+    const next = queue.then(job, job);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  async function readRecord(): Promise<Record> {
+    try {
+      if (!(await fs.exists(recordPath))) return {};
+      const parsed: unknown = JSON.parse(await fs.readFile(recordPath, 'utf8'));
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record) : {};
+    } catch {
+      // an unreadable record only costs one extra copy per file
+      return {};
+    }
   }
-  if (!native || typeof native !== 'object') return null;
-  const { saveToDownload, mirrorToDownloads } = native as Record<string, unknown>;
-  if (typeof saveToDownload !== 'function' || typeof mirrorToDownloads !== 'function') return null;
+
+  async function place(
+    record: Record,
+    folder: string,
+    name: string,
+    source: string,
+    stamp: Omit<PlacedFile, 'uri'>,
+  ) {
+    const key = `${folder}/${name}`;
+    const known = record[key];
+    if (known && typeof known.uri === 'string') {
+      try {
+        await media.writeToMediafile(known.uri, source);
+        record[key] = { ...stamp, uri: known.uri };
+        return;
+      } catch {
+        // the entry is gone: make a new one below
+      }
+    }
+    const uri = await media.copyToMediaStore(
+      { name, parentFolder: folder, mimeType: KV4_MIME },
+      'Download',
+      source,
+    );
+    record[key] = { ...stamp, uri };
+  }
+
+  async function withRecord<T>(job: (record: Record) => Promise<T>): Promise<T> {
+    const record = await readRecord();
+    try {
+      return await job(record);
+    } finally {
+      await fs.mkdir(fs.documentDir);
+      await fs.writeFile(recordPath, JSON.stringify(record), 'utf8');
+    }
+  }
+
   return {
     saveToDownload: (sourcePath, fileName, relativeFolder) =>
-      Promise.resolve(saveToDownload.call(native, sourcePath, fileName, relativeFolder)).then(String),
+      serial(async () => {
+        const folder = folderInDownloads(relativeFolder);
+        if (!plainName(fileName)) throw new Error(`导出文件名无效: ${fileName}`);
+        const { size, mtime } = await fs.stat(sourcePath);
+        await withRecord((record) =>
+          place(record, folder, fileName, sourcePath, { size, mtime: mtime?.getTime() ?? 0 }),
+        );
+        return `${relativeFolder}/${fileName}`;
+      }),
     mirrorToDownloads: (projectDir) =>
-      Promise.resolve(mirrorToDownloads.call(native, projectDir)).then((n) => Number(n) || 0),
-  } satisfies Kv4ExportModule;
+      serial(() =>
+        withRecord(async (record) => {
+          const files = (await fs.readDir(projectDir)).filter((f) => f.isFile && /\.kv4$/i.test(f.name));
+          for (const file of files) {
+            const stamp = { size: file.size, mtime: file.mtime?.getTime() ?? 0 };
+            const known = record[`${MIRROR_FOLDER}/${file.name}`];
+            if (known && stamp.mtime !== 0 && known.size === stamp.size && known.mtime === stamp.mtime)
+              continue;
+            await place(record, MIRROR_FOLDER, file.name, file.path, stamp);
+          }
+          return files.length;
+        }),
+      ),
+  };
+}
+
+/** The export module of the phone: Android only (iOS exports through the share sheet). */
+export function createKv4ExportModule(os: OsName, fs: FileSystem): Kv4ExportModule | null {
+  return os === 'android' ? createMediaStoreExport(ReactNativeBlobUtil.MediaCollection, fs) : null;
 }
