@@ -43,7 +43,21 @@ const config: ExpoConfig = {
       LSSupportsOpeningDocumentInPlace: false,
     },
   },
-  android: { package: 'app.kivo', versionCode: Number(buildNumber) },
+  android: {
+    package: 'app.kivo',
+    versionCode: Number(buildNumber),
+    // Marked for removal in the main manifest, so the merged release manifest drops them: the dev
+    // overlay (the debug manifest keeps it), vibration, and what the file library asks for its
+    // downloader, which the app does not use.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+    ],
+  },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-localization',
