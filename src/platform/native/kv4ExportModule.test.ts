@@ -2,9 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 
+import { Platform } from 'react-native';
+import { check, request } from 'react-native-permissions';
+
 import { createNodeFileSystem } from '@/platform/node';
 
-import { createKv4ExportModule } from './kv4ExportModule';
+import { createKv4ExportModule, createMediaStoreExport } from './kv4ExportModule';
 
 /**
  * Stand-in for the library's media store, with the real store's habits: a second entry of a taken
@@ -52,6 +55,12 @@ jest.mock('react-native-blob-util', () => ({
       }),
     },
   },
+}));
+
+jest.mock('react-native-permissions', () => ({
+  PERMISSIONS: { ANDROID: { WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE' } },
+  request: jest.fn(async () => 'granted'),
+  check: jest.fn(async () => 'granted'),
 }));
 
 let root: string;
@@ -157,5 +166,45 @@ describe('mirrorToDownloads', () => {
     mockStore.failNext = null;
     expect(await module.mirrorToDownloads(projectDir)).toBe(1);
     expect(mockStore.names('Kivo')).toEqual(['A.kv4=a1']);
+  });
+});
+
+describe('the storage permission of Android 9 and older', () => {
+  const media = () => jest.requireMock('react-native-blob-util').default.MediaCollection;
+
+  it.each([
+    ['export, granted', 'save', true, 1],
+    ['export, refused', 'save', false, 0],
+    ['mirror, granted', 'mirror', true, 1],
+    ['mirror, refused', 'mirror', false, 0],
+  ])('%s', async (_l, job, granted, entries) => {
+    const access = { request: jest.fn(async () => granted), check: jest.fn(async () => granted) };
+    const module = createMediaStoreExport(media(), fs(), access);
+    const file = writeProject('A.kv4', 'a');
+    const done =
+      job === 'save'
+        ? module.saveToDownload(file, 'A.kv4', 'Download/Kivo/Exports')
+        : module.mirrorToDownloads(projectDir);
+    if (granted) await done;
+    else await expect(done).rejects.toThrow('没有存储写入权限');
+    expect(mockStore.entries.size).toBe(entries);
+    // only the export, started by the user, may put up the system's question
+    expect(access.request).toHaveBeenCalledTimes(job === 'save' ? 1 : 0);
+    expect(access.check).toHaveBeenCalledTimes(job === 'save' ? 0 : 1);
+  });
+
+  it.each([
+    [28, 1],
+    [29, 0],
+  ])('is looked at on API %i: %i times', async (version, asked) => {
+    const api = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    try {
+      await android().mirrorToDownloads(projectDir);
+      await android().saveToDownload(writeProject('A.kv4', 'a'), 'A.kv4', 'Download/Kivo/Exports');
+    } finally {
+      api.mockRestore();
+    }
+    expect(check).toHaveBeenCalledTimes(asked);
+    expect(request).toHaveBeenCalledTimes(asked);
   });
 });

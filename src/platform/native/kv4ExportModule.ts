@@ -1,4 +1,6 @@
+import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
+import { check, PERMISSIONS, request } from 'react-native-permissions';
 
 import type { FileSystem, Kv4ExportModule, OsName } from '../types';
 
@@ -22,6 +24,17 @@ export interface MediaStoreApi {
     path: string,
   ): Promise<string>;
   writeToMediafile(uri: string, path: string): Promise<string>;
+}
+
+/**
+ * The storage write permission that Android 9 and older want before the library writes into the
+ * public folder; null where the media store needs none (Android 10 on).
+ */
+export interface LegacyWriteAccess {
+  /** asks the user when not yet granted (export, started by the user) */
+  request(): Promise<boolean>;
+  /** never asks (the mirror runs after every change) */
+  check(): Promise<boolean>;
 }
 
 /** One media entry the app made: its address and the source it last copied. */
@@ -50,7 +63,11 @@ function folderInDownloads(relativeFolder: string): string {
  * beside it at every mirror), and the mirror skips files unchanged since their last copy. An entry
  * that went away (the user deleted it) is made anew.
  */
-export function createMediaStoreExport(media: MediaStoreApi, fs: FileSystem): Kv4ExportModule {
+export function createMediaStoreExport(
+  media: MediaStoreApi,
+  fs: FileSystem,
+  legacyWrite: LegacyWriteAccess | null = null,
+): Kv4ExportModule {
   const recordPath = `${fs.documentDir}/${MIRROR_RECORD_NAME}`;
   // one copy job at a time: two jobs of one name must not both make an entry
   let queue: Promise<unknown> = Promise.resolve();
@@ -112,6 +129,7 @@ export function createMediaStoreExport(media: MediaStoreApi, fs: FileSystem): Kv
       serial(async () => {
         const folder = folderInDownloads(relativeFolder);
         if (!plainName(fileName)) throw new Error(`导出文件名无效: ${fileName}`);
+        if (legacyWrite && !(await legacyWrite.request())) throw new Error('没有存储写入权限');
         const { size, mtime } = await fs.stat(sourcePath);
         await withRecord((record) =>
           place(record, folder, fileName, sourcePath, { size, mtime: mtime?.getTime() ?? 0 }),
@@ -121,6 +139,7 @@ export function createMediaStoreExport(media: MediaStoreApi, fs: FileSystem): Kv
     mirrorToDownloads: (projectDir) =>
       serial(() =>
         withRecord(async (record) => {
+          if (legacyWrite && !(await legacyWrite.check())) throw new Error('没有存储写入权限');
           const files = (await fs.readDir(projectDir)).filter((f) => f.isFile && /\.kv4$/i.test(f.name));
           for (const file of files) {
             const stamp = { size: file.size, mtime: file.mtime?.getTime() ?? 0 };
@@ -135,7 +154,18 @@ export function createMediaStoreExport(media: MediaStoreApi, fs: FileSystem): Kv
   };
 }
 
+/** before Android 10 the library writes into the public folder, which needs the permission */
+const legacyWriteAccess = (): LegacyWriteAccess | null =>
+  typeof Platform.Version === 'number' && Platform.Version < 29
+    ? {
+        request: async () => (await request(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE)) === 'granted',
+        check: async () => (await check(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE)) === 'granted',
+      }
+    : null;
+
 /** The export module of the phone: Android only (iOS exports through the share sheet). */
 export function createKv4ExportModule(os: OsName, fs: FileSystem): Kv4ExportModule | null {
-  return os === 'android' ? createMediaStoreExport(ReactNativeBlobUtil.MediaCollection, fs) : null;
+  return os === 'android'
+    ? createMediaStoreExport(ReactNativeBlobUtil.MediaCollection, fs, legacyWriteAccess())
+    : null;
 }
