@@ -78,6 +78,8 @@ const config: ExpoConfig = {
     './plugins/withWebBundle',
     // ".kv4" files handed over by other Android apps
     './plugins/withKv4Intent',
+    // the file library's unused FileProvider would share its authority with the picture picker's
+    './plugins/withoutBlobUtilProvider',
   ],
   extra: {
     buildNumber,

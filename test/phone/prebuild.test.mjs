@@ -100,6 +100,15 @@ describe('Android', () => {
     assert.match(debug, /SYSTEM_ALERT_WINDOW/);
   });
 
+  test('leaves one file provider per authority', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const removed = (app.provider ?? []).filter((p) => p.$['tools:node'] === 'remove');
+    assert.deepEqual(
+      removed.map((p) => p.$['android:name']),
+      ['com.ReactNativeBlobUtil.Utils.FileProvider'],
+    );
+  });
+
   test('takes ".kv4" files handed over by other apps', () => {
     const views = (activity['intent-filter'] ?? []).filter((f) =>
       f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
