@@ -43,7 +43,7 @@ interface PlacedFile {
   size: number;
   mtime: number;
 }
-type Record = { [folderAndName: string]: PlacedFile };
+type PlacedFiles = { [folderAndName: string]: PlacedFile };
 
 const plainName = (name: string) =>
   name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f]/.test(name);
@@ -61,7 +61,7 @@ function folderInDownloads(relativeFolder: string): string {
  * The export module over a media store. Each file keeps one media entry: a later copy of the same
  * name writes over the entry the app made before (the media store would otherwise add "A (1).kv4"
  * beside it at every mirror), and the mirror skips files unchanged since their last copy. An entry
- * that went away (the user deleted it) is made anew.
+ * that went away (the user deleted it) is made anew at the next copy of its file.
  */
 export function createMediaStoreExport(
   media: MediaStoreApi,
@@ -77,11 +77,11 @@ export function createMediaStoreExport(
     return next;
   };
 
-  async function readRecord(): Promise<Record> {
+  async function readRecord(): Promise<PlacedFiles> {
     try {
       if (!(await fs.exists(recordPath))) return {};
       const parsed: unknown = JSON.parse(await fs.readFile(recordPath, 'utf8'));
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record) : {};
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as PlacedFiles) : {};
     } catch {
       // an unreadable record only costs one extra copy per file
       return {};
@@ -89,7 +89,7 @@ export function createMediaStoreExport(
   }
 
   async function place(
-    record: Record,
+    record: PlacedFiles,
     folder: string,
     name: string,
     source: string,
@@ -114,7 +114,7 @@ export function createMediaStoreExport(
     record[key] = { ...stamp, uri };
   }
 
-  async function withRecord<T>(job: (record: Record) => Promise<T>): Promise<T> {
+  async function withRecord<T>(job: (record: PlacedFiles) => Promise<T>): Promise<T> {
     const record = await readRecord();
     try {
       return await job(record);
