@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '@/store/hooks';
 
 import { HomeIcon, SettingIcon, WelcomeIcon } from './icons/TabIcons';
-import { navigationRef } from './navigation';
+import { navigationRef, tabAction } from './navigation';
 import { tabHighlightOffset, tabRoutes } from './routeNames';
 import { colors } from './theme';
 
@@ -21,7 +21,7 @@ export function TabBar() {
   if (!show) return null;
 
   const press = (index: number) => {
-    if (navigationRef.isReady()) navigationRef.navigate(tabRoutes[index]);
+    if (navigationRef.isReady()) navigationRef.dispatch(tabAction(tabRoutes[index]));
     Animated.timing(offset, {
       toValue: tabHighlightOffset(index),
       duration: 400,
