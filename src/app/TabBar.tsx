@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { defineMessages, useIntl } from 'react-intl';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,8 +12,16 @@ import { colors } from './theme';
 
 const icons = { Welcome: WelcomeIcon, Home: HomeIcon, Setting: SettingIcon } as const;
 
+/** what a screen reader says for each button (the bar itself shows no text) */
+const labels = defineMessages({
+  Welcome: { id: 'tabWelcome', defaultMessage: '欢迎' },
+  Home: { id: 'tabHome', defaultMessage: '我的作品' },
+  Setting: { id: 'tabSetting', defaultMessage: '设置' },
+});
+
 /** The floating tab bar: three icon buttons over a sliding highlight. */
 export function TabBar() {
+  const intl = useIntl();
   const show = useAppSelector((s) => s.visible.showTabBar);
   const insets = useSafeAreaInsets();
   // the highlight moves only on presses of the bar itself, not on route changes made elsewhere
@@ -41,7 +50,7 @@ export function TabBar() {
               key={route}
               testID={`tab-${route}`}
               accessibilityRole="button"
-              accessibilityLabel={route}
+              accessibilityLabel={intl.formatMessage(labels[route])}
               onPress={() => press(index)}
               style={[styles.button, { left: tabHighlightOffset(index) }]}
             >

@@ -43,6 +43,9 @@ export function createPlatformServices(): Services {
     imagePicker: createWebImagePicker(),
     exportModule: null,
     fileIntent: createWebFileIntentSource(fs),
-    virtualRcus: createVirtualRcuMonitor(bluetooth, tones),
+    virtualRcus: {
+      ...createVirtualRcuMonitor(bluetooth, tones),
+      nameControllers: (nameOf) => bluetooth.nameVirtualControllers(nameOf),
+    },
   };
 }

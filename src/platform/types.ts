@@ -296,6 +296,8 @@ export interface VirtualRcuMonitor {
   isVirtual(deviceId: string): boolean;
   /** calls `listener` with the view now (when the controller exists) and after changes; gives a remover */
   subscribe(deviceId: string, listener: (view: VirtualRcuView) => void): () => void;
+  /** how the controllers are named in device lists from now on, by model code (the app's language) */
+  nameControllers?(nameOf: (model: string) => string): void;
 }
 
 // ---------------------------------------------------------------- all of them
