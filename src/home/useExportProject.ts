@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useIntl } from 'react-intl';
 
 import { useAppServices } from '@/app/AppServicesContext';
+import type { FolderSaver, ShareFile } from '@/platform/types';
 import { setProjectListEditing } from '@/project/kivoSlice';
 import type { Project } from '@/project/types';
 import { useAppDispatch } from '@/store/hooks';
@@ -20,7 +21,10 @@ export const END_EDIT_AFTER_SUCCESS_MS = 800;
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-/** Export of project files: Android Downloads through the export module, elsewhere the share sheet. */
+/**
+ * Export of project files: Android Downloads through the export module; several files into one folder
+ * the user picks where the platform has a folder picker (the web); otherwise the share sheet.
+ */
 export function useExportProject() {
   const { services, projectStorage } = useAppServices();
   const dispatch = useAppDispatch();
@@ -64,6 +68,24 @@ export function useExportProject() {
     [endEditSoon, intl, projectStorage, services],
   );
 
+  const exportToFolder = useCallback(
+    async (saver: FolderSaver, files: ShareFile[]) => {
+      const outcome = await saver.saveAll(files);
+      if (outcome === 'cancelled') {
+        log.info('用户取消导出');
+        return;
+      }
+      const { written, error } = outcome;
+      // the notice counts the files that are really in the folder
+      if (written.length > 0) {
+        successToast(intl.formatMessage(homeMessages.export_success, { count: written.length }));
+        endEditSoon();
+      }
+      if (error !== undefined || written.length === 0) throw error ?? new Error('没有可导出的项目文件');
+    },
+    [endEditSoon, intl],
+  );
+
   const exportByShare = useCallback(
     async (projects: readonly Project[]) => {
       const files = await stageProjectCopies(
@@ -73,6 +95,10 @@ export function useExportProject() {
         '导出失败：项目文件不存在 ',
       );
       if (files.length === 0) throw new Error('没有可导出的项目文件');
+      if (files.length > 1 && services.folderSaver) {
+        await exportToFolder(services.folderSaver, files);
+        return;
+      }
       const outcome = await services.share.share({
         title: intl.formatMessage(homeMessages.export_title),
         files,
@@ -86,7 +112,7 @@ export function useExportProject() {
       successToast(intl.formatMessage(homeMessages.export_success, { count: files.length }));
       endEditSoon();
     },
-    [endEditSoon, intl, projectStorage, services],
+    [endEditSoon, exportToFolder, intl, projectStorage, services],
   );
 
   const exportProjects = useCallback(

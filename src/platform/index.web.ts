@@ -6,6 +6,7 @@ import { webBleManager } from './web/bleManager';
 import {
   createWebDocumentPicker,
   createWebFileIntentSource,
+  createWebFolderSaver,
   createWebImagePicker,
   createWebShareSheet,
 } from './web/exchange';
@@ -42,6 +43,7 @@ export function createPlatformServices(): Services {
     documentPicker: createWebDocumentPicker(fs),
     imagePicker: createWebImagePicker(),
     exportModule: null,
+    folderSaver: createWebFolderSaver(fs),
     fileIntent: createWebFileIntentSource(fs),
     virtualRcus: {
       ...createVirtualRcuMonitor(bluetooth, tones),

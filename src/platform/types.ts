@@ -144,6 +144,20 @@ export interface ShareSheet {
   }): Promise<'shared' | 'cancelled'>;
 }
 
+/** What came of writing files into a folder the user picked. */
+export interface FolderSaveResult {
+  /** the names the files were written under, in order */
+  written: string[];
+  /** why the files after the written ones were not written, if one failed */
+  error?: unknown;
+}
+
+/** Writes files into one folder that the user picks (a directory picker); absent where there is none. */
+export interface FolderSaver {
+  /** asks for the folder, then writes each file under its name, or a free one beside a file of that name */
+  saveAll(files: ShareFile[]): Promise<FolderSaveResult | 'cancelled'>;
+}
+
 /** A file chosen in the document picker, as the picker describes it. */
 export interface PickedDocument {
   uri: string;
@@ -319,6 +333,8 @@ export interface Services {
   documentPicker: DocumentPicker;
   imagePicker: ImagePicker;
   exportModule: Kv4ExportModule | null;
+  /** the web's folder export where the browser has a directory picker (absent or null elsewhere) */
+  folderSaver?: FolderSaver | null;
   fileIntent: FileIntentSource;
   /** the web app's virtual controllers (null where there are none) */
   virtualRcus?: VirtualRcuMonitor | null;
