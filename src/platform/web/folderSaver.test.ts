@@ -13,7 +13,7 @@ function fakeFolder(entries: Record<string, Uint8Array | 'folder'>, failOn?: str
       if (entry === undefined && !options?.create) throw named('NotFoundError');
       return {
         async createWritable() {
-          let data = new Uint8Array();
+          let data: Uint8Array = new Uint8Array();
           return {
             async write(bytes: Uint8Array) {
               if (name === failOn) throw named('QuotaExceededError');
