@@ -152,7 +152,8 @@ describe('export into a picked folder', () => {
   ])('%s', async (_case, names, outcome, notices, saved, stillEditing) => {
     const asked: string[][] = [];
     const folderSaver: FolderSaver = {
-      saveAll: async (files) => {
+      saveAll: async (staged) => {
+        const files = await staged();
         // the copies are readable while the folder is written
         for (const f of files) readFileSync(f.path);
         asked.push(files.map((f) => f.name));

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useIntl } from 'react-intl';
 
 import { useAppServices } from '@/app/AppServicesContext';
-import type { FolderSaver, ShareFile } from '@/platform/types';
+import type { FolderSaver } from '@/platform/types';
 import { setProjectListEditing } from '@/project/kivoSlice';
 import type { Project } from '@/project/types';
 import { useAppDispatch } from '@/store/hooks';
@@ -68,9 +68,25 @@ export function useExportProject() {
     [endEditSoon, intl, projectStorage, services],
   );
 
+  /** the copies of the projects' files that exist, in the export staging folder */
+  const stageCopies = useCallback(
+    async (projects: readonly Project[]) => {
+      const files = await stageProjectCopies(
+        services.fs,
+        EXPORT_DIR_NAME,
+        projects.map((p) => projectStorage.getProjectFilePath(p.name)),
+        '导出失败：项目文件不存在 ',
+      );
+      if (files.length === 0) throw new Error('没有可导出的项目文件');
+      return files;
+    },
+    [projectStorage, services],
+  );
+
   const exportToFolder = useCallback(
-    async (saver: FolderSaver, files: ShareFile[]) => {
-      const outcome = await saver.saveAll(files);
+    async (saver: FolderSaver, projects: readonly Project[]) => {
+      // the folder is asked for first, while the press still counts as the user's own gesture
+      const outcome = await saver.saveAll(() => stageCopies(projects));
       if (outcome === 'cancelled') {
         log.info('用户取消导出');
         return;
@@ -83,22 +99,12 @@ export function useExportProject() {
       }
       if (error !== undefined || written.length === 0) throw error ?? new Error('没有可导出的项目文件');
     },
-    [endEditSoon, intl],
+    [endEditSoon, intl, stageCopies],
   );
 
   const exportByShare = useCallback(
     async (projects: readonly Project[]) => {
-      const files = await stageProjectCopies(
-        services.fs,
-        EXPORT_DIR_NAME,
-        projects.map((p) => projectStorage.getProjectFilePath(p.name)),
-        '导出失败：项目文件不存在 ',
-      );
-      if (files.length === 0) throw new Error('没有可导出的项目文件');
-      if (files.length > 1 && services.folderSaver) {
-        await exportToFolder(services.folderSaver, files);
-        return;
-      }
+      const files = await stageCopies(projects);
       const outcome = await services.share.share({
         title: intl.formatMessage(homeMessages.export_title),
         files,
@@ -112,7 +118,7 @@ export function useExportProject() {
       successToast(intl.formatMessage(homeMessages.export_success, { count: files.length }));
       endEditSoon();
     },
-    [endEditSoon, exportToFolder, intl, projectStorage, services],
+    [endEditSoon, intl, services, stageCopies],
   );
 
   const exportProjects = useCallback(
@@ -124,6 +130,8 @@ export function useExportProject() {
       setExporting(true);
       try {
         if (services.appInfo.os === 'android') await exportToDownloads(projects);
+        else if (projects.length > 1 && services.folderSaver)
+          await exportToFolder(services.folderSaver, projects);
         else await exportByShare(projects);
       } catch (error) {
         log.error('导出失败:', error);
@@ -132,7 +140,7 @@ export function useExportProject() {
         setExporting(false);
       }
     },
-    [exportByShare, exportToDownloads, intl, services],
+    [exportByShare, exportToDownloads, exportToFolder, intl, services],
   );
 
   return { exportProjects, exporting };

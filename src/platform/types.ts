@@ -97,13 +97,16 @@ export interface Splash {
 export type PermissionStatus = 'unavailable' | 'denied' | 'limited' | 'granted' | 'blocked';
 
 /** Runtime permissions of the Bluetooth check: Android names, "BLUETOOTH" for iOS (and the web). */
-export type BluetoothPermission = 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION' | 'BLUETOOTH';
+export type BluetoothPermission =
+  'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION' | 'BLUETOOTH';
 
 export interface Permissions {
   /** current state of one Bluetooth-related runtime permission */
   check(permission: BluetoothPermission): Promise<PermissionStatus>;
   /** asks for several at once; gives the answer for each */
-  request(permissions: BluetoothPermission[]): Promise<Partial<Record<BluetoothPermission, PermissionStatus>>>;
+  request(
+    permissions: BluetoothPermission[],
+  ): Promise<Partial<Record<BluetoothPermission, PermissionStatus>>>;
   /** iOS photo library: current state */
   checkPhotoLibrary(): Promise<PermissionStatus>;
   /** iOS photo library: asks the user */
@@ -154,8 +157,11 @@ export interface FolderSaveResult {
 
 /** Writes files into one folder that the user picks (a directory picker); absent where there is none. */
 export interface FolderSaver {
-  /** asks for the folder, then writes each file under its name, or a free one beside a file of that name */
-  saveAll(files: ShareFile[]): Promise<FolderSaveResult | 'cancelled'>;
+  /**
+   * Asks for the folder first (while the user's press still allows a picker), then takes the files
+   * from `files` and writes each under its name, or a free one beside an entry of that name.
+   */
+  saveAll(files: () => Promise<ShareFile[]>): Promise<FolderSaveResult | 'cancelled'>;
 }
 
 /** A file chosen in the document picker, as the picker describes it. */

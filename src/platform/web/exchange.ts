@@ -141,7 +141,7 @@ export function createWebFolderSaver(
         throw error;
       }
       const result: FolderSaveResult = { written: [] };
-      for (const file of files) {
+      for (const file of await files()) {
         try {
           const bytes = base64ToBytes(await fs.readFile(file.path, 'base64'));
           const name = await freeName(dir, safeFileName(file.name));

@@ -51,11 +51,19 @@ describe('web folder export', () => {
   it('writes every file, keeping what the folder already holds', async () => {
     const old = Uint8Array.of(9);
     const folder = fakeFolder({ 'A.kv4': old, 'A (1).kv4': old, 'B.kv4': 'folder' });
-    const picker = jest.fn<ReturnType<DirectoryPicker>, Parameters<DirectoryPicker>>(async () => folder.dir);
-    const saver = createWebFolderSaver(fs, picker)!;
-    expect(await saver.saveAll(copies('A.kv4', 'B.kv4', 'C.kv4'))).toEqual({
-      written: ['A (2).kv4', 'B (1).kv4', 'C.kv4'],
+    const order: string[] = [];
+    const picker = jest.fn<ReturnType<DirectoryPicker>, Parameters<DirectoryPicker>>(async () => {
+      order.push('picker');
+      return folder.dir;
     });
+    const saver = createWebFolderSaver(fs, picker)!;
+    const staged = async () => {
+      order.push('staged');
+      return copies('A.kv4', 'B.kv4', 'C.kv4');
+    };
+    expect(await saver.saveAll(staged)).toEqual({ written: ['A (2).kv4', 'B (1).kv4', 'C.kv4'] });
+    // the picker comes first, while the press still allows one
+    expect(order).toEqual(['picker', 'staged']);
     expect(picker).toHaveBeenCalledWith(expect.objectContaining({ mode: 'readwrite' }));
     expect(folder.entries).toEqual({
       'A.kv4': old,
@@ -70,7 +78,7 @@ describe('web folder export', () => {
   it('a failing write stops the rest and comes back with what was written', async () => {
     const folder = fakeFolder({}, 'B.kv4');
     const saver = createWebFolderSaver(fs, async () => folder.dir)!;
-    const result = await saver.saveAll(copies('A.kv4', 'B.kv4', 'C.kv4'));
+    const result = await saver.saveAll(async () => copies('A.kv4', 'B.kv4', 'C.kv4'));
     expect(result).toMatchObject({ written: ['A.kv4'], error: { name: 'QuotaExceededError' } });
     expect(folder.aborted).toEqual(['B.kv4']);
     expect(Object.keys(folder.entries)).toEqual(['A.kv4']);
@@ -83,8 +91,11 @@ describe('web folder export', () => {
     const saver = createWebFolderSaver(fs, async () => {
       throw named(kind);
     })!;
-    const result = saver.saveAll(copies('A.kv4'));
+    const files = jest.fn(async () => copies('A.kv4'));
+    const result = saver.saveAll(files);
     if (outcome === 'cancelled') await expect(result).resolves.toBe(outcome);
     else await expect(result).rejects.toMatchObject({ name: kind });
+    // nothing is staged for a folder that was not given
+    expect(files).not.toHaveBeenCalled();
   });
 });
