@@ -180,7 +180,9 @@ export default async function road({ baseUrl }) {
         await page.click($('disconnect-button'));
         await page.waitForSelector($('screen-ProgramEdit'));
         await waitFor(async () => !(await page.$($('virtual-rcu-panel'))), 5000, 'the panel to go');
-        assert.equal((await page.textContent($('connect-status-button'))).trim(), '');
+        assert.equal((await page.textContent($('connect-status-state'))).trim(), '未连接');
+        // an empty name has no size, so it is looked up without the visibility filter
+        assert.equal((await page.textContent('[data-testid="connect-status-name"]')).trim(), '');
         assert.deepEqual(errors, []);
       },
     ],

@@ -111,7 +111,7 @@ export default async function settings({ baseUrl }) {
           '语言',
           '简体中文',
           '帮助',
-          'Brackwell编程-帮助文档',
+          'Kivo编程-帮助文档',
           '关于',
           '检查更新',
         ]);
@@ -214,7 +214,7 @@ export default async function settings({ baseUrl }) {
       async () => {
         const steps = [
           ['en', 'es', 'Bienvenido a Kivo', ['Idioma', 'Español', 'Ayuda', 'Acerca de']],
-          ['es', 'pl', 'Witamy w Kivo', ['Język', 'Polska', 'Pomoc', 'O aplikacji']],
+          ['es', 'pl', 'Witamy w Kivo', ['Język', 'Polski', 'Pomoc', 'O aplikacji']],
           ['pl', 'zh-cn', '欢迎使用Kivo', ['语言', '简体中文', '帮助', '关于']],
         ];
         for (const [from, to, greeting, words] of steps) {

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
+import { useIntl } from 'react-intl';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,6 +26,14 @@ export function App() {
   const { readPms, writePms } = useStorage();
   const { rcuConfigList, messages } = useAllRcuExtension(writePms, readPms);
   useBluetoothPermissions();
+  const intl = useIntl();
+
+  useEffect(() => {
+    // the web app's virtual controllers carry a name in the app's language
+    services.virtualRcus?.nameControllers?.((model) =>
+      intl.formatMessage({ id: 'virtualRcuName', defaultMessage: '{rcu} 虚拟控制器' }, { rcu: model }),
+    );
+  }, [intl, services]);
 
   useEffect(() => {
     // started once per run: the handler keeps files that arrive before Home listens

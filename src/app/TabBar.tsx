@@ -1,18 +1,27 @@
 import { useState } from 'react';
+import { defineMessages, useIntl } from 'react-intl';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '@/store/hooks';
 
 import { HomeIcon, SettingIcon, WelcomeIcon } from './icons/TabIcons';
-import { navigationRef } from './navigation';
+import { navigationRef, tabAction } from './navigation';
 import { tabHighlightOffset, tabRoutes } from './routeNames';
 import { colors } from './theme';
 
 const icons = { Welcome: WelcomeIcon, Home: HomeIcon, Setting: SettingIcon } as const;
 
+/** what a screen reader says for each button (the bar itself shows no text) */
+const labels = defineMessages({
+  Welcome: { id: 'tabWelcome', defaultMessage: '欢迎' },
+  Home: { id: 'tabHome', defaultMessage: '我的作品' },
+  Setting: { id: 'tabSetting', defaultMessage: '设置' },
+});
+
 /** The floating tab bar: three icon buttons over a sliding highlight. */
 export function TabBar() {
+  const intl = useIntl();
   const show = useAppSelector((s) => s.visible.showTabBar);
   const insets = useSafeAreaInsets();
   // the highlight moves only on presses of the bar itself, not on route changes made elsewhere
@@ -21,7 +30,7 @@ export function TabBar() {
   if (!show) return null;
 
   const press = (index: number) => {
-    if (navigationRef.isReady()) navigationRef.navigate(tabRoutes[index]);
+    if (navigationRef.isReady()) navigationRef.dispatch(tabAction(tabRoutes[index]));
     Animated.timing(offset, {
       toValue: tabHighlightOffset(index),
       duration: 400,
@@ -41,7 +50,7 @@ export function TabBar() {
               key={route}
               testID={`tab-${route}`}
               accessibilityRole="button"
-              accessibilityLabel={route}
+              accessibilityLabel={intl.formatMessage(labels[route])}
               onPress={() => press(index)}
               style={[styles.button, { left: tabHighlightOffset(index) }]}
             >

@@ -12,6 +12,8 @@ export type RouteName = keyof RootStackParamList;
 
 export const tabRoutes = ['Welcome', 'Home', 'Setting'] as const satisfies readonly RouteName[];
 
+export type TabRoute = (typeof tabRoutes)[number];
+
 /** Horizontal offset of the tab highlight under button `index`. */
 export function tabHighlightOffset(index: number): number {
   return index === 0 ? 4 : 120 * index;

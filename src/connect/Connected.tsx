@@ -58,7 +58,9 @@ export function Connected() {
         <View style={styles.headerTitle}>
           <Text style={connectStyles.title}>{text('connected', '已连接')}</Text>
           <Text style={styles.version}>
-            {text('version', '版本')}：{connectedDevice.version}
+            {text('version', '版本')}
+            {text('labelColon', '：')}
+            {connectedDevice.version}
           </Text>
         </View>
         <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="close" hitSlop={12}>
@@ -88,7 +90,9 @@ export function Connected() {
           </Pressable>
           {connectedDevice.actualRcu ? (
             <Text style={styles.model}>
-              {text('rcu', '控制器')}：{connectedDevice.actualRcu}
+              {text('rcu', '控制器')}
+              {text('labelColon', '：')}
+              {connectedDevice.actualRcu}
             </Text>
           ) : null}
         </View>

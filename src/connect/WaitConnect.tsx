@@ -37,9 +37,7 @@ export function WaitConnect() {
     <SafeView style={connectStyles.screen} testID="screen-WaitConnect">
       <View style={connectStyles.header}>
         <Text style={connectStyles.title}>
-          {text('connect', '连接')}
-          {model}
-          {text('rcu', '控制器')}
+          {intl.formatMessage({ id: 'connectRcuTitle', defaultMessage: '连接{rcu}控制器' }, { rcu: model })}
         </Text>
         <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="close" hitSlop={12}>
           <CloseMark />

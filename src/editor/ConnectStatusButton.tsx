@@ -1,40 +1,73 @@
-/** The connection status button at the editor's top right: picture, controller name, opens the link screens. */
-import { Pressable, StyleSheet, Text } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+/** The connection status button at the editor's top right: link state in colour and words, the controller's name. */
+import { useIntl } from 'react-intl';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
+import { LinkStateIcon } from '@/connect/ControllerPictures';
 import { useAppSelector } from '@/store/hooks';
 
-/** distance from the right edge and below the safe-area top, points */
-const EDGE = 20;
+/**
+ * The button lies inside the corner that the page keeps free at the right end of its top bar (76 px
+ * wide on narrow windows, more on wider ones; the bar is 56 px high). Nothing of the page is drawn
+ * there, so the Python panel's head and its close button, which start under the bar, never meet it.
+ */
+const CORNER = { width: 72, height: 50, right: 2, top: 3 } as const;
 
 /** Opens "WaitConnect" without a controller, "Connected" with one; off while the page's dialog is open. */
-export function ConnectStatusButton({ top }: { top: number }) {
+export function ConnectStatusButton({ top, right = 0 }: { top: number; right?: number }) {
+  const intl = useIntl();
   const navigation = useAppNavigation();
   const { connectedDevice } = useRcuBt();
   const dialogOpen = useAppSelector((s) => s.visible.showSwitchExtendModal);
   const connected = connectedDevice.connected;
+  const state = connected
+    ? intl.formatMessage({ id: 'connected', defaultMessage: '已连接' })
+    : intl.formatMessage({ id: 'notConnected', defaultMessage: '未连接' });
+  const name = connected ? connectedDevice.name : '';
   return (
     <Pressable
       testID="connect-status-button"
       accessibilityRole="button"
+      accessibilityLabel={name ? `${state} ${name}` : state}
       disabled={dialogOpen}
       onPress={() => navigation.navigate(connected ? 'Connected' : 'WaitConnect')}
-      style={[styles.button, { top: top + EDGE, zIndex: dialogOpen ? -1 : 2 }]}
+      style={({ pressed }) => [
+        styles.button,
+        { top: top + CORNER.top, right: right + CORNER.right, zIndex: dialogOpen ? -1 : 2 },
+        pressed && styles.pressed,
+      ]}
     >
-      <Svg width={44} height={44} viewBox="0 0 44 44">
-        <Circle cx={22} cy={22} r={20} fill={connected ? '#2bb673' : '#9aa3ad'} />
-        <Path d="M16 15 L28 27 L22 33 L22 11 L28 17 L16 29" stroke="#fff" strokeWidth={2.5} fill="none" />
-      </Svg>
-      <Text numberOfLines={1} style={styles.name}>
-        {connected ? connectedDevice.name : ''}
+      <LinkStateIcon connected={connected} size={22} />
+      <Text
+        testID="connect-status-state"
+        numberOfLines={1}
+        style={[styles.state, connected ? styles.stateOn : styles.stateOff]}
+      >
+        {state}
       </Text>
+      <View style={styles.nameRow}>
+        <Text testID="connect-status-name" numberOfLines={1} style={styles.name}>
+          {name}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { position: 'absolute', right: EDGE, alignItems: 'center', maxWidth: 120 },
-  name: { fontSize: 11, color: '#333' },
+  button: {
+    position: 'absolute',
+    width: CORNER.width,
+    height: CORNER.height,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    borderRadius: 10,
+  },
+  pressed: { opacity: 0.7 },
+  state: { fontSize: 10, lineHeight: 13, fontWeight: 'bold' },
+  stateOn: { color: '#1E9E5A' },
+  stateOff: { color: '#6B7588' },
+  nameRow: { alignSelf: 'stretch', alignItems: 'center' },
+  name: { fontSize: 10, lineHeight: 13, color: '#1D2433', maxWidth: CORNER.width },
 });

@@ -95,7 +95,7 @@ export function ProgramEdit() {
         onMessage={visit.onMessage}
         onPageError={(kind, detail) => visit.handlePageError(kind, detail)}
       />
-      <ConnectStatusButton top={insets.top} />
+      <ConnectStatusButton top={insets.top} right={insets.right} />
       {monitor && virtualId ? (
         <VirtualRcuPanel deviceId={virtualId} monitor={monitor} bottom={insets.bottom + PANEL_BOTTOM} />
       ) : null}

@@ -388,7 +388,9 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   /** The connected controller dropped the link. */
   function handleLinkLoss(): void {
     const name = deps.link.connectedDevice().name || linkName;
-    deps.errorToast(`${deps.message('disconnect', '设备断开连接')}：${name}`);
+    deps.errorToast(
+      `${deps.message('disconnect', '设备断开连接')}${deps.message('labelColon', '：')}${name}`.trimEnd(),
+    );
   }
 
   /** The web view failed to load the page. */

@@ -1,5 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
+
+import { setProjectListEditing } from '@/project/kivoSlice';
 
 import { cardNames, recordToasts, renderHome } from '../../test/fixtures/home';
 
@@ -166,5 +168,49 @@ describe('edit panel', () => {
     fireEvent.press(view.getByTestId('edit-copy'));
     await view.findByTestId('project-card-A (2)');
     expect(editing(view)).toBe(false);
+  });
+});
+
+describe('Android back button on Home', () => {
+  /** presses back the way the system does: the newest handler first, until one takes it */
+  const backButton = () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    return () => {
+      let taken = false;
+      act(() => {
+        taken = [...handlers].reverse().some((h) => h() === true);
+      });
+      return taken;
+    };
+  };
+
+  it('ends edit mode first, then closes the search, then leaves the press to the system', async () => {
+    const press = backButton();
+    const view = await renderHome(['A', 'B']);
+    fireEvent.press(view.getByTestId('search-button'));
+    fireEvent(card(view, 'A'), 'longPress');
+    expect(press()).toBe(true);
+    expect(editing(view)).toBe(false);
+    expect(view.getByTestId('search-input')).toBeTruthy();
+    expect(press()).toBe(true);
+    expect(view.queryByTestId('search-input')).toBeNull();
+    // nothing left to undo: the press goes on to the navigation, which has no screen below here
+    expect(press()).toBe(false);
+    expect(view.getByTestId('screen-Home')).toBeTruthy();
+  });
+
+  it('is not taken while another screen covers Home', async () => {
+    const press = backButton();
+    const view = await renderHome(['A']);
+    fireEvent.press(card(view, 'A')); // the editor's route covers Home
+    act(() => {
+      view.store.dispatch(setProjectListEditing(true));
+    });
+    press();
+    expect(editing(view)).toBe(true);
   });
 });

@@ -18,6 +18,7 @@ import { NewProject } from './NewProject';
 import { OperateArea } from './OperateArea';
 import { ProjectList } from './ProjectList';
 import { useExportProject } from './useExportProject';
+import { useHomeBackButton } from './useHomeBackButton';
 import { useHomeSelection } from './useHomeSelection';
 import { useImportProject } from './useImportProject';
 import { useShareProject } from './useShareProject';
@@ -30,6 +31,7 @@ export function HomeScreen() {
   const navigation = useAppNavigation();
   const { services } = useAppServices();
   const projectList = useAppSelector((s) => s.kivo.projectList);
+  const searchShown = useAppSelector((s) => s.kivo.showSearchInput);
   const { startPrograming } = useShowProgramEditPage();
   const selection = useHomeSelection(startPrograming);
   const { exportProjects, exporting } = useExportProject();
@@ -54,6 +56,8 @@ export function HomeScreen() {
     leaveEditMode();
     hideSearch();
   }, [hideSearch, leaveEditMode]);
+
+  useHomeBackButton({ editing: selection.editing, searchShown, leaveEditMode, hideSearch });
 
   const onNewProject = useCallback(() => {
     leaveEditMode();

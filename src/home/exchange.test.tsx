@@ -5,7 +5,14 @@ import path from 'node:path';
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
-import type { AppInfo, DocumentPicker, Kv4ExportModule, ShareSheet } from '@/platform/types';
+import type {
+  AppInfo,
+  DocumentPicker,
+  FolderSaver,
+  FolderSaveResult,
+  Kv4ExportModule,
+  ShareSheet,
+} from '@/platform/types';
 import { buildKv4Zip } from '@/project/kv4';
 
 import { recordToasts, renderHome } from '../../test/fixtures/home';
@@ -108,6 +115,59 @@ describe('export', () => {
     ]);
     await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
     expect(toasts.texts).toEqual(notices);
+    if (stillEditing) {
+      await new Promise((r) => setTimeout(r, 900));
+      expect(editing(view)).toBe(true);
+    } else {
+      await waitFor(() => expect(editing(view)).toBe(false), { timeout: 3000 });
+    }
+  });
+});
+
+describe('export into a picked folder', () => {
+  type Outcome = (names: string[]) => FolderSaveResult | 'cancelled';
+  const all: Outcome = (names) => ({ written: names });
+  const firstOnly: Outcome = (names) => ({ written: names.slice(0, 1), error: new Error('disk full') });
+  const cancelled: Outcome = () => 'cancelled';
+
+  it.each<[string, string[], Outcome, string[], string[][], boolean]>([
+    [
+      'several go into the folder',
+      ['A', 'B', 'C'],
+      all,
+      ['成功导出 3 个项目'],
+      [['A.kv4', 'B.kv4', 'C.kv4']],
+      false,
+    ],
+    ['a closed folder picker exports nothing', ['A', 'B'], cancelled, [], [['A.kv4', 'B.kv4']], true],
+    [
+      'a failing write counts what was written',
+      ['A', 'B'],
+      firstOnly,
+      ['成功导出 1 个项目', '导出失败'],
+      [['A.kv4', 'B.kv4']],
+      false,
+    ],
+    ['a single project still goes to the share sheet', ['A'], all, ['成功导出 1 个项目'], [], false],
+  ])('%s', async (_case, names, outcome, notices, saved, stillEditing) => {
+    const asked: string[][] = [];
+    const folderSaver: FolderSaver = {
+      saveAll: async (staged) => {
+        const files = await staged();
+        // the copies are readable while the folder is written
+        for (const f of files) readFileSync(f.path);
+        asked.push(files.map((f) => f.name));
+        return outcome(files.map((f) => f.name));
+      },
+    };
+    const { share, calls } = fakeShare();
+    const view = await renderHome(names, { overrides: { appInfo: ios, share, folderSaver } });
+    select(view, names);
+    fireEvent.press(view.getByTestId('edit-export'));
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    expect(asked).toEqual(saved);
+    expect(calls).toHaveLength(saved.length === 0 ? 1 : 0);
+    await waitFor(() => expect(toasts.texts).toEqual(notices));
     if (stillEditing) {
       await new Promise((r) => setTimeout(r, 900));
       expect(editing(view)).toBe(true);

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useIntl } from 'react-intl';
 
 import { useAppServices } from '@/app/AppServicesContext';
+import type { FolderSaver } from '@/platform/types';
 import { setProjectListEditing } from '@/project/kivoSlice';
 import type { Project } from '@/project/types';
 import { useAppDispatch } from '@/store/hooks';
@@ -20,7 +21,10 @@ export const END_EDIT_AFTER_SUCCESS_MS = 800;
 
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-/** Export of project files: Android Downloads through the export module, elsewhere the share sheet. */
+/**
+ * Export of project files: Android Downloads through the export module; several files into one folder
+ * the user picks where the platform has a folder picker (the web); otherwise the share sheet.
+ */
 export function useExportProject() {
   const { services, projectStorage } = useAppServices();
   const dispatch = useAppDispatch();
@@ -64,7 +68,8 @@ export function useExportProject() {
     [endEditSoon, intl, projectStorage, services],
   );
 
-  const exportByShare = useCallback(
+  /** the copies of the projects' files that exist, in the export staging folder */
+  const stageCopies = useCallback(
     async (projects: readonly Project[]) => {
       const files = await stageProjectCopies(
         services.fs,
@@ -73,6 +78,33 @@ export function useExportProject() {
         '导出失败：项目文件不存在 ',
       );
       if (files.length === 0) throw new Error('没有可导出的项目文件');
+      return files;
+    },
+    [projectStorage, services],
+  );
+
+  const exportToFolder = useCallback(
+    async (saver: FolderSaver, projects: readonly Project[]) => {
+      // the folder is asked for first, while the press still counts as the user's own gesture
+      const outcome = await saver.saveAll(() => stageCopies(projects));
+      if (outcome === 'cancelled') {
+        log.info('用户取消导出');
+        return;
+      }
+      const { written, error } = outcome;
+      // the notice counts the files that are really in the folder
+      if (written.length > 0) {
+        successToast(intl.formatMessage(homeMessages.export_success, { count: written.length }));
+        endEditSoon();
+      }
+      if (error !== undefined || written.length === 0) throw error ?? new Error('没有可导出的项目文件');
+    },
+    [endEditSoon, intl, stageCopies],
+  );
+
+  const exportByShare = useCallback(
+    async (projects: readonly Project[]) => {
+      const files = await stageCopies(projects);
       const outcome = await services.share.share({
         title: intl.formatMessage(homeMessages.export_title),
         files,
@@ -86,7 +118,7 @@ export function useExportProject() {
       successToast(intl.formatMessage(homeMessages.export_success, { count: files.length }));
       endEditSoon();
     },
-    [endEditSoon, intl, projectStorage, services],
+    [endEditSoon, intl, services, stageCopies],
   );
 
   const exportProjects = useCallback(
@@ -98,6 +130,8 @@ export function useExportProject() {
       setExporting(true);
       try {
         if (services.appInfo.os === 'android') await exportToDownloads(projects);
+        else if (projects.length > 1 && services.folderSaver)
+          await exportToFolder(services.folderSaver, projects);
         else await exportByShare(projects);
       } catch (error) {
         log.error('导出失败:', error);
@@ -106,7 +140,7 @@ export function useExportProject() {
         setExporting(false);
       }
     },
-    [exportByShare, exportToDownloads, intl, services],
+    [exportByShare, exportToDownloads, exportToFolder, intl, services],
   );
 
   return { exportProjects, exporting };

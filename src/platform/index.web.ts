@@ -6,6 +6,7 @@ import { webBleManager } from './web/bleManager';
 import {
   createWebDocumentPicker,
   createWebFileIntentSource,
+  createWebFolderSaver,
   createWebImagePicker,
   createWebShareSheet,
 } from './web/exchange';
@@ -42,7 +43,11 @@ export function createPlatformServices(): Services {
     documentPicker: createWebDocumentPicker(fs),
     imagePicker: createWebImagePicker(),
     exportModule: null,
+    folderSaver: createWebFolderSaver(fs),
     fileIntent: createWebFileIntentSource(fs),
-    virtualRcus: createVirtualRcuMonitor(bluetooth, tones),
+    virtualRcus: {
+      ...createVirtualRcuMonitor(bluetooth, tones),
+      nameControllers: (nameOf) => bluetooth.nameVirtualControllers(nameOf),
+    },
   };
 }

@@ -97,13 +97,16 @@ export interface Splash {
 export type PermissionStatus = 'unavailable' | 'denied' | 'limited' | 'granted' | 'blocked';
 
 /** Runtime permissions of the Bluetooth check: Android names, "BLUETOOTH" for iOS (and the web). */
-export type BluetoothPermission = 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION' | 'BLUETOOTH';
+export type BluetoothPermission =
+  'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION' | 'BLUETOOTH';
 
 export interface Permissions {
   /** current state of one Bluetooth-related runtime permission */
   check(permission: BluetoothPermission): Promise<PermissionStatus>;
   /** asks for several at once; gives the answer for each */
-  request(permissions: BluetoothPermission[]): Promise<Partial<Record<BluetoothPermission, PermissionStatus>>>;
+  request(
+    permissions: BluetoothPermission[],
+  ): Promise<Partial<Record<BluetoothPermission, PermissionStatus>>>;
   /** iOS photo library: current state */
   checkPhotoLibrary(): Promise<PermissionStatus>;
   /** iOS photo library: asks the user */
@@ -142,6 +145,23 @@ export interface ShareSheet {
     files: ShareFile[];
     saveToFiles?: boolean;
   }): Promise<'shared' | 'cancelled'>;
+}
+
+/** What came of writing files into a folder the user picked. */
+export interface FolderSaveResult {
+  /** the names the files were written under, in order */
+  written: string[];
+  /** why the files after the written ones were not written, if one failed */
+  error?: unknown;
+}
+
+/** Writes files into one folder that the user picks (a directory picker); absent where there is none. */
+export interface FolderSaver {
+  /**
+   * Asks for the folder first (while the user's press still allows a picker), then takes the files
+   * from `files` and writes each under its name, or a free one beside an entry of that name.
+   */
+  saveAll(files: () => Promise<ShareFile[]>): Promise<FolderSaveResult | 'cancelled'>;
 }
 
 /** A file chosen in the document picker, as the picker describes it. */
@@ -296,6 +316,8 @@ export interface VirtualRcuMonitor {
   isVirtual(deviceId: string): boolean;
   /** calls `listener` with the view now (when the controller exists) and after changes; gives a remover */
   subscribe(deviceId: string, listener: (view: VirtualRcuView) => void): () => void;
+  /** how the controllers are named in device lists from now on, by model code (the app's language) */
+  nameControllers?(nameOf: (model: string) => string): void;
 }
 
 // ---------------------------------------------------------------- all of them
@@ -317,6 +339,8 @@ export interface Services {
   documentPicker: DocumentPicker;
   imagePicker: ImagePicker;
   exportModule: Kv4ExportModule | null;
+  /** the web's folder export where the browser has a directory picker (absent or null elsewhere) */
+  folderSaver?: FolderSaver | null;
   fileIntent: FileIntentSource;
   /** the web app's virtual controllers (null where there are none) */
   virtualRcus?: VirtualRcuMonitor | null;

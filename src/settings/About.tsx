@@ -15,6 +15,8 @@ export function About() {
   const intl = useIntl();
   const { currentOpenView } = useSettingContext();
   const { services } = useAppServices();
+  // the label's colon, without the blank that the version's "V" brings along
+  const colon = intl.formatMessage({ id: 'labelColon', defaultMessage: '：' }).trimEnd();
   const checkUpdate = () =>
     successToast(intl.formatMessage({ id: 'updateToast1', defaultMessage: '更新服务暂未上线，敬请期待' }));
 
@@ -24,7 +26,7 @@ export function About() {
       <View style={settingStyles.card}>
         <View style={settingStyles.row}>
           <Text testID="version-text" style={settingStyles.rowText}>
-            {`${intl.formatMessage({ id: 'version', defaultMessage: '版本编号' })}： V${services.appInfo.versionName}`}
+            {`${intl.formatMessage({ id: 'version', defaultMessage: '版本编号' })}${colon} V${services.appInfo.versionName}`}
           </Text>
           <Pressable testID="check-update" accessibilityRole="button" onPress={checkUpdate} hitSlop={8}>
             <Text style={styles.update}>

@@ -47,7 +47,7 @@ export function Help() {
               style={settingStyles.row}
             >
               <Text style={settingStyles.rowText}>
-                {intl.formatMessage({ id: 'helpDoc', defaultMessage: 'Brackwell编程-帮助文档' })}
+                {intl.formatMessage({ id: 'helpDoc', defaultMessage: 'Kivo编程-帮助文档' })}
               </Text>
               <ChevronRightIcon />
             </Pressable>

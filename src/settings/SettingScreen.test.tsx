@@ -90,11 +90,11 @@ describe('Language', () => {
     expect(screen.getByTestId('indicator-arrow')).toBeTruthy();
     fireEvent.press(screen.getByTestId('language-zh-cn'));
     await settle();
-    expect(screen.getAllByText(/^(简体中文|English|Español|Polska)$/).map((t) => t.props.children)).toEqual([
+    expect(screen.getAllByText(/^(简体中文|English|Español|Polski)$/).map((t) => t.props.children)).toEqual([
       '简体中文',
       'English',
       'Español',
-      'Polska',
+      'Polski',
     ]);
     expect(screen.queryByTestId('indicator-arrow')).toBeNull();
     expect(screen.getAllByTestId('indicator-check')).toHaveLength(1);
@@ -167,7 +167,7 @@ describe('Help and feedback', () => {
     tapBackground();
     await settle();
     expect(screen.queryByTestId('feedback-form')).toBeNull();
-    expect(screen.getByText('Brackwell编程-帮助文档')).toBeTruthy();
+    expect(screen.getByText('Kivo编程-帮助文档')).toBeTruthy();
   });
 
   it('moods select one at a time; fields light their border while focused', async () => {

@@ -11,5 +11,5 @@ export const languageRows: readonly LanguageRow[] = [
   { code: 'zh-cn', text: '简体中文' },
   { code: 'en', text: 'English' },
   { code: 'es', text: 'Español' },
-  { code: 'pl', text: 'Polska' },
+  { code: 'pl', text: 'Polski' },
 ];

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { defineMessages, useIntl } from 'react-intl';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { KivoLogo } from '@/app/icons/KivoLogo';
@@ -11,6 +12,7 @@ import { useShowProgramEditPage } from '@/home/useShowProgramEditPage';
 import { useAppSelector } from '@/store/hooks';
 
 import { createExampleProject, EXAMPLE_MODELS, type ExampleModel } from './examples';
+import { CARD_GAP, CARD_MARGIN, TAB_BAR_ROOM, welcomeCardWidth } from './welcomeLayout';
 
 const messages = defineMessages({
   welcome: { id: 'welcome', defaultMessage: '欢迎使用Kivo' },
@@ -20,11 +22,6 @@ const messages = defineMessages({
   Q4: { id: 'Q4', defaultMessage: 'Q4控制器' },
 });
 
-/** room left under the list for the floating tab bar, px */
-const TAB_BAR_ROOM = 120;
-/** side margin of the cards, px */
-const MARGIN = 20;
-
 /** The first screen: a greeting and one card per controller, each opening that controller's example. */
 export function WelcomeScreen() {
   const intl = useIntl();
@@ -32,7 +29,8 @@ export function WelcomeScreen() {
   const rcuConfigList = useAppSelector((s) => s.gui.rcuConfigList);
   const { startPrograming } = useShowProgramEditPage();
   const { width, height } = useWindowDimensions();
-  const cardWidth = Math.max(200, width - 2 * MARGIN);
+  const insets = useSafeAreaInsets();
+  const cardWidth = welcomeCardWidth(width, height - insets.top - insets.bottom);
 
   const open = useCallback(
     (model: ExampleModel) =>
@@ -75,11 +73,12 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.main },
-  content: { paddingHorizontal: MARGIN, paddingBottom: TAB_BAR_ROOM },
+  content: { paddingHorizontal: CARD_MARGIN, paddingBottom: TAB_BAR_ROOM },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
   title: { marginLeft: 12, fontSize: 22, fontWeight: 'bold', color: colors.surface },
   card: {
-    marginBottom: 16,
+    alignSelf: 'center',
+    marginBottom: CARD_GAP,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: colors.light,

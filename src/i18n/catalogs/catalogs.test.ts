@@ -8,8 +8,18 @@ const missingInEsPl = [
   'controllerModelMismatch',
 ];
 
-// The two notices the app adds to the standard ids: a name too long for the file system, a failed create.
-const appOwnIds = ['projectNameTooLong', 'createProjectFailed'];
+// The app's own ids after the standard ones: a name too long for the file system, a failed create, the
+// tab buttons' labels, the connect screen's header, the virtual controllers' name, a label's colon.
+const appOwnIds = [
+  'projectNameTooLong',
+  'createProjectFailed',
+  'tabWelcome',
+  'tabHome',
+  'tabSetting',
+  'connectRcuTitle',
+  'virtualRcuName',
+  'labelColon',
+];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
@@ -66,7 +76,12 @@ describe('message catalogs', () => {
     ['zh-CN', 'waitConnect3', '3. 点击“连接”并选择对应控制器'],
     ['en-US', 'waitConnect22', '(and enter the "Download Program" interface).'],
     ['en-US', 'yourPhone', 'Email'],
-    ['zh-CN', 'helpDoc', 'Brackwell编程-帮助文档'],
+    ['zh-CN', 'helpDoc', 'Kivo编程-帮助文档'],
+    ['en-US', 'connectRcuTitle', 'Connect {rcu} Controller'],
+    ['es-ES', 'connectRcuTitle', 'Conectar Controlador {rcu}'],
+    ['pl-PL', 'connectRcuTitle', 'Połącz Kontroler {rcu}'],
+    ['zh-CN', 'connectRcuTitle', '连接{rcu}控制器'],
+    ['zh-CN', 'labelColon', '：'],
     ['es-ES', 'connectSuccess', 'Conexión exitosa'],
     ['pl-PL', 'connectSuccess', 'Połączenie udane'],
     ['pl-PL', 'rcuDisconnect', 'Rozłączono kontroler'],
@@ -83,6 +98,16 @@ describe('message catalogs', () => {
     ['pl-PL', 'import_parse_error_with_name', 'Błąd analizy {name}: {message}'],
   ] as const)('%s %s is %j', (tag, id, text) => {
     expect(allCatalogs[tag][id]).toBe(text);
+  });
+
+  it('puts the full-width colon only into the Chinese texts', () => {
+    for (const tag of ['en-US', 'es-ES', 'pl-PL'] as const) {
+      expect([tag, Object.entries(allCatalogs[tag]).filter(([, text]) => text.includes('：'))]).toEqual([
+        tag,
+        [],
+      ]);
+      expect(allCatalogs[tag].labelColon).toBe(': ');
+    }
   });
 
   it('gives Polish the one waiting text for every connection step', () => {

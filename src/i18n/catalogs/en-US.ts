@@ -125,4 +125,10 @@ export const enUS = {
   commandError: 'Command error',
   sendCommand: 'Send command',
   sending: 'Sending...',
+  tabWelcome: 'Welcome',
+  tabHome: 'My Works',
+  tabSetting: 'Settings',
+  connectRcuTitle: 'Connect {rcu} Controller',
+  virtualRcuName: '{rcu} Virtual Controller',
+  labelColon: ': ',
 } satisfies Record<MessageId, string>;

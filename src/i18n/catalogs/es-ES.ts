@@ -121,4 +121,10 @@ export const esES = {
   commandError: 'Error del comando',
   sendCommand: 'Enviar comando',
   sending: 'Enviando...',
+  tabWelcome: 'Bienvenida',
+  tabHome: 'Mis obras',
+  tabSetting: 'Ajustes',
+  connectRcuTitle: 'Conectar Controlador {rcu}',
+  virtualRcuName: 'Controlador virtual {rcu}',
+  labelColon: ': ',
 } satisfies Partial<Record<MessageId, string>>;

@@ -120,4 +120,10 @@ export const plPL = {
   commandError: 'Błąd polecenia',
   sendCommand: 'Wyślij polecenie',
   sending: 'Wysyłanie...',
+  tabWelcome: 'Powitanie',
+  tabHome: 'Moje prace',
+  tabSetting: 'Ustawienia',
+  connectRcuTitle: 'Połącz Kontroler {rcu}',
+  virtualRcuName: 'Wirtualny kontroler {rcu}',
+  labelColon: ': ',
 } satisfies Partial<Record<MessageId, string>>;

@@ -5,6 +5,8 @@ import type {
   DocumentPicker,
   FileIntentSource,
   FileSystem,
+  FolderSaver,
+  FolderSaveResult,
   HandedFile,
   ImagePicker,
   LocalCopyResult,
@@ -77,6 +79,90 @@ export function createWebShareSheet(fs: FileSystem): ShareSheet {
 /** A file name from outside that stays one plain file name inside a folder. */
 const safeFileName = (name: string) =>
   name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+$/, '_') || 'file';
+
+/** The parts of the File System Access API that the folder export uses. */
+export interface PickedDirectory {
+  getFileHandle(
+    name: string,
+    options?: { create?: boolean },
+  ): Promise<{ createWritable(): Promise<WritableFile> }>;
+}
+interface WritableFile {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort?(): Promise<void>;
+}
+export type DirectoryPicker = (options: { id?: string; mode: 'readwrite' }) => Promise<PickedDirectory>;
+
+/** True when the folder holds an entry of that name (a file, or a folder). */
+async function taken(dir: PickedDirectory, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    const kind = (error as Error)?.name;
+    if (kind === 'NotFoundError') return false;
+    if (kind === 'TypeMismatchError') return true;
+    throw error;
+  }
+}
+
+/** `name`, or beside an entry of that name the first free "stem (n).ext", counting from 1. */
+async function freeName(dir: PickedDirectory, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  for (let n = 0; ; n++) {
+    const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
+    if (!(await taken(dir, candidate))) return candidate;
+  }
+}
+
+/**
+ * Several files into one folder the user picks, where the browser has a directory picker (null
+ * elsewhere, and the caller falls back to downloads). A file already in the folder is kept: the new
+ * one takes a free name beside it. A failing write stops the rest and is handed back with what was
+ * written before it.
+ */
+export function createWebFolderSaver(
+  fs: FileSystem,
+  picker: DirectoryPicker | undefined = (
+    globalThis as { showDirectoryPicker?: DirectoryPicker }
+  ).showDirectoryPicker?.bind(globalThis),
+): FolderSaver | null {
+  if (typeof picker !== 'function') return null;
+  return {
+    async saveAll(files) {
+      let dir: PickedDirectory;
+      try {
+        dir = await picker({ id: 'kivo-export', mode: 'readwrite' });
+      } catch (error) {
+        if ((error as Error)?.name === 'AbortError') return 'cancelled';
+        throw error;
+      }
+      const result: FolderSaveResult = { written: [] };
+      for (const file of await files()) {
+        try {
+          const bytes = base64ToBytes(await fs.readFile(file.path, 'base64'));
+          const name = await freeName(dir, safeFileName(file.name));
+          const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          try {
+            await writable.write(bytes);
+            await writable.close();
+          } catch (error) {
+            await writable.abort?.().catch(() => {});
+            throw error;
+          }
+          result.written.push(name);
+        } catch (error) {
+          result.error = error;
+          break;
+        }
+      }
+      return result;
+    },
+  } satisfies FolderSaver;
+}
 
 /**
  * A file input with multiple selection. Picked files are held by their blob address until their

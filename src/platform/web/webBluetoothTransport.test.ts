@@ -85,6 +85,28 @@ describe('web Bluetooth transport', () => {
     await service.disconnect(device.id);
   });
 
+  it('lists the virtual controllers under the names it is given, also one already made', async () => {
+    const service = createWebBluetoothService({ bluetooth: null, workerFactory: readyOnlyWorker });
+    const names = async () => {
+      const seen = jest.fn();
+      await service.startScan(seen);
+      await service.stopScan();
+      return seen.mock.calls[0][0].map((d: { name: string }) => d.name);
+    };
+    expect(await names()).toEqual(['Q8 虚拟控制器', 'Q2 虚拟控制器', 'Q3 虚拟控制器', 'Q4 虚拟控制器']);
+    service.nameVirtualControllers((model) => `Controlador virtual ${model}`);
+    const q2 = { id: 'virtual-q2', name: 'Controlador virtual Q2', rssi: -90, advertising: {} };
+    expect(await service.connect(q2)).toBe(true);
+    await service.disconnect(q2.id);
+    service.nameVirtualControllers((model) => `${model} Virtual Controller`);
+    expect(await names()).toEqual([
+      'Q8 Virtual Controller',
+      'Q2 Virtual Controller',
+      'Q3 Virtual Controller',
+      'Q4 Virtual Controller',
+    ]);
+  });
+
   it('lists permitted devices and a chooser entry that opens the chooser, queueing GATT writes', async () => {
     const permitted = fakeDevice('known');
     const chosen = fakeDevice('chosen');

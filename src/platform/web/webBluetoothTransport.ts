@@ -82,6 +82,8 @@ export interface WebBluetoothService extends BluetoothService {
   virtualController(deviceId: string): VirtualRcu | null;
   /** listens for virtual controllers as connects make them; gives a remover */
   onVirtualController(listener: (rcu: VirtualRcu) => void): () => void;
+  /** how the virtual controllers are named in device lists from now on (the app's language) */
+  nameVirtualControllers(nameOf: (model: RcuModel) => string): void;
 }
 
 /** Builds the web `BluetoothService`; without `navigator.bluetooth` only the virtual controllers answer. */
@@ -99,10 +101,11 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
   const virtual = new Map<string, { rcu: VirtualRcu; sim: SimulatedBluetoothService }>();
   const madeListeners = new Set<(rcu: VirtualRcu) => void>();
   let scanning = false;
+  let nameOf = (model: RcuModel) => `${model} 虚拟控制器`;
 
   const virtualRecord = (model: RcuModel): DeviceRecord => ({
     id: `virtual-${model.toLowerCase()}`,
-    name: `${model} 虚拟控制器`,
+    name: nameOf(model),
     rssi: -90,
     advertising: { serviceUUIDs: ['ffe0'], virtual: true },
   });
@@ -129,6 +132,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     });
     sim.onDisconnectPeripheral(id, () => [...(listeners.get(id) ?? [])].forEach((l) => l()));
     virtual.set(id, { rcu, sim });
+
     madeListeners.forEach((l) => l(rcu));
     return sim;
   }
@@ -223,7 +227,8 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     for (const model of models) {
       const id = virtualRecord(model).id;
       const existing = virtual.get(id);
-      list.push(existing ? deviceRecordOf(existing.rcu) : virtualRecord(model));
+      // a controller made earlier is listed under the name of the language now chosen
+      list.push(existing ? { ...deviceRecordOf(existing.rcu), name: nameOf(model) } : virtualRecord(model));
     }
     return list;
   }
@@ -281,6 +286,9 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     onVirtualController(listener) {
       madeListeners.add(listener);
       return () => madeListeners.delete(listener);
+    },
+    nameVirtualControllers(names) {
+      nameOf = names;
     },
   } satisfies WebBluetoothService;
 }

@@ -1,0 +1,144 @@
+// Export of several projects on the web: into one picked folder where the browser has a directory
+// picker (stubbed here with a folder of the page's private file system), else one download per file.
+import assert from 'node:assert/strict';
+
+import { strToU8, unzipSync, zipSync } from 'fflate';
+
+import { launchBrowser, runTests, waitFor } from './browser.mjs';
+
+const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
+const bodyText = (page) => page.evaluate(() => document.body.innerText);
+
+const kv4 = (model) =>
+  Buffer.from(
+    zipSync({
+      'config.json': strToU8(
+        JSON.stringify({ mode: 'device', selectExtions: [], device: model, deviceId: `${model}RCU` }),
+      ),
+      'project.xml': strToU8('<xml xmlns="https://developers.google.com/blockly/xml"></xml>'),
+    }),
+  );
+
+/** The picker hands over the folder "picked" of the private file system, holding an older "A.kv4". */
+const stubPicker = () => {
+  window.__pickerCalls = 0;
+  window.showDirectoryPicker = async () => {
+    window.__pickerCalls++;
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('picked', { create: true });
+    const old = await (await dir.getFileHandle('A.kv4', { create: true })).createWritable();
+    await old.write(new Uint8Array([1, 2, 3]));
+    await old.close();
+    return dir;
+  };
+};
+
+/** Names and bytes of the files in the picked folder. */
+const pickedFiles = (page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('picked');
+    const out = {};
+    for await (const [name, handle] of dir.entries())
+      out[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    return out;
+  });
+
+async function longPress(page, selector) {
+  const box = await (await page.waitForSelector(selector)).boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** A fresh Home holding the projects A, B and C, all three selected. */
+async function homeWithThreeSelected(browser, baseUrl, initScript) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(initScript);
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(baseUrl);
+  await waitFor(
+    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
+    30000,
+    'overlay',
+  );
+  await page.click('[data-testid="tab-Home"]');
+  await page.waitForSelector($('screen-Home'));
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click($('import-button'))]);
+  await chooser.setFiles(
+    ['A', 'B', 'C'].map((name, i) => ({
+      name: `${name}.kv4`,
+      mimeType: 'application/octet-stream',
+      buffer: kv4(['Q8', 'Q2', 'Q4'][i]),
+    })),
+  );
+  await page.waitForSelector($('project-card-C'));
+  await waitFor(async () => !(await bodyText(page)).includes('成功导入'), 6000, 'the import notice to go');
+  await longPress(page, $('project-card-A'));
+  await page.click($('edit-select-all'));
+  return { context, page, errors };
+}
+
+export default async function exportFolder({ baseUrl }) {
+  const browser = await launchBrowser();
+
+  const result = await runTests('export folder', [
+    [
+      'with a directory picker the three projects go into the picked folder, beside what it held',
+      async () => {
+        const { context, page, errors } = await homeWithThreeSelected(browser, baseUrl, stubPicker);
+        const downloads = [];
+        page.on('download', (d) => downloads.push(d.suggestedFilename()));
+        await page.click($('edit-export'));
+        await waitFor(
+          async () => (await bodyText(page)).includes('成功导出 3 个项目'),
+          10000,
+          'export notice',
+        );
+        const files = await pickedFiles(page);
+        assert.deepEqual(Object.keys(files).sort(), ['A (1).kv4', 'A.kv4', 'B.kv4', 'C.kv4']);
+        assert.deepEqual(files['A.kv4'], [1, 2, 3]);
+        for (const [name, model] of [
+          ['A (1).kv4', 'Q8'],
+          ['B.kv4', 'Q2'],
+          ['C.kv4', 'Q4'],
+        ]) {
+          const entries = unzipSync(Uint8Array.from(files[name]));
+          assert.equal(JSON.parse(Buffer.from(entries['config.json']).toString()).device, model);
+        }
+        assert.equal(await page.evaluate(() => window.__pickerCalls), 1);
+        assert.deepEqual(downloads, []);
+        assert.deepEqual(errors, []);
+        await context.close();
+      },
+    ],
+    [
+      'without one each project is downloaded',
+      async () => {
+        const { context, page, errors } = await homeWithThreeSelected(browser, baseUrl, () => {
+          delete window.showDirectoryPicker;
+        });
+        const downloads = [];
+        page.on('download', (d) => downloads.push(d.suggestedFilename()));
+        await page.click($('edit-export'));
+        await waitFor(async () => downloads.length === 3, 10000, 'three downloads');
+        assert.deepEqual(downloads.sort(), ['A.kv4', 'B.kv4', 'C.kv4']);
+        await waitFor(
+          async () => (await bodyText(page)).includes('成功导出 3 个项目'),
+          5000,
+          'export notice',
+        );
+        assert.deepEqual(errors, []);
+        await context.close();
+      },
+    ],
+  ]);
+  await browser.close();
+  return result;
+}
