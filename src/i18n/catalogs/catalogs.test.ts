@@ -8,8 +8,16 @@ const missingInEsPl = [
   'controllerModelMismatch',
 ];
 
-// The two notices the app adds to the standard ids: a name too long for the file system, a failed create.
-const appOwnIds = ['projectNameTooLong', 'createProjectFailed'];
+// The app's own ids besides the standard ones: a name too long for the file system, a failed create,
+// the device list's model mark and search states.
+const appOwnIds = [
+  'projectNameTooLong',
+  'createProjectFailed',
+  'deviceOtherModel',
+  'deviceSearching',
+  'deviceNoneFound',
+  'deviceSearchRetry',
+];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 

@@ -125,4 +125,8 @@ export const enUS = {
   commandError: 'Command error',
   sendCommand: 'Send command',
   sending: 'Sending...',
+  deviceOtherModel: 'Another model: {model}',
+  deviceSearching: 'Searching for controllers…',
+  deviceNoneFound: 'No controller found',
+  deviceSearchRetry: 'Search again',
 } satisfies Record<MessageId, string>;

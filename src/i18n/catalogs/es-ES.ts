@@ -121,4 +121,8 @@ export const esES = {
   commandError: 'Error del comando',
   sendCommand: 'Enviar comando',
   sending: 'Enviando...',
+  deviceOtherModel: 'Otro modelo: {model}',
+  deviceSearching: 'Buscando controladores…',
+  deviceNoneFound: 'No se encontró ningún controlador',
+  deviceSearchRetry: 'Buscar de nuevo',
 } satisfies Partial<Record<MessageId, string>>;

@@ -120,4 +120,8 @@ export const plPL = {
   commandError: 'Błąd polecenia',
   sendCommand: 'Wyślij polecenie',
   sending: 'Wysyłanie...',
+  deviceOtherModel: 'Inny model: {model}',
+  deviceSearching: 'Wyszukiwanie kontrolerów…',
+  deviceNoneFound: 'Nie znaleziono kontrolera',
+  deviceSearchRetry: 'Szukaj ponownie',
 } satisfies Partial<Record<MessageId, string>>;

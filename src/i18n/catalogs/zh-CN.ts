@@ -124,4 +124,8 @@ export const zhCN = {
   commandError: '命令执行出错',
   sendCommand: '发送命令',
   sending: '发送中...',
+  deviceOtherModel: '其他型号：{model}',
+  deviceSearching: '正在搜索控制器…',
+  deviceNoneFound: '未找到控制器',
+  deviceSearchRetry: '重新搜索',
 } satisfies Catalog;
