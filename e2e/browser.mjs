@@ -12,8 +12,8 @@ export function chromiumPath() {
   return found;
 }
 
-/** A headless chromium that stays off the network. */
-export async function launchBrowser() {
+/** A headless chromium that stays off the network; `extraArgs` adds switches for one test. */
+export async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -24,6 +24,7 @@ export async function launchBrowser() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

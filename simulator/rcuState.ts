@@ -3,7 +3,7 @@
  * same reducer runs in the MicroPython worker (to check arguments and give return values) and on the
  * main thread (the inspectable copy that tests read).
  */
-import type { RcuCall, RcuModel } from './types';
+import type { RcuCall, RcuModel, RcuPatch, RcuPatchField, RcuPatchFields, ScreenText, Tone } from './types';
 
 /** Q8 screen size, px */
 export const SCREEN_WIDTH = 160;
@@ -14,23 +14,6 @@ export const DISPLAY_COLUMNS = 16;
 /** Q4 dot matrix: columns × rows */
 export const MATRIX_COLUMNS = 5;
 export const MATRIX_ROWS = 7;
-
-/** A text drawn on the Q8 screen. */
-export interface ScreenText {
-  x: number;
-  y: number;
-  text: string;
-  color: number;
-}
-
-/** A tone the buzzer played. */
-export interface Tone {
-  freq: number;
-  ms: number;
-  atMs: number;
-  /** `SetInSound` (the firmware's own start/stop sounds) or `beep` (programs) */
-  source: 'SetInSound' | 'beep';
-}
 
 /** Everything a program changed, plus the list of its calls. */
 export interface RcuDeviceState {
@@ -317,6 +300,38 @@ export const RCU_FUNCTIONS = [
   'ultrasonic',
   'rgb',
 ] as const;
+
+/** Which replaceable parts of the state a call can change. */
+export function fieldsTouchedBy(name: string): readonly RcuPatchField[] {
+  if (name === 'screen_text') return ['texts'];
+  if (name === 'screen_clear') return ['pixels', 'texts'];
+  if (name.startsWith('screen_')) return ['pixels'];
+  if (name === 'display_font') return ['font'];
+  if (name.startsWith('display_')) return ['lines'];
+  if (name.startsWith('matrix_')) return ['matrix'];
+  if (name === 'motor' || name === 'move' || name === 'stop') return ['motors'];
+  if (name === 'SetRcuStop') return ['motors', 'stops'];
+  if (name === 'servo' || name === 'rgb') return [name === 'servo' ? 'servos' : 'rgb'];
+  if (name === 'timer_reset') return ['timerStartMs'];
+  return [];
+}
+
+/** The named parts of `state`, for a message (the message channel copies them as it posts). */
+export function pickFields(state: RcuDeviceState, names: Iterable<RcuPatchField>): RcuPatchFields {
+  const out: Record<string, unknown> = {};
+  for (const name of names) out[name] = state[name];
+  return out as RcuPatchFields;
+}
+
+/** Applies a worker's patch to the main thread's copy; keeps at most `keepCalls` calls. */
+export function applyRcuPatch(state: RcuDeviceState, patch: RcuPatch, keepCalls: number): void {
+  const { pixels, ...rest } = patch.fields;
+  if (pixels) state.pixels.set(pixels);
+  Object.assign(state, rest);
+  state.tones.push(...patch.tones);
+  state.calls.push(...patch.calls);
+  if (state.calls.length > keepCalls) state.calls.splice(0, state.calls.length - keepCalls);
+}
 
 /** Calls that block the program for a while, and for how long (ms). */
 export function blockingMs(name: string, args: unknown[]): number {

@@ -3,7 +3,7 @@
  * shared memory so waits and calls raise KeyboardInterrupt, and restarts a worker that does not take
  * an interrupt in time (a loop that never waits). Stored files survive a restart.
  */
-import type { RcuCall, RcuModel, ReplWorkerFactory, ReplWorkerPort } from './types';
+import type { RcuModel, RcuPatch, ReplWorkerFactory, ReplWorkerPort } from './types';
 import { SHARED_INTERRUPTS, SHARED_WAKE } from './worker/replWorker';
 
 /** how long a ^C may stay untaken before the interpreter is restarted, ms */
@@ -15,7 +15,8 @@ export interface ReplBridgeOptions {
   model: RcuModel;
   timeScale: number;
   onStdout(bytes: number[]): void;
-  onCall(call: RcuCall): void;
+  /** what the program's calls changed since the last report */
+  onState(patch: RcuPatch): void;
   onThreads(running: number, queued: number): void;
   /** files to put into a fresh interpreter */
   files(): { name: string; bytes: number[] }[];
@@ -30,6 +31,8 @@ export interface ReplBridge {
   write(bytes: number[]): void;
   storeFile(name: string, bytes: number[]): void;
   setUltrasonic(port: number, cm: number): void;
+  /** the displays were cleared outside the program */
+  clearDisplays(): void;
   /** resolves when every byte written so far has been taken and nothing runs */
   idle(): Promise<void>;
   dispose(): void;
@@ -87,8 +90,8 @@ export function createReplBridge(options: ReplBridgeOptions): ReplBridge {
         case 'stdout':
           options.onStdout(message.bytes);
           break;
-        case 'call':
-          options.onCall(message.call);
+        case 'state':
+          options.onState(message.patch);
           break;
         case 'consumed':
           taken(message.count);
@@ -167,6 +170,9 @@ export function createReplBridge(options: ReplBridgeOptions): ReplBridge {
     setUltrasonic(sensorPort, cm) {
       sensors.set(sensorPort, cm);
       port.post({ type: 'ultrasonic', port: sensorPort, cm });
+    },
+    clearDisplays() {
+      port.post({ type: 'clearDisplays' });
     },
     idle() {
       return new Promise<void>((resolve) => {

@@ -25,6 +25,51 @@ export interface RcuCall {
   atMs: number;
 }
 
+/** A text drawn on the Q8 screen. */
+export interface ScreenText {
+  x: number;
+  y: number;
+  text: string;
+  color: number;
+}
+
+/** A tone the buzzer played. */
+export interface Tone {
+  freq: number;
+  ms: number;
+  atMs: number;
+  /** `SetInSound` (the firmware's own start/stop sounds) or `beep` (programs) */
+  source: 'SetInSound' | 'beep';
+}
+
+/** The parts of a controller's state that its calls replace (tones and the call list only grow). */
+export interface RcuPatchFields {
+  pixels?: Uint32Array;
+  texts?: ScreenText[];
+  font?: 1 | 2;
+  lines?: string[];
+  matrix?: string[];
+  motors?: Record<number, number>;
+  servos?: Record<number, number>;
+  rgb?: Record<number, [number, number, number]>;
+  timerStartMs?: number;
+  stops?: number;
+}
+
+/** One of those parts. */
+export type RcuPatchField = keyof RcuPatchFields;
+
+/**
+ * What a batch of calls changed, as the worker sends it: the new value of every part a call touched,
+ * the tones played, and the last calls made (`skippedCalls` earlier ones of the batch left out).
+ */
+export interface RcuPatch {
+  fields: RcuPatchFields;
+  tones: Tone[];
+  calls: RcuCall[];
+  skippedCalls: number;
+}
+
 /** A file stored on the controller by a download. */
 export interface StoredFile {
   name: string;
@@ -72,13 +117,16 @@ export type ToWorker =
     }
   | { type: 'input'; bytes: number[] }
   | { type: 'file'; name: string; bytes: number[] }
-  | { type: 'ultrasonic'; port: number; cm: number };
+  | { type: 'ultrasonic'; port: number; cm: number }
+  /** the phone cleared the displays (debug screen, clear command): the worker's copy follows */
+  | { type: 'clearDisplays' };
 
 /** Messages from the worker. */
 export type FromWorker =
   | { type: 'ready' }
   | { type: 'stdout'; bytes: number[] }
-  | { type: 'call'; call: RcuCall }
+  /** what calls changed since the last one, at most about once a frame */
+  | { type: 'state'; patch: RcuPatch }
   /** input bytes taken so far (before a byte that may start running code, and when drained) */
   | { type: 'consumed'; count: number }
   /** the worker has nothing to run and no input left */

@@ -2,6 +2,7 @@ import { encodeGBK, generatePageData, getStartCmd, RcuCommands } from '@/bluetoo
 
 import { createVirtualRcu, type Notification, type RcuModel, type VirtualRcu } from './index';
 import type { Characteristic } from './types';
+import { STATE_INTERVAL_MS } from './worker/replWorker';
 
 const latin1 = (s: string) => [...Buffer.from(s, 'latin1')];
 
@@ -161,6 +162,25 @@ describe('virtual controller REPL', () => {
     expect(rcu.output).toContain('OK42\n保留\n');
     expect(rcu.files.has('keep.py')).toBe(true);
     jest.restoreAllMocks();
+  }, 30000);
+
+  it('reports a loop that never waits at most once a frame, with its latest state and calls', async () => {
+    let changes = 0;
+    const stopWatching = rcu.onStateChange(() => (changes += 1));
+    await startRaw(rcu, 'import rcu\nn = 0\nwhile True:\n    n += 1\n    rcu.display_text(3, str(n))\n');
+    const started = Date.now();
+    await pause(600);
+    const seenBefore = changes;
+    const shown = Number(rcu.state.lines[2]);
+    const elapsed = Date.now() - started;
+    stopWatching();
+    rcu.receive('ffe1', [0x03]);
+    await rcu.waitForOutput('KeyboardInterrupt', 15000);
+    // each change carries many loop rounds, and the newest ones
+    expect(seenBefore).toBeGreaterThan(5);
+    expect(seenBefore).toBeLessThanOrEqual(Math.ceil(elapsed / STATE_INTERVAL_MS) + 2);
+    expect(shown).toBeGreaterThan(seenBefore * 10);
+    expect(rcu.state.calls.at(-1)).toMatchObject({ name: 'display_text', args: [3, expect.any(String)] });
   }, 30000);
 
   it('runs started threads after the program and ends one per ^C', async () => {

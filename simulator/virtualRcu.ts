@@ -22,7 +22,7 @@ import {
   parsePageHeader,
   parseStartFrame,
 } from './controllerFrames';
-import { applyRcuCall, clearDisplays, createRcuDeviceState, type RcuDeviceState } from './rcuState';
+import { applyRcuPatch, clearDisplays, createRcuDeviceState, type RcuDeviceState } from './rcuState';
 import { createReplBridge, type ReplBridge } from './replBridge';
 import type {
   Characteristic,
@@ -181,14 +181,9 @@ export function createVirtualRcuWith(
         outputWaiters = outputWaiters.filter((w) => (text.includes(w.text) ? (w.resolve(), false) : true));
       }
     },
-    onCall(call) {
-      try {
-        applyRcuCall(state, call);
-      } catch {
-        // the worker raised the same error inside the program
-      }
+    onState(patch) {
       // a program left running in a classroom must not grow the log without end
-      if (state.calls.length > KEPT_CALLS) state.calls.splice(0, state.calls.length - KEPT_CALLS);
+      applyRcuPatch(state, patch, KEPT_CALLS);
       stateChanged();
     },
     onThreads(running, queued) {
@@ -207,10 +202,12 @@ export function createVirtualRcuWith(
       case 'EnterDebugUI':
         debugScreen = true;
         clearDisplays(state);
+        bridge.clearDisplays();
         stateChanged();
         break;
       case 'ClearScreen':
         clearDisplays(state);
+        bridge.clearDisplays();
         stateChanged();
         break;
       case 'StartFileDownload':

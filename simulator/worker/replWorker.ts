@@ -4,8 +4,16 @@
  * in batches; `rcu` calls are checked, applied and reported; waits and calls notice an interrupt that
  * the main thread flags in shared memory.
  */
-import { applyRcuCall, blockingMs, createRcuDeviceState, type RcuDeviceState } from '../rcuState';
-import type { FromWorker, RcuCall, ToWorker } from '../types';
+import {
+  applyRcuCall,
+  blockingMs,
+  clearDisplays,
+  createRcuDeviceState,
+  fieldsTouchedBy,
+  pickFields,
+  type RcuDeviceState,
+} from '../rcuState';
+import type { FromWorker, RcuCall, RcuPatchField, Tone, ToWorker } from '../types';
 import { BOOT_PY, RCU_PY, THREAD_PY } from './pythonLib';
 
 /** The worker's side of its message channel. */
@@ -23,8 +31,13 @@ const THREAD_GRACE_MS = 100;
 /** stdout batch: flush at this many bytes or after this long, ms */
 const STDOUT_BATCH = 256;
 const STDOUT_MAX_AGE_MS = 15;
-/** calls kept in the worker's own copy of the state */
+/** calls kept in the worker's own copy of the state, and the most one state message carries */
 const KEEP_CALLS = 200;
+/**
+ * least time between two state messages, ms: a loop that never waits makes hundreds of thousands of
+ * calls a second, and the page gets one summary of them per frame
+ */
+export const STATE_INTERVAL_MS = 16;
 
 interface MicroPython {
   _module: { _mp_sched_keyboard_interrupt(): void };
@@ -67,9 +80,44 @@ export function runReplWorker(
   let out: number[] = [];
   let outSince = 0;
 
+  // what calls changed since the last state message
+  const touched = new Set<RcuPatchField>();
+  let newTones: Tone[] = [];
+  let newCalls: RcuCall[] = [];
+  let skippedCalls = 0;
+  let stateSentAt = -Infinity;
+
   const clock = () => Date.now() - started + clockOffsetMs;
 
+  /** Sends what calls changed, if anything did; comes before any output that followed the calls. */
+  function flushState(): void {
+    if (touched.size === 0 && newTones.length === 0 && newCalls.length === 0) return;
+    stateSentAt = Date.now();
+    endpoint.post({
+      type: 'state',
+      patch: { fields: pickFields(state, touched), tones: newTones, calls: newCalls, skippedCalls },
+    });
+    touched.clear();
+    newTones = [];
+    newCalls = [];
+    skippedCalls = 0;
+  }
+
+  /** Notes one call for the next state message; sends it once a frame has passed since the last. */
+  function record(call: RcuCall): void {
+    for (const field of fieldsTouchedBy(call.name)) touched.add(field);
+    // tones go to the main thread only; the worker keeps none
+    newTones.push(...state.tones.splice(0));
+    newCalls.push(call);
+    if (newCalls.length > KEEP_CALLS) {
+      newCalls.shift();
+      skippedCalls += 1;
+    }
+    if (Date.now() - stateSentAt >= STATE_INTERVAL_MS) flushState();
+  }
+
   function flush(): void {
+    flushState();
     if (out.length === 0) return;
     endpoint.post({ type: 'stdout', bytes: out });
     out = [];
@@ -136,7 +184,7 @@ export function runReplWorker(
       return [(error as Error).message || 'bad call', null];
     }
     if (state.calls.length > KEEP_CALLS) state.calls.splice(0, state.calls.length - KEEP_CALLS);
-    endpoint.post({ type: 'call', call });
+    record(call);
     const ms = blockingMs(name, args);
     if (ms > 0) wait(ms);
     return ['', result ?? null];
@@ -146,7 +194,7 @@ export function runReplWorker(
   function sleep(seconds: unknown): string {
     const s = Number(seconds);
     if (!Number.isFinite(s) || s < 0) return 'sleep length must be a non-negative number';
-    endpoint.post({ type: 'call', call: { name: 'sleep', args: [s], atMs: clock() } });
+    record({ name: 'sleep', args: [s], atMs: clock() });
     wait(s * 1000);
     return '';
   }
@@ -297,6 +345,9 @@ export function runReplWorker(
       case 'ultrasonic':
         ultrasonic.set(message.port, message.cm);
         if (state) state.ultrasonic[message.port] = message.cm;
+        break;
+      case 'clearDisplays':
+        if (state) clearDisplays(state);
         break;
       case 'file':
         if (mp) writeFile(message.name, message.bytes);

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/app/theme';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
@@ -9,12 +9,46 @@ import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { connectFromList } from './connectFlow';
+import { deviceRows, type DeviceSearch, type SearchState, startDeviceSearch } from './deviceList';
 import { useConnectDeps } from './useWaitConnect';
 
 /** The first 11 characters of a device id and an ellipsis, as the list shows it. */
 export const shortDeviceId = (id: string) => `${id.slice(0, 11)}…`;
 
-/** The device list: every controller the scan found, strongest first; a press connects it. */
+/** Runs the list's search while the list shows; gives its state and the retry. */
+function useDeviceSearch(rows: number, rescan: () => void): { state: SearchState; retry: () => void } {
+  const [state, setState] = useState<SearchState>(rows > 0 ? 'found' : 'searching');
+  const search = useRef<DeviceSearch | null>(null);
+  const latest = useRef({ rows, rescan });
+  useEffect(() => {
+    latest.current = { rows, rescan };
+  });
+  useEffect(() => {
+    const made = startDeviceSearch(
+      {
+        rescan: () => latest.current.rescan(),
+        onChange: setState,
+        timers: {
+          setTimeout: (fn, ms) => setTimeout(fn, ms),
+          clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+        },
+      },
+      latest.current.rows,
+    );
+    search.current = made;
+    return () => {
+      made.close();
+      search.current = null;
+    };
+  }, []);
+  useEffect(() => search.current?.delivered(rows), [rows]);
+  return { state, retry: () => search.current?.retry() };
+}
+
+/**
+ * The device list: the scanned devices that can be controllers (see deviceList.ts), the project's
+ * model first; "searching" until one comes, "none found" with a new search after a while.
+ */
 export function PeripheralDevices({
   closeModal,
   disabled = false,
@@ -28,6 +62,15 @@ export function PeripheralDevices({
   const { discoveryDevices } = useRcuBt();
   const shared = useConnectDeps(model);
   const [connecting, setConnecting] = useState(false);
+  const rows = useMemo(() => deviceRows(discoveryDevices, model), [discoveryDevices, model]);
+  const rescan = () => {
+    const scanModel = model.toLowerCase();
+    void shared.rcu
+      .stopScan()
+      .catch(() => undefined)
+      .then(() => shared.rcu.startScan({ filterRcu: scanModel, handleDiscover: () => undefined }));
+  };
+  const search = useDeviceSearch(rows.length, rescan);
 
   const press = (device: DeviceRecord) => {
     setConnecting(true);
@@ -43,23 +86,58 @@ export function PeripheralDevices({
         </Text>
         <FlatList
           style={styles.list}
-          data={discoveryDevices}
-          keyExtractor={(d) => d.id}
-          renderItem={({ item }) => (
+          data={rows}
+          keyExtractor={(row) => row.device.id}
+          renderItem={({ item: { device, model: named, otherModel } }) => (
             <Pressable
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
               disabled={connecting || disabled}
-              onPress={() => press(item)}
+              onPress={() => press(device)}
               accessibilityRole="button"
-              testID={`device-${item.id}`}
+              testID={`device-${device.id}`}
             >
-              <Text style={styles.name} numberOfLines={1}>
-                {item.name ?? ''}
-              </Text>
-              <Text style={styles.id}>{connecting ? connectingText : shortDeviceId(item.id)}</Text>
+              <View style={styles.nameBox}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {device.name ?? ''}
+                </Text>
+                {otherModel ? (
+                  <Text style={styles.otherModel} testID={`device-other-model-${device.id}`}>
+                    {intl.formatMessage(
+                      { id: 'deviceOtherModel', defaultMessage: '其他型号：{model}' },
+                      { model: named ?? '' },
+                    )}
+                  </Text>
+                ) : null}
+              </View>
+              <Text style={styles.id}>{connecting ? connectingText : shortDeviceId(device.id)}</Text>
             </Pressable>
           )}
         />
+        {search.state === 'searching' ? (
+          <View style={styles.state} testID="device-searching">
+            <ActivityIndicator color={colors.main} />
+            <Text style={styles.stateText}>
+              {intl.formatMessage({ id: 'deviceSearching', defaultMessage: '正在搜索控制器…' })}
+            </Text>
+          </View>
+        ) : null}
+        {search.state === 'none' ? (
+          <View style={styles.state} testID="device-none-found">
+            <Text style={styles.stateText}>
+              {intl.formatMessage({ id: 'deviceNoneFound', defaultMessage: '未找到控制器' })}
+            </Text>
+            <Pressable
+              style={styles.retry}
+              onPress={search.retry}
+              accessibilityRole="button"
+              testID="device-search-retry"
+            >
+              <Text style={styles.retryText}>
+                {intl.formatMessage({ id: 'deviceSearchRetry', defaultMessage: '重新搜索' })}
+              </Text>
+            </Pressable>
+          </View>
+        ) : null}
         <Pressable
           style={styles.cancel}
           onPress={() => dispatch(switchPeripheralsListModalVisible(false))}
@@ -103,7 +181,19 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowPressed: { backgroundColor: colors.highlight },
-  name: { flex: 1, fontSize: 15, color: colors.text, marginRight: 8 },
+  nameBox: { flex: 1, marginRight: 8 },
+  name: { fontSize: 15, color: colors.text },
+  otherModel: { fontSize: 12, color: colors.textSoft, marginTop: 2 },
+  state: { alignItems: 'center', paddingVertical: 14, gap: 8 },
+  stateText: { fontSize: 14, color: colors.textSoft },
+  retry: {
+    paddingHorizontal: 20,
+    paddingVertical: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.main,
+  },
+  retryText: { fontSize: 14, color: colors.main },
   id: { fontSize: 13, color: colors.textSoft },
   cancel: { marginTop: 14, alignSelf: 'center', paddingHorizontal: 28, paddingVertical: 8 },
   cancelText: { fontSize: 15, color: colors.main },

@@ -18,6 +18,7 @@ import { toastCenter } from '@/toast/toastCenter';
 import { infoReply } from '../../simulator/controllerFrames';
 import { createTestApp } from '../../test/renderWithApp';
 import { Connected } from './Connected';
+import { NO_CONTROLLER_AFTER_MS } from './deviceList';
 import { shortDeviceId } from './PeripheralDevices';
 import { WaitConnect } from './WaitConnect';
 
@@ -32,7 +33,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const A1: DeviceRecord = { id: 'AA:BB:CC:DD:EE:01', name: 'A1', rssi: -60, advertising: {} };
+const A1: DeviceRecord = {
+  id: 'AA:BB:CC:DD:EE:01',
+  name: 'A1',
+  rssi: -60,
+  advertising: { serviceUUIDs: ['ffe0'] },
+};
 
 /** A radio with scripted devices; every controller reports `reported` as its model. */
 function scriptedRadio(devices: DeviceRecord[], reported = 'Q8') {
@@ -168,6 +174,34 @@ describe('WaitConnect', () => {
     expect(toasts()).toContain('连接成功：A1（Q8）');
     expect(screen.queryByTestId('screen-WaitConnect')).toBeNull();
     expect(screen.getByTestId('editor').props.children).toBe('connected');
+  });
+
+  it('the list searches, finds none, and a retry shows only controllers, the own model first', async () => {
+    const scans: DeviceRecord[][] = [
+      [],
+      [
+        { ...A1, id: 'nameless', name: undefined },
+        { id: 'watch', name: 'Watch', rssi: -40, advertising: { serviceUUIDs: ['180d'] } },
+        { id: 'q2', name: 'Kivo-Q2', rssi: -50, advertising: {} },
+        { id: 'q8', name: 'Kivo-Q8', rssi: -70, advertising: {} },
+      ],
+    ];
+    const radio = scriptedRadio([]);
+    radio.startScan = async (onDevices) => onDevices(scans.shift() ?? []);
+    renderScreens('WaitConnect', { radio });
+    await at(0);
+    fireEvent.press(screen.getByTestId('connect-button'));
+    expect(screen.getByText('正在搜索控制器…')).toBeTruthy();
+    await at(NO_CONTROLLER_AFTER_MS);
+    expect(screen.queryByText('正在搜索控制器…')).toBeNull();
+    expect(screen.getByText('未找到控制器')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新搜索'));
+    await at(0);
+    const rows = screen.getAllByTestId(/^device-(?!other-model)/).map((r) => r.props.testID);
+    expect(rows).toEqual(['device-q8', 'device-q2']);
+    expect(screen.getByTestId('device-other-model-q2')).toHaveTextContent('其他型号：Q2');
+    expect(screen.queryByTestId('device-other-model-q8')).toBeNull();
+    expect(screen.queryByText('未找到控制器')).toBeNull();
   });
 
   it('reconnects a remembered strong controller without the list', async () => {

@@ -9,7 +9,8 @@ const missingInEsPl = [
 ];
 
 // The app's own ids after the standard ones: a name too long for the file system, a failed create, the
-// tab buttons' labels, the connect screen's header, the virtual controllers' name, a label's colon.
+// tab buttons' labels, the connect screen's header, the virtual controllers' name, a label's colon, the
+// device list's model mark and search states.
 const appOwnIds = [
   'projectNameTooLong',
   'createProjectFailed',
@@ -19,6 +20,10 @@ const appOwnIds = [
   'connectRcuTitle',
   'virtualRcuName',
   'labelColon',
+  'deviceOtherModel',
+  'deviceSearching',
+  'deviceNoneFound',
+  'deviceSearchRetry',
 ];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

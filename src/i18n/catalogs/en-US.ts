@@ -131,4 +131,8 @@ export const enUS = {
   connectRcuTitle: 'Connect {rcu} Controller',
   virtualRcuName: '{rcu} Virtual Controller',
   labelColon: ': ',
+  deviceOtherModel: 'Another model: {model}',
+  deviceSearching: 'Searching for controllers…',
+  deviceNoneFound: 'No controller found',
+  deviceSearchRetry: 'Search again',
 } satisfies Record<MessageId, string>;

@@ -127,4 +127,8 @@ export const esES = {
   connectRcuTitle: 'Conectar Controlador {rcu}',
   virtualRcuName: 'Controlador virtual {rcu}',
   labelColon: ': ',
+  deviceOtherModel: 'Otro modelo: {model}',
+  deviceSearching: 'Buscando controladores…',
+  deviceNoneFound: 'No se encontró ningún controlador',
+  deviceSearchRetry: 'Buscar de nuevo',
 } satisfies Partial<Record<MessageId, string>>;

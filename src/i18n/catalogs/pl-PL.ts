@@ -126,4 +126,8 @@ export const plPL = {
   connectRcuTitle: 'Połącz Kontroler {rcu}',
   virtualRcuName: 'Wirtualny kontroler {rcu}',
   labelColon: ': ',
+  deviceOtherModel: 'Inny model: {model}',
+  deviceSearching: 'Wyszukiwanie kontrolerów…',
+  deviceNoneFound: 'Nie znaleziono kontrolera',
+  deviceSearchRetry: 'Szukaj ponownie',
 } satisfies Partial<Record<MessageId, string>>;

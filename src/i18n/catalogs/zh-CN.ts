@@ -130,4 +130,8 @@ export const zhCN = {
   connectRcuTitle: '连接{rcu}控制器',
   virtualRcuName: '{rcu} 虚拟控制器',
   labelColon: '：',
+  deviceOtherModel: '其他型号：{model}',
+  deviceSearching: '正在搜索控制器…',
+  deviceNoneFound: '未找到控制器',
+  deviceSearchRetry: '重新搜索',
 } satisfies Catalog;

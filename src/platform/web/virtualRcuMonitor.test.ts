@@ -1,19 +1,35 @@
+import { applyRcuCall, createRcuDeviceState, fieldsTouchedBy, pickFields } from '../../../simulator/rcuState';
 import type { FromWorker, ReplWorkerFactory } from '../../../simulator/types';
 import type { VirtualRcuView } from '../types';
 import { createVirtualRcuMonitor, VIEW_INTERVAL_MS } from './virtualRcuMonitor';
 import { createWebBluetoothService } from './webBluetoothTransport';
 
-/** Workers that say they are ready; `emit` plays a program's `rcu` calls on the last one started. */
+/**
+ * Workers that say they are ready; `emit` plays a program's `rcu` call on the last one started, sent
+ * as the worker sends it (what the call changed, copied as a message would be).
+ */
 function scriptedWorkers() {
   let listener: (m: FromWorker) => void = () => undefined;
+  const shadow = createRcuDeviceState('Q8');
   const factory: ReplWorkerFactory = () => ({
     micropythonUrl: 'none',
     post: (m) => m.type === 'init' && setTimeout(() => listener({ type: 'ready' }), 0),
     onMessage: (l) => (listener = l),
     terminate: () => undefined,
   });
-  const emit = (name: string, ...args: unknown[]) =>
-    listener({ type: 'call', call: { name, args, atMs: 0 } });
+  const emit = (name: string, ...args: unknown[]) => {
+    const call = { name, args, atMs: 0 };
+    applyRcuCall(shadow, call);
+    const { pixels, ...rest } = pickFields(shadow, fieldsTouchedBy(name));
+    const fields = {
+      ...JSON.parse(JSON.stringify(rest)),
+      ...(pixels && { pixels: new Uint32Array(pixels) }),
+    };
+    listener({
+      type: 'state',
+      patch: { fields, tones: shadow.tones.splice(0), calls: [call], skippedCalls: 0 },
+    });
+  };
   return { factory, emit };
 }
 

@@ -16,6 +16,8 @@ export interface VirtualRcuTestHook {
   played(): { freq: number; ms: number }[];
   /** program output since the controller started */
   output(deviceId: string): string;
+  /** the last `rcu` call its program made, with the controller clock; null before any */
+  lastCall(deviceId: string): { name: string; atMs: number } | null;
 }
 
 /** Puts the hook on `target` (the window). */
@@ -34,6 +36,10 @@ export function installVirtualRcuTestHook(
     tones: (id) => (service.virtualController(id)?.state.tones ?? []).map((t) => ({ ...t })),
     played: () => tones.played.map((t) => ({ ...t })),
     output: (id) => service.virtualController(id)?.output ?? '',
+    lastCall: (id) => {
+      const call = service.virtualController(id)?.state.calls.at(-1);
+      return call ? { name: call.name, atMs: call.atMs } : null;
+    },
   };
   Object.defineProperty(target, '__kivoVirtualRcus', { value: hook, configurable: true });
   return hook;

@@ -220,9 +220,11 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
       const permitted = (await bluetooth.getDevices?.().catch(() => [])) ?? [];
       for (const d of permitted) {
         known.set(d.id, d);
-        list.push({ id: d.id, name: d.name ?? d.id, rssi: -60, advertising: {} });
+        // the chooser granted these for the controllers' service
+        list.push({ id: d.id, name: d.name ?? d.id, rssi: -60, advertising: { serviceUUIDs: ['ffe0'] } });
       }
-      list.push({ id: CHOOSER_ID, name: CHOOSER_NAME, rssi: 0, advertising: {} });
+      // the chooser offers only devices with the controllers' service
+      list.push({ id: CHOOSER_ID, name: CHOOSER_NAME, rssi: 0, advertising: { serviceUUIDs: ['ffe0'] } });
     }
     for (const model of models) {
       const id = virtualRecord(model).id;
