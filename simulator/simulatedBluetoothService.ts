@@ -85,7 +85,6 @@ export function createSimulatedBluetoothService(
   let scanTimer: ReturnType<typeof setTimeout> | null = null;
   let onScan: ((devices: DeviceRecord[]) => void) | null = null;
   let lastDeliveredMs = 0;
-  let lastArrivalMs = 0;
 
   const find = (id: string) => rcus.find((r) => r.id === id);
   const realDelay = (modelMs: number) => Math.max(0, modelMs * model.timeScale);
@@ -111,7 +110,6 @@ export function createSimulatedBluetoothService(
     const size = maxWriteBytes(model);
     for (const chunk of splitIntoWrites(n.data, size)) {
       const at = wire.notify(chunk.length, from);
-      lastArrivalMs = Math.max(lastArrivalMs, at);
       const wait = realDelay(at - wire.nowMs);
       if (wait > 0) later(wait, () => links.has(deviceId) && collector.push(key, chunk));
       else collector.push(key, chunk);
@@ -219,7 +217,7 @@ export function createSimulatedBluetoothService(
 
   async function awaitReply(promise: Promise<Reply>): Promise<Reply> {
     const reply = await promise;
-    if (reply.status) wire.arrive(lastArrivalMs);
+    if (reply.status) wire.arrive(wire.lastArrivalMs);
     return reply;
   }
 
