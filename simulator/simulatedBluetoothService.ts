@@ -2,7 +2,12 @@
  * A BLE central over virtual controllers: the app's `BluetoothService` with a link model (write size,
  * pacing, connection interval, MTU) that keeps a modelled wire time, and faults that tests set.
  */
-import { createReplyCollector, DEFAULT_REPLY_TIMEOUT_MS, splitIntoWrites } from '@/platform/replyCollector';
+import {
+  createReplyCollector,
+  DEFAULT_REPLY_TIMEOUT_MS,
+  splitIntoWrites,
+  throwIfCancelled,
+} from '@/platform/replyCollector';
 import type {
   BluetoothService,
   Bytes,
@@ -202,6 +207,7 @@ export function createSimulatedBluetoothService(
         const wait = realDelay(pacing);
         if (wait > 0) await sleep(wait);
       }
+      throwIfCancelled(request.signal);
       if (!links.has(request.deviceId)) throw new Error(`device ${request.deviceId} disconnected`);
       const piece = throughWriteFaults(request.deviceId, pieces[i]);
       if (!piece) throw new Error(`device ${request.deviceId} disconnected`);
@@ -266,7 +272,7 @@ export function createSimulatedBluetoothService(
     },
     async sendCommand(request) {
       const key = `${request.deviceId}/${request.characteristicUUID}`;
-      const reply = collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs);
+      const reply = collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs, request.signal);
       try {
         await writeAll(request);
       } catch (error) {
@@ -287,7 +293,7 @@ export function createSimulatedBluetoothService(
         });
       }
       const key = `${request.deviceId}/${request.characteristicUUID}`;
-      return awaitReply(collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs));
+      return awaitReply(collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs, request.signal));
     },
     async disconnect(deviceId) {
       close(deviceId, false);

@@ -4,11 +4,9 @@ import { useStore } from 'zustand';
 
 import { useAppServices } from '@/app/AppServicesContext';
 
-import { watchDisconnect } from './disconnectListener';
-
 /** Options of `useRcuBt`. */
 export interface UseRcuBtOptions {
-  /** called when the connected controller drops the link */
+  /** called when the controller drops the link (the link is already reset then) */
   onDisconnect?: () => void;
 }
 
@@ -27,8 +25,8 @@ export function useRcuBt(options: UseRcuBtOptions = {}) {
   const wantsDrops = Boolean(options.onDisconnect);
   useEffect(() => {
     if (!wantsDrops) return undefined;
-    return watchDisconnect(linkStore, () => onDisconnect.current?.());
-  }, [linkStore, wantsDrops]);
+    return rcu.onLinkLost(() => onDisconnect.current?.());
+  }, [rcu, wantsDrops]);
 
   return { ...rcu, connectedDevice, discoveryDevices, lastConnectedRcu };
 }

@@ -8,8 +8,18 @@ const missingInEsPl = [
   'controllerModelMismatch',
 ];
 
-// The two notices the app adds to the standard ids: a name too long for the file system, a failed create.
-const appOwnIds = ['projectNameTooLong', 'createProjectFailed'];
+// Notices the app adds to the standard ids: a name too long for the file system, a failed create, and
+// the link's transfer outcomes and text warning.
+const appOwnIds = [
+  'projectNameTooLong',
+  'createProjectFailed',
+  'programTooLong',
+  'controllerNoAnswer',
+  'controllerRefused',
+  'downloadStoredAs',
+  'downloadStoredAsShortened',
+  'unsupportedCharacters',
+];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
