@@ -293,7 +293,9 @@ export function createSimulatedBluetoothService(
         });
       }
       const key = `${request.deviceId}/${request.characteristicUUID}`;
-      return awaitReply(collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs, request.signal));
+      return awaitReply(
+        collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs, request.signal),
+      );
     },
     async disconnect(deviceId) {
       close(deviceId, false);

@@ -6,13 +6,7 @@ import { bytesToString } from './codec';
 
 /** The step of a run or a download that waited for the controller. */
 export type LinkStep =
-  | 'downloadMode'
-  | 'startFrame'
-  | 'pageHeader'
-  | 'pageAck'
-  | 'debugScreen'
-  | 'rawRepl'
-  | 'replExit';
+  'downloadMode' | 'startFrame' | 'pageHeader' | 'pageAck' | 'debugScreen' | 'rawRepl' | 'replExit';
 
 /** What went wrong. */
 export type LinkProblem =

@@ -42,8 +42,14 @@ describe('watchLink', () => {
     radio.drop('A');
     radio.drop('A');
     expect(onLost).toHaveBeenCalledTimes(1);
-    expect(onLost).toHaveBeenCalledWith(expect.objectContaining({ id: 'A', name: 'A1', isREPLRawMode: true }));
-    expect(store.getState().connectedDevice).toMatchObject({ id: '', connected: false, isREPLRawMode: false });
+    expect(onLost).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'A', name: 'A1', isREPLRawMode: true }),
+    );
+    expect(store.getState().connectedDevice).toMatchObject({
+      id: '',
+      connected: false,
+      isREPLRawMode: false,
+    });
     expect(store.getState().connectedDevice).not.toHaveProperty('name');
     expect(radio.count('A')).toBe(0);
     watch.dispose();

@@ -62,7 +62,12 @@ export async function sendWithReply(
   writeAll: (request: WriteRequest) => Promise<void>,
 ): Promise<Reply> {
   const key = `${request.deviceId}/${request.characteristicUUID}`;
-  const reply = collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS, request.signal);
+  const reply = collector.arm(
+    key,
+    request.flag,
+    request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS,
+    request.signal,
+  );
   try {
     await writeAll(request);
   } catch (error) {

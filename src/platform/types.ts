@@ -97,13 +97,16 @@ export interface Splash {
 export type PermissionStatus = 'unavailable' | 'denied' | 'limited' | 'granted' | 'blocked';
 
 /** Runtime permissions of the Bluetooth check: Android names, "BLUETOOTH" for iOS (and the web). */
-export type BluetoothPermission = 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION' | 'BLUETOOTH';
+export type BluetoothPermission =
+  'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION' | 'BLUETOOTH';
 
 export interface Permissions {
   /** current state of one Bluetooth-related runtime permission */
   check(permission: BluetoothPermission): Promise<PermissionStatus>;
   /** asks for several at once; gives the answer for each */
-  request(permissions: BluetoothPermission[]): Promise<Partial<Record<BluetoothPermission, PermissionStatus>>>;
+  request(
+    permissions: BluetoothPermission[],
+  ): Promise<Partial<Record<BluetoothPermission, PermissionStatus>>>;
   /** iOS photo library: current state */
   checkPhotoLibrary(): Promise<PermissionStatus>;
   /** iOS photo library: asks the user */
