@@ -6,7 +6,6 @@ import type { Bytes, Reply } from '@/platform/types';
 import { log } from '@/util/log';
 
 import {
-  bytesToString,
   encodeGBK,
   generatePageData,
   getHexString,
