@@ -86,7 +86,7 @@ export function checkJob(job: LinkJob): void {
 }
 
 /** A transport's own error becomes a link error; a stop stays a stop. */
-function asLinkError(error: unknown, job: LinkJob): LinkError {
+export function asLinkError(error: unknown, job: LinkJob): LinkError {
   if (job.signal.aborted) return new LinkError({ kind: 'cancelled' });
   return error instanceof LinkError ? error : new LinkError(problemOf(error));
 }

@@ -10,7 +10,7 @@ import type { DeviceRecord, Reply, WriteRequest } from '@/platform/types';
 import { log } from '@/util/log';
 
 import { bytesToString, encodePythonCode, FRAME_END, RcuCommands, ReplBytes, sleep } from './codec';
-import { checkJob, createDownload, type DownloadOperations, missingReply } from './download';
+import { asLinkError, checkJob, createDownload, type DownloadOperations, missingReply } from './download';
 import { LinkError, type LinkStep } from './linkErrors';
 import type { ConnectedDevice, LinkStore } from './linkStore';
 import {
@@ -80,6 +80,9 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
     await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false, signal: job.signal });
   }
 
+  // the link on which the REPL's mode has been settled by a stop
+  let replKnownOn = -1;
+
   const active = new Set<AbortController>();
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -102,6 +105,9 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
         if (job.signal.aborted) throw new LinkError({ kind: 'cancelled' });
         return recoverIfLeft(job).then(() => work(job));
       })
+      .catch((e: unknown) => {
+        throw asLinkError(e, job);
+      })
       .finally(() => active.delete(controller));
     tail = run.catch(() => undefined);
     return run;
@@ -116,6 +122,9 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
     const run = Promise.race([prior, sleep(STOP_GRACE_MS)])
       .then(() => recoverIfLeft(job))
       .then(() => work(job))
+      .catch((e: unknown) => {
+        throw asLinkError(e, job);
+      })
       .finally(() => active.delete(controller));
     tail = run.catch(() => undefined);
     return run;
@@ -276,8 +285,10 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
 
   async function stopNow(playStopSound: boolean, job: LinkJob) {
     const { signal } = job;
-    if (device().isREPLRawMode) {
-      // a transfer into the raw REPL was cut short: ^C drops what it took, 0x02 leaves raw mode
+    if (device().isREPLRawMode || replKnownOn !== generation) {
+      // A transfer into the raw REPL was cut short, or this link has not seen the REPL yet (a link
+      // that dropped may have left the controller in raw mode): ^C drops what raw mode took, 0x02
+      // leaves it; in the normal REPL both just give a new prompt.
       await sendCommand({ data: [ReplBytes.interrupt], ifWaitReply: false, signal });
       tolerate(
         await sendCommand({ data: [ReplBytes.normal], flag: ReplBytes.promptFlag, signal }),
@@ -285,6 +296,7 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
         job,
       );
       update(job, { isREPLRawMode: false });
+      if (job.alive()) replKnownOn = generation;
     }
     const interrupts = device().stopCtrlNum + 1;
     for (let k = 0; k < interrupts; k++) {
