@@ -134,6 +134,24 @@ describe('native BLE transport', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('forgets a link whose cancel the library refuses, and passes the refusal on', async () => {
+    const { plx, service } = setup('android', [{ uuid: 'ffe1', withResponse: true }]);
+    await service.connect(device);
+    const subscriptions = plx.monitorCharacteristicForDevice.mock.results.map((r) => r.value.remove);
+    plx.cancelDeviceConnection.mockRejectedValue(new Error('Device AA:BB was disconnected'));
+    await expect(service.disconnect(device.id)).rejects.toThrow('was disconnected');
+    subscriptions.forEach((remove) => expect(remove).toHaveBeenCalled());
+    await expect(
+      service.sendCommandWithoutReply({
+        deviceId: device.id,
+        data: [1],
+        characteristicUUID: 'ffe1',
+        flag: [],
+        maxByteSize: 20,
+      }),
+    ).rejects.toThrow(/not connected/);
+  });
+
   it('gives false when the controller lacks the service characteristics', async () => {
     const { plx, service } = setup('android', []);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -221,6 +221,9 @@ export function createNativeBluetoothService(options: NativeTransportOptions = {
         await manager().cancelDeviceConnection(deviceId);
       } catch (error) {
         closing.delete(deviceId);
+        // the library refuses to cancel a link it has already lost: forget the link all the same, so
+        // that a new connect does not add a second set of notification subscriptions
+        drop(deviceId);
         throw error;
       }
       drop(deviceId);
