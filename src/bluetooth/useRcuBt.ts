@@ -6,7 +6,8 @@ import { useAppServices } from '@/app/AppServicesContext';
 
 /** Options of `useRcuBt`. */
 export interface UseRcuBtOptions {
-  /** called when the controller drops the link (the link is already reset then) */
+  /** called when the connected controller drops the link (the link is already reset then); a drop
+   * while connecting ends that connect, whose screen reports it */
   onDisconnect?: () => void;
 }
 
@@ -25,7 +26,9 @@ export function useRcuBt(options: UseRcuBtOptions = {}) {
   const wantsDrops = Boolean(options.onDisconnect);
   useEffect(() => {
     if (!wantsDrops) return undefined;
-    return rcu.onLinkLost(() => onDisconnect.current?.());
+    return rcu.onLinkLost((dropped) => {
+      if (dropped.connected) onDisconnect.current?.();
+    });
   }, [rcu, wantsDrops]);
 
   return { ...rcu, connectedDevice, discoveryDevices, lastConnectedRcu };
