@@ -1,7 +1,11 @@
 /**
- * Program download benchmark: a 24 KiB program over the simulated link, (a) with the phone's default
- * 20-byte writes paced 10 ms and (b) with MTU 247 and the pacing that link allows. Prints the
- * modelled wire time of each, their ratio, and the app-side CPU time of one download.
+ * Link benchmark: Run and Download of a 24 KiB program over the simulated link, (a) with the phone's
+ * default 20-byte writes paced 10 ms and (b) with MTU 247 and the pacing that link allows.
+ *
+ * The simulated link waits in real time (time scale 1), so the wall-clock time of each operation is
+ * the user's whole wait; the floor is the modelled wire time of the same operation's bytes in the same
+ * run. The controller's own work (tones, MicroPython) runs at 1/100 of its time, so it stays out of
+ * both figures. Also prints the wire ratio a/b and the app-side CPU time of one download.
  */
 import { encodeGBK } from '@/bluetooth/codec';
 import { createLinkStore } from '@/bluetooth/linkStore';
@@ -14,22 +18,50 @@ import { createSimulatedBluetoothService, deviceRecordOf } from '../simulator/si
 
 /** 12288 characters of two GBK bytes each: 24576 bytes, six full pages */
 const PROGRAM = '中'.repeat(12288);
+/** best of this many runs of each operation */
+const RUNS = 3;
 
-/** Modelled wire time of one download over a link of this model, ms. */
-async function wireTimeMs(
-  linkModel: Partial<LinkModel>,
-): Promise<{ ms: number; writes: number; size: number }> {
+interface Timing {
+  wallMs: number;
+  wireMs: number;
+}
+
+interface LinkFigures {
+  run: Timing;
+  download: Timing;
+  writes: number;
+  size: number;
+}
+
+/** Wall-clock and modelled wire time of a Run and a Download over a link of this model, ms. */
+async function measure(linkModel: Partial<LinkModel>): Promise<LinkFigures> {
   const rcu = createVirtualRcu({ model: 'Q2', firmware: '102', timeScale: 0.01 });
   await rcu.ready;
-  const service = createSimulatedBluetoothService([rcu], linkModel, { defaultTimeoutMs: 1000 });
+  const service = createSimulatedBluetoothService([rcu], { ...linkModel, timeScale: 1 });
   const ops = createRcuOperations(createLinkStore(service));
+  const timed = async (op: () => Promise<void>): Promise<Timing> => {
+    let best: Timing = { wallMs: Infinity, wireMs: Infinity };
+    for (let k = 0; k < RUNS; k++) {
+      await rcu.waitForIdle();
+      service.wire.reset();
+      const start = performance.now();
+      await op();
+      const wallMs = performance.now() - start;
+      if (wallMs < best.wallMs) best = { wallMs, wireMs: service.wire.nowMs };
+    }
+    return best;
+  };
   try {
     if (!(await ops.connect(deviceRecordOf(rcu), 'Q2')).success) throw new Error('connect failed');
-    service.wire.reset();
-    await ops.downloadPythonCode('bench.py', PROGRAM);
+    const run = await timed(() => ops.runPythonCode(PROGRAM));
+    let writes = 0;
+    const download = await timed(async () => {
+      await ops.downloadPythonCode('bench.py', PROGRAM);
+      writes = service.wire.writes;
+    });
     const stored = rcu.files.get('bench.py');
     if (!stored || stored.bytes.length !== encodeGBK(PROGRAM).length) throw new Error('file not stored');
-    return { ms: service.wire.nowMs, writes: service.wire.writes, size: service.linkModel.mtu - 3 };
+    return { run, download, writes, size: service.linkModel.mtu - 3 };
   } finally {
     service.dispose();
     rcu.dispose();
@@ -49,6 +81,7 @@ function instantService(): BluetoothService {
     async sendCommand(request) {
       const { data, flag } = request;
       if (flag.length === 2) return ok([...flag]);
+      if (flag.length === 1 && flag[0] !== 0xcf) return ok([...flag]);
       // command frames: a short answer (an info reply this short leaves the model unchecked)
       if (data[0] === 0x86) return ok([0x01, 0xcf]);
       if (data[0] === 0x56 && data[5] === 0x1b) page = (data[6] << 8) | data[7];
@@ -60,7 +93,10 @@ function instantService(): BluetoothService {
         ackWait = null;
       }
     },
-    waitForReply: () => new Promise((resolve) => (ackWait = resolve)),
+    waitForReply: (request) =>
+      request.flag.length === 1 && request.flag[0] === 0xcf
+        ? new Promise((resolve) => (ackWait = resolve))
+        : Promise.resolve(ok([...request.flag])),
     disconnect: async () => {},
     onDisconnectPeripheral: () => () => {},
   };
@@ -85,14 +121,22 @@ async function main() {
   // the link's own log lines would dominate the figures
   console.log = () => {};
   console.error = () => {};
-  const a = await wireTimeMs(DEFAULT_LINK_MODEL);
-  const b = await wireTimeMs({ mtu: 247, llPayloadBytes: 251, writeQueueSleepTime: undefined });
+  const a = await measure(DEFAULT_LINK_MODEL);
+  const b = await measure({ mtu: 247, llPayloadBytes: 251, writeQueueSleepTime: undefined });
   const cpu = await appCpuMs();
-  const ratio = a.ms / b.ms;
-  print(`download of ${encodeGBK(PROGRAM).length} bytes (6 pages)`);
-  print(`(a) 20-byte writes, 10 ms pacing:      wire ${a.ms.toFixed(0)} ms, ${a.writes} writes`);
-  print(`(b) MTU 247 (${b.size}-byte writes), link pacing: wire ${b.ms.toFixed(0)} ms, ${b.writes} writes`);
-  print(`ratio a/b: ${ratio.toFixed(1)}x (goal ≥ 8x)`);
+  const line = (label: string, t: Timing) =>
+    `  ${label.padEnd(9)} wall ${t.wallMs.toFixed(0).padStart(6)} ms, wire ${t.wireMs
+      .toFixed(0)
+      .padStart(6)} ms, wall/wire ${(t.wallMs / t.wireMs).toFixed(2)}`;
+  print(`Run and Download of ${encodeGBK(PROGRAM).length} bytes (6 pages), best of ${RUNS}`);
+  print(`(a) 20-byte writes, 10 ms pacing (${a.writes} writes per download):`);
+  print(line('Run', a.run));
+  print(line('Download', a.download));
+  print(`(b) MTU 247 (${b.size}-byte writes), link pacing (${b.writes} writes per download):`);
+  print(line('Run', b.run));
+  print(line('Download', b.download));
+  print(`  goal at (b): wall/wire ≤ 1.30 for Run and Download`);
+  print(`wire ratio a/b of a download: ${(a.download.wireMs / b.download.wireMs).toFixed(1)}x (goal ≥ 8x)`);
   print(`app-side CPU of one download: ${cpu.toFixed(1)} ms (goal ≤ 50 ms)`);
 }
 

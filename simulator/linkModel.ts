@@ -82,6 +82,8 @@ export interface WireClock {
   advance(ms: number): void;
   /** a notification sent `afterMs` after `fromMs`; gives its arrival time, ms */
   notify(bytes: number, fromMs: number): number;
+  /** arrival time of the latest notification since the last reset, ms */
+  readonly lastArrivalMs: number;
   /** the app has a reply that arrived at `atMs` */
   arrive(atMs: number): void;
   reset(): void;
@@ -90,6 +92,7 @@ export interface WireClock {
 /** A clock with event slots for both directions. */
 export function createWireClock(model: LinkModel): WireClock {
   let now = 0;
+  let lastArrival = 0;
   let counters = { writes: 0, bytesWritten: 0, notifications: 0, bytesNotified: 0 };
   // per direction: the event that is filling and how many packets it holds
   const slots = { up: { event: 0, used: 0 }, down: { event: 0, used: 0 } };
@@ -128,6 +131,9 @@ export function createWireClock(model: LinkModel): WireClock {
     get bytesNotified() {
       return counters.bytesNotified;
     },
+    get lastArrivalMs() {
+      return lastArrival;
+    },
     write(bytes) {
       counters.writes += 1;
       counters.bytesWritten += bytes;
@@ -145,13 +151,16 @@ export function createWireClock(model: LinkModel): WireClock {
     notify(bytes, fromMs) {
       counters.notifications += 1;
       counters.bytesNotified += bytes;
-      return place('down', fromMs, packetsFor(model, bytes));
+      const at = place('down', fromMs, packetsFor(model, bytes));
+      lastArrival = Math.max(lastArrival, at);
+      return at;
     },
     arrive(atMs) {
       now = Math.max(now, atMs);
     },
     reset() {
       now = 0;
+      lastArrival = 0;
       counters = { writes: 0, bytesWritten: 0, notifications: 0, bytesNotified: 0 };
       slots.up = { event: 0, used: 0 };
       slots.down = { event: 0, used: 0 };

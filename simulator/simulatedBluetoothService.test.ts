@@ -167,6 +167,38 @@ describe('simulated BLE central', () => {
     ).toBe(true);
   });
 
+  it('ends a wait at once when its cancel signal fires, and writes no piece after it', async () => {
+    const stop = new AbortController();
+    const started = Date.now();
+    const wait = bt.waitForReply({ ...request([]), timeoutMs: 5000, signal: stop.signal });
+    stop.abort();
+    expect(await wait).toEqual({ status: false, data: [], error: 'cancelled' });
+    expect(Date.now() - started).toBeLessThan(100);
+
+    const paced = createSimulatedBluetoothService([rcu], { timeScale: 1 });
+    try {
+      await paced.connect(deviceRecordOf(rcu));
+      const writing = new AbortController();
+      // 100 pieces 10 ms apart: the signal fires while they go out
+      const write = paced.sendCommand({ ...request(program(2000)), signal: writing.signal });
+      setTimeout(() => writing.abort(), 50);
+      await expect(write).rejects.toThrow('cancelled');
+      const sent = paced.sentWrites.length;
+      expect(sent).toBeGreaterThan(0);
+      expect(sent).toBeLessThan(20);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(paced.sentWrites.length).toBe(sent);
+      // a signal that has already fired sends nothing at all
+      const before = bt.sentWrites.length;
+      await expect(bt.sendCommand({ ...request([0x01], [0x3e]), signal: writing.signal })).rejects.toThrow(
+        'cancelled',
+      );
+      expect(bt.sentWrites.length).toBe(before);
+    } finally {
+      paced.dispose();
+    }
+  });
+
   it('drops the link in the middle of a page: the write fails, waits end, listeners run once', async () => {
     const dropped = jest.fn();
     const remove = bt.onDisconnectPeripheral(rcu.id, dropped);

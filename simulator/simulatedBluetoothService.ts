@@ -2,7 +2,12 @@
  * A BLE central over virtual controllers: the app's `BluetoothService` with a link model (write size,
  * pacing, connection interval, MTU) that keeps a modelled wire time, and faults that tests set.
  */
-import { createReplyCollector, DEFAULT_REPLY_TIMEOUT_MS, splitIntoWrites } from '@/platform/replyCollector';
+import {
+  createReplyCollector,
+  DEFAULT_REPLY_TIMEOUT_MS,
+  splitIntoWrites,
+  throwIfCancelled,
+} from '@/platform/replyCollector';
 import type {
   BluetoothService,
   Bytes,
@@ -85,7 +90,6 @@ export function createSimulatedBluetoothService(
   let scanTimer: ReturnType<typeof setTimeout> | null = null;
   let onScan: ((devices: DeviceRecord[]) => void) | null = null;
   let lastDeliveredMs = 0;
-  let lastArrivalMs = 0;
 
   const find = (id: string) => rcus.find((r) => r.id === id);
   const realDelay = (modelMs: number) => Math.max(0, modelMs * model.timeScale);
@@ -111,7 +115,6 @@ export function createSimulatedBluetoothService(
     const size = maxWriteBytes(model);
     for (const chunk of splitIntoWrites(n.data, size)) {
       const at = wire.notify(chunk.length, from);
-      lastArrivalMs = Math.max(lastArrivalMs, at);
       const wait = realDelay(at - wire.nowMs);
       if (wait > 0) later(wait, () => links.has(deviceId) && collector.push(key, chunk));
       else collector.push(key, chunk);
@@ -204,6 +207,7 @@ export function createSimulatedBluetoothService(
         const wait = realDelay(pacing);
         if (wait > 0) await sleep(wait);
       }
+      throwIfCancelled(request.signal);
       if (!links.has(request.deviceId)) throw new Error(`device ${request.deviceId} disconnected`);
       const piece = throughWriteFaults(request.deviceId, pieces[i]);
       if (!piece) throw new Error(`device ${request.deviceId} disconnected`);
@@ -219,7 +223,7 @@ export function createSimulatedBluetoothService(
 
   async function awaitReply(promise: Promise<Reply>): Promise<Reply> {
     const reply = await promise;
-    if (reply.status) wire.arrive(lastArrivalMs);
+    if (reply.status) wire.arrive(wire.lastArrivalMs);
     return reply;
   }
 
@@ -268,7 +272,7 @@ export function createSimulatedBluetoothService(
     },
     async sendCommand(request) {
       const key = `${request.deviceId}/${request.characteristicUUID}`;
-      const reply = collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs);
+      const reply = collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs, request.signal);
       try {
         await writeAll(request);
       } catch (error) {
@@ -289,7 +293,9 @@ export function createSimulatedBluetoothService(
         });
       }
       const key = `${request.deviceId}/${request.characteristicUUID}`;
-      return awaitReply(collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs));
+      return awaitReply(
+        collector.arm(key, request.flag, request.timeoutMs ?? defaultTimeoutMs, request.signal),
+      );
     },
     async disconnect(deviceId) {
       close(deviceId, false);

@@ -3,6 +3,7 @@
  * the start frame, acknowledged pages with sums, `RecoverPython`, and the raw REPL through MicroPython
  * in a worker. Everything it received, stored and did is open for tests to read.
  */
+import { characteristicFor } from '@/bluetooth/linkTypes';
 import type { Bytes } from '@/platform/types';
 
 import {
@@ -122,11 +123,6 @@ function decodeTitle(bytes: Bytes): string {
  */
 export const IDLE_GAP_MS = 1000;
 
-/** Characteristic a model's firmware answers on before it has seen a write. */
-function homeCharacteristic(model: RcuModel): Characteristic {
-  return model === 'Q8' ? 'ffe3' : 'ffe1';
-}
-
 /**
  * Creates a virtual controller. `workerFactory` starts its MicroPython worker; from `simulator/index`
  * the Node default is filled in, on the web the app passes the browser's.
@@ -151,7 +147,8 @@ export function createVirtualRcuWith(
   let transferKind: 'file' | 'firmware' = 'file';
   let ignoredBytes = 0;
   let threads = { running: 0, queued: 0 };
-  let characteristic = homeCharacteristic(model);
+  // the firmware answers on its model's characteristic until it has seen a write
+  let characteristic: Characteristic = characteristicFor(model);
   let rx: number[] = [];
   let payload: { index: number; sum: number; left: number; bytes: number[] } | null = null;
   let abandonedPages = 0;

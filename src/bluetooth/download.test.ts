@@ -1,7 +1,6 @@
 import type { LinkFault } from '../../simulator/faults';
 import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
 import { encodeGBK, getHexString, RcuCommands } from './codec';
-import { watchDisconnect } from './disconnectListener';
 import { ackTimeoutMs, normaliseLineEndings } from './download';
 
 jest.setTimeout(30000);
@@ -175,7 +174,7 @@ describe('download failures', () => {
     try {
       await link.connect();
       const onDisconnect = jest.fn();
-      const stop = watchDisconnect(link.linkStore, onDisconnect);
+      const stop = link.ops.onLinkLost(onDisconnect);
       link.service.injectFault({ kind: 'disconnect', afterReply: 'pageHeader', page: 0, afterBytes: 100 });
       await expect(link.ops.downloadPythonCode('d.py', 'z'.repeat(5000))).rejects.toThrow('disconnected');
       expect(onDisconnect).toHaveBeenCalledTimes(1);

@@ -6,7 +6,6 @@ import type { Bytes, Reply } from '@/platform/types';
 import { log } from '@/util/log';
 
 import {
-  bytesToString,
   encodeGBK,
   generatePageData,
   getHexString,
@@ -14,8 +13,11 @@ import {
   PAGE_SIZE,
   RcuCommands,
 } from './codec';
+import { LinkError, type LinkStep, problemOf } from './linkErrors';
 import type { LinkStore } from './linkStore';
-import type { ReplyRequest, SendCommand } from './rcuOperations';
+import type { LinkJob, ProgressCallback, SendCommand, WaitForReply } from './linkTypes';
+
+export type { ProgressCallback } from './linkTypes';
 
 /** longest program text, in 16-bit text units before line endings change */
 export const MAX_PROGRAM_CHARS = 0x3000;
@@ -27,28 +29,67 @@ export function ackTimeoutMs(size: number): number {
   return Math.max(FRAME_REPLY_TIMEOUT_MS, Math.ceil(size / 256) * 1000);
 }
 
-/** Whole percentages 0..100. */
-export type ProgressCallback = (percent: number) => void;
-
-/** The three layers of the download. */
+/** The three layers of the download; `job` is given by the link operations that run them. */
 export interface DownloadOperations {
   downloadPythonCode(fileName: string, code: string, onProgress?: ProgressCallback): Promise<void>;
-  downloadFile(kind: string, fileName: string, file: Bytes, onProgress?: ProgressCallback): Promise<void>;
-  loopSendPage(pages: Bytes[], index: number, onProgress?: ProgressCallback): Promise<void>;
+  downloadFile(
+    kind: string,
+    fileName: string,
+    file: Bytes,
+    onProgress?: ProgressCallback,
+    job?: LinkJob,
+  ): Promise<void>;
+  loopSendPage(pages: Bytes[], index: number, onProgress?: ProgressCallback, job?: LinkJob): Promise<void>;
+}
+
+/** The download as the link operations hold it: every layer takes the job it runs in. */
+export interface Download extends DownloadOperations {
+  downloadPythonCode(
+    fileName: string,
+    code: string,
+    onProgress?: ProgressCallback,
+    job?: LinkJob,
+  ): Promise<void>;
 }
 
 interface DownloadDeps {
   linkStore: LinkStore;
   sendCommand: SendCommand;
-  waitForReply(request?: ReplyRequest): Promise<Reply>;
+  waitForReply: WaitForReply;
   /** stops the running program, with the stop sound when true */
-  stopPythonCode(playStopSound?: boolean): Promise<void>;
+  stopPythonCode(playStopSound: boolean, job: LinkJob): Promise<void>;
+  /** a failed transfer left the controller in download mode: the next operation recovers it first */
+  leftInDownloadMode(deviceId: string): void;
 }
 
-const failText = (reply: Reply) => reply.error || 'unknown';
 const replyBytes = (reply: Reply): Bytes => (Array.isArray(reply?.data) ? reply.data : []);
 /** the byte before the last one is 0x01: the controller accepted the frame */
 const accepted = (data: Bytes) => data.length >= 2 && data[data.length - 2] === 0x01;
+
+/** A job that nothing stops, for the layers called on their own. */
+const freeJob: LinkJob = {
+  signal: { aborted: false, addEventListener() {}, removeEventListener() {} },
+  alive: () => true,
+};
+
+/** The error for a reply that did not come: a stop, a lost link, or the step's time-out. */
+export function missingReply(step: LinkStep, reply: Reply, job: LinkJob): LinkError {
+  if (job.signal.aborted) return new LinkError({ kind: 'cancelled' });
+  if (!job.alive()) return new LinkError({ kind: 'linkLost', detail: reply.error || 'device disconnected' });
+  return new LinkError({ kind: 'timeout', step, detail: reply.error || '' });
+}
+
+/** Throws when the job was stopped or its link is gone, so that nothing more is written. */
+export function checkJob(job: LinkJob): void {
+  if (job.signal.aborted) throw new LinkError({ kind: 'cancelled' });
+  if (!job.alive()) throw new LinkError({ kind: 'linkLost', detail: 'device disconnected' });
+}
+
+/** A transport's own error becomes a link error; a stop stays a stop. */
+export function asLinkError(error: unknown, job: LinkJob): LinkError {
+  if (job.signal.aborted) return new LinkError({ kind: 'cancelled' });
+  return error instanceof LinkError ? error : new LinkError(problemOf(error));
+}
 
 /** CR LF and lone CR become LF, then every LF becomes CR LF. */
 export function normaliseLineEndings(text: string): string {
@@ -61,34 +102,46 @@ export function createDownload({
   sendCommand,
   waitForReply,
   stopPythonCode,
-}: DownloadDeps): DownloadOperations {
-  async function loopSendPage(pages: Bytes[], index: number, onProgress?: ProgressCallback): Promise<void> {
+  leftInDownloadMode,
+}: DownloadDeps): Download {
+  async function loopSendPage(
+    pages: Bytes[],
+    index: number,
+    onProgress?: ProgressCallback,
+    job: LinkJob = freeJob,
+  ): Promise<void> {
     if (pages.length === 0) {
       onProgress?.(100);
       return;
     }
+    const { signal } = job;
     const count = Math.ceil(pages.length / 2);
     for (let i = index; ; i++) {
       const header = pages[2 * i];
       const payload = pages[2 * i + 1];
-      if (!Array.isArray(header) || !Array.isArray(payload)) throw new Error(`无效的分页数据索引 ${i}`);
+      if (!Array.isArray(header) || !Array.isArray(payload)) {
+        throw new LinkError({ kind: 'badPageIndex', index: i });
+      }
+      checkJob(job);
 
       log.info(`[loopSendPage] 发送第 ${i + 1}/${count} 页页头:`, getHexString(header));
-      const headerReply = await sendCommand({ data: header, timeoutMs: FRAME_REPLY_TIMEOUT_MS });
+      const headerReply = await sendCommand({ data: header, timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal });
       log.info('[loopSendPage] 页头响应:', getHexString(replyBytes(headerReply)));
-      if (!headerReply.status) throw new Error(`分页发送失败: ${failText(headerReply)}`);
-      if (!accepted(replyBytes(headerReply)))
-        throw new Error(`数据校验错误, ${bytesToString(replyBytes(headerReply))}`);
+      if (!headerReply.status) throw missingReply('pageHeader', headerReply, job);
+      if (!accepted(replyBytes(headerReply))) {
+        throw new LinkError({ kind: 'refused', step: 'pageHeader', reply: replyBytes(headerReply) });
+      }
+      checkJob(job);
 
       // Armed before the first payload write, so a quick acknowledgement is not missed.
-      const ackWait = waitForReply({ timeoutMs: ackTimeoutMs(payload.length) });
+      const ackWait = waitForReply({ timeoutMs: ackTimeoutMs(payload.length), signal });
       ackWait.catch(() => undefined);
       log.info(`[loopSendPage] 发送第 ${i + 1} 页数据, ${payload.length} 字节`);
-      await sendCommand({ data: payload, ifWaitReply: false });
+      await sendCommand({ data: payload, ifWaitReply: false, signal });
       const ack = await ackWait;
       const ackBytes = replyBytes(ack);
       log.info('[loopSendPage] 分页确认:', getHexString(ackBytes));
-      if (!ack.status) throw new Error(`分页数据确认失败: ${failText(ack)}`);
+      if (!ack.status) throw missingReply('pageAck', ack, job);
       if (
         ackBytes.length < 8 ||
         ackBytes[5] !== 0x1c ||
@@ -96,14 +149,24 @@ export function createDownload({
         ackBytes[7] !== (i & 0xff) ||
         !accepted(ackBytes)
       ) {
-        throw new Error(`分页数据确认错误, ${bytesToString(ackBytes)}`);
+        throw new LinkError({ kind: 'refused', step: 'pageAck', reply: ackBytes });
       }
       onProgress?.(Math.floor(((i + 1) * 100) / count));
       if (i >= count - 1) return;
     }
   }
 
-  async function downloadFile(kind: string, fileName: string, file: Bytes, onProgress?: ProgressCallback) {
+  async function downloadFile(
+    kind: string,
+    fileName: string,
+    file: Bytes,
+    onProgress?: ProgressCallback,
+    job: LinkJob = freeJob,
+  ) {
+    const { signal } = job;
+    // from the mode switch on, the controller waits for pages until it gets the recover frame
+    let inDownloadMode = false;
+    const deviceId = linkStore.getState().connectedDevice.id;
     try {
       if (
         !kind ||
@@ -112,49 +175,65 @@ export function createDownload({
         typeof fileName !== 'string' ||
         !Array.isArray(file)
       ) {
-        throw new Error('下载参数无效');
+        throw new LinkError({ kind: 'invalidArguments' });
       }
-      if (!linkStore.getState().connectedDevice.id) throw new Error('设备未连接');
-      await stopPythonCode(true);
+      if (!linkStore.getState().connectedDevice.id) throw new LinkError({ kind: 'notConnected' });
+      await stopPythonCode(true, job);
+      checkJob(job);
 
       const modeFrame =
         kind === 'firmware' ? RcuCommands.StartFirmwareDownload : RcuCommands.StartFileDownload;
       log.info('[downloadFile] 进入下载模式:', getHexString(modeFrame));
-      const modeReply = await sendCommand({ data: modeFrame, timeoutMs: FRAME_REPLY_TIMEOUT_MS });
+      inDownloadMode = true;
+      const modeReply = await sendCommand({ data: modeFrame, timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal });
       log.info('[downloadFile] 下载模式响应:', getHexString(replyBytes(modeReply)));
-      if (!modeReply.status) throw new Error(`进入下载模式失败: ${failText(modeReply)}`);
+      if (!modeReply.status) throw missingReply('downloadMode', modeReply, job);
+      checkJob(job);
 
       const startFrame = getStartCmd(fileName, file);
       log.info('[downloadFile] 发送启动命令:', getHexString(startFrame));
-      const startReply = await sendCommand({ data: startFrame, timeoutMs: FRAME_REPLY_TIMEOUT_MS });
+      const startReply = await sendCommand({ data: startFrame, timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal });
       log.info('[downloadFile] 启动命令响应:', getHexString(replyBytes(startReply)));
-      if (!startReply.status) throw new Error(`启动命令发送失败: ${failText(startReply)}`);
+      if (!startReply.status) throw missingReply('startFrame', startReply, job);
       if (!accepted(replyBytes(startReply))) {
-        throw new Error(`启动命令响应错误: ${bytesToString(replyBytes(startReply))}`);
+        throw new LinkError({ kind: 'refused', step: 'startFrame', reply: replyBytes(startReply) });
       }
 
       const pages = generatePageData(file);
       log.info('[downloadFile] 分页数:', pages.length / 2, '文件大小:', file.length);
-      await loopSendPage(pages, 0, onProgress);
+      await loopSendPage(pages, 0, onProgress, job);
       log.info('[downloadFile] 发送恢复命令:', getHexString(RcuCommands.RecoverPython));
       await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false });
     } catch (e) {
-      log.error('下载文件失败:', e);
-      throw e;
+      const error = asLinkError(e, job);
+      if (error.problem.kind === 'cancelled' && inDownloadMode && job.alive()) {
+        // a stop ends the transfer cleanly: the controller drops the half page and leaves download mode
+        log.info('[downloadFile] 已取消，发送恢复命令:', getHexString(RcuCommands.RecoverPython));
+        await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false }).catch(() => undefined);
+      } else if (inDownloadMode) {
+        leftInDownloadMode(deviceId);
+      }
+      log.error('下载文件失败:', error);
+      throw error;
     }
   }
 
-  async function downloadPythonCode(fileName: string, code: string, onProgress?: ProgressCallback) {
+  async function downloadPythonCode(
+    fileName: string,
+    code: string,
+    onProgress?: ProgressCallback,
+    job: LinkJob = freeJob,
+  ) {
     try {
-      if (typeof code !== 'string' || code.length === 0) throw new Error('Python代码无效，应为非空字符串');
+      if (typeof code !== 'string' || code.length === 0) throw new LinkError({ kind: 'invalidProgram' });
       if (code.length > MAX_PROGRAM_CHARS) {
-        throw new Error(`文件超过12KB（${code.length} 字符），App 不会把程序转换为 .mpy，请精简程序后再下载`);
+        throw new LinkError({ kind: 'tooLong', length: code.length, limit: MAX_PROGRAM_CHARS });
       }
       const normalised = normaliseLineEndings(code);
       log.info('downloadPythonCode: 原始代码', JSON.stringify(code));
       log.info('downloadPythonCode: 规范化后', JSON.stringify(normalised));
       const bytes = encodeGBK(normalised);
-      if (!Array.isArray(bytes)) throw new Error('编码失败');
+      if (!Array.isArray(bytes)) throw new LinkError({ kind: 'encodingFailed' });
       log.info(
         'downloadPythonCode: 文件名',
         fileName,
@@ -165,16 +244,13 @@ export function createDownload({
         '前128字节',
         getHexString(bytes.slice(0, 128)),
       );
-      await downloadFile('file', fileName, bytes, onProgress);
+      await downloadFile('file', fileName, bytes, onProgress, job);
     } catch (e) {
-      log.error('下载Python代码失败:', errorMessage(e));
-      throw e;
+      const error = asLinkError(e, job);
+      log.error('下载Python代码失败:', error.message);
+      throw error;
     }
   }
 
   return { downloadPythonCode, downloadFile, loopSendPage };
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

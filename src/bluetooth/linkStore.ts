@@ -31,9 +31,9 @@ export interface ConnectedDevice {
   /** signal strength when found, dBm */
   rssi: number;
   advertising: Record<string, unknown>;
-  /** peripheral name and any other field of the device record, present while connected */
+  /** peripheral name, present from connect until the reset (other fields of the device record ride
+   * along the same way, unread) */
   name?: string;
-  [field: string]: unknown;
 }
 
 /** The record of an idle link. */

@@ -2,62 +2,50 @@
  * Every operation on the one controller link: scanning, connecting with the model check, running and
  * stopping Python through the raw REPL, the program download and disconnecting. All state lives in
  * the link store; all bytes go through its transport.
+ *
+ * Runs and downloads go one after another. A stop does not queue: it stops whatever runs or waits
+ * (its waits end, its writes stop between pieces) and interrupts the controller at once.
  */
-import type { Bytes, DeviceRecord, Reply, WriteRequest } from '@/platform/types';
+import type { DeviceRecord, Reply, WriteRequest } from '@/platform/types';
 import { log } from '@/util/log';
 
 import { bytesToString, encodePythonCode, FRAME_END, RcuCommands, ReplBytes, sleep } from './codec';
-import { createDownload, type DownloadOperations } from './download';
-import type { LinkStore } from './linkStore';
+import { asLinkError, checkJob, createDownload, type DownloadOperations, missingReply } from './download';
+import { LinkError, type LinkStep } from './linkErrors';
+import type { ConnectedDevice, LinkStore } from './linkStore';
+import {
+  characteristicFor,
+  type CommandRequest,
+  type ConnectResult,
+  type LinkJob,
+  type RcuInfo,
+  type ReplyRequest,
+  type SendCommand,
+} from './linkTypes';
+import { watchLink } from './linkWatch';
 import { START_SNIPPET, STOP_SNIPPET, THREAD_START } from './pythonSnippets';
 
-/** What `sendCommand` of the link operations takes; only `data` is required. */
-export interface CommandRequest {
-  data: Bytes | readonly number[];
-  deviceId?: string;
-  /** wait for the reply (default true) */
-  ifWaitReply?: boolean;
-  flag?: Bytes | readonly number[];
-  /** absent: the transport's default */
-  timeoutMs?: number;
-}
+export type { CommandRequest, ConnectResult, RcuInfo, ReplyRequest, SendCommand } from './linkTypes';
 
-/** What `waitForReply` of the link operations takes. */
-export interface ReplyRequest {
-  deviceId?: string;
-  flag?: Bytes | readonly number[];
-  timeoutMs?: number;
-  lengthLimit?: number;
-}
-
-/** Outcome of `connect`; `actualRcu` is present when the controller is of another model. */
-export interface ConnectResult {
-  success: boolean;
-  actualRcu?: string;
-}
-
-/** What the info query found. */
-export interface RcuInfo {
-  version: string;
-  actualRcu: string;
-  enterDebugUI: boolean;
-}
-
-/** Sends a frame; resolves to the reply, or once written when `ifWaitReply` is false. */
-export interface SendCommand {
-  (request: CommandRequest & { ifWaitReply: false }): Promise<void>;
-  (request: CommandRequest): Promise<Reply>;
-}
+/** the raw REPL's prompt after 0x01 (its banner ends "\r\n>") */
+export const RAW_PROMPT_FLAG = Object.freeze([0x3e]);
+/** longest a stop waits for the operation it stopped to wind down before interrupting, ms */
+export const STOP_GRACE_MS = 100;
 
 /** The link operations and the internal steps they are made of. */
 export interface RcuOperations extends DownloadOperations {
   startScan(options: { filterRcu?: string; handleDiscover?: (devices: DeviceRecord[]) => void }): void;
   stopScan(): Promise<void>;
   connect(device: DeviceRecord, rcu: string): Promise<ConnectResult>;
+  /** always ends with the link reset, whatever the transport answers */
   disconnect(): Promise<void>;
   clearLastConnectedRcu(rcu: string): void;
+  /** completes when the controller has taken the program for execution */
   runPythonCode(code: string): Promise<void>;
+  /** stops any run or download under way (they fail as cancelled) and interrupts the controller */
   stopPythonCode(playStopSound?: boolean): Promise<void>;
+  /** listens for a dropped link (the link is already reset when it is called); gives a remover */
+  onLinkLost(listener: (dropped: ConnectedDevice) => void): () => void;
   sendCommand: SendCommand;
   waitForReply(request?: ReplyRequest): Promise<Reply>;
   getRcuInfo(deviceId: string): Promise<RcuInfo>;
@@ -74,20 +62,81 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
   const state = () => linkStore.getState();
   const service = () => linkStore.getState().BluetoothService;
   const device = () => linkStore.getState().connectedDevice;
-  const characteristic = (): WriteRequest['characteristicUUID'] =>
-    device().rcu.toLowerCase().includes('q8') ? 'ffe3' : 'ffe1';
+  const characteristic = (): WriteRequest['characteristicUUID'] => characteristicFor(device().rcu);
+  const watch = watchLink(linkStore);
 
-  // Run, stop and download write on the same characteristic and read the same replies: they go one
-  // after another so that a stop pressed during a download cannot land between a page and its ack.
+  // A new connect or a reset starts a new link; a job belongs to the link it began on.
+  let generation = 0;
+  linkStore.subscribe((now, before) => {
+    if (now.connectedDevice.id !== before.connectedDevice.id) generation += 1;
+  });
+
+  // id of a controller that a failed transfer left in download mode, where it ignores the REPL
+  let recoverId = '';
+  async function recoverIfLeft(job: LinkJob) {
+    if (!recoverId || recoverId !== device().id || !job.alive()) return;
+    recoverId = '';
+    log.info('[downloadFile] 上次下载未完成，先发送恢复命令');
+    await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false, signal: job.signal });
+  }
+
+  // the link on which the REPL's mode has been settled by a stop
+  let replKnownOn = -1;
+
+  const active = new Set<AbortController>();
   let tail: Promise<unknown> = Promise.resolve();
-  function serial<T>(job: () => Promise<T>): Promise<T> {
-    const run = tail.then(job, job);
+
+  function newJob(): { controller: AbortController; job: LinkJob } {
+    const controller = new AbortController();
+    const born = generation;
+    const job: LinkJob = {
+      signal: controller.signal,
+      alive: () => born === generation && device().id !== '',
+    };
+    return { controller, job };
+  }
+
+  /** Runs `work` after every earlier run, download or stop has ended. */
+  function queued<T>(work: (job: LinkJob) => Promise<T>): Promise<T> {
+    const { controller, job } = newJob();
+    active.add(controller);
+    const run = tail
+      .then(() => {
+        if (job.signal.aborted) throw new LinkError({ kind: 'cancelled' });
+        return recoverIfLeft(job).then(() => work(job));
+      })
+      .catch((e: unknown) => {
+        throw asLinkError(e, job);
+      })
+      .finally(() => active.delete(controller));
     tail = run.catch(() => undefined);
     return run;
   }
 
+  /** Stops every job; the stop itself starts as soon as they have wound down (or after a grace). */
+  function stopAll<T>(work: (job: LinkJob) => Promise<T>): Promise<T> {
+    active.forEach((c) => c.abort());
+    const { controller, job } = newJob();
+    active.add(controller);
+    const prior = tail;
+    const run = Promise.race([prior, sleep(STOP_GRACE_MS)])
+      .then(() => recoverIfLeft(job))
+      .then(() => work(job))
+      .catch((e: unknown) => {
+        throw asLinkError(e, job);
+      })
+      .finally(() => active.delete(controller));
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Writes into the record only while the job's link is still the one it began on. */
+  const update = (job: LinkJob, fields: Partial<ConnectedDevice>) => {
+    if (job.alive()) state().updateConnectedDevice(fields);
+  };
+
   const sendCommand = (async (request: CommandRequest) => {
-    const { data, deviceId, ifWaitReply = true, flag, timeoutMs } = request;
+    const { data, deviceId, ifWaitReply = true, flag, timeoutMs, signal } = request;
     const write: WriteRequest = {
       deviceId: deviceId || device().id,
       data: [...data],
@@ -95,6 +144,7 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
       flag: flag ? [...flag] : [FRAME_END],
       timeoutMs,
       maxByteSize: device().maxWriteByteSize,
+      ...(signal ? { signal } : {}),
     };
     if (!ifWaitReply) {
       await service().sendCommandWithoutReply(write);
@@ -110,7 +160,21 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
       flag: request.flag ? [...request.flag] : [FRAME_END],
       timeoutMs: request.timeoutMs,
       lengthLimit: request.lengthLimit,
+      ...(request.signal ? { signal: request.signal } : {}),
     });
+  }
+
+  /** A reply the sequence needs: without it the operation fails. */
+  function expect(reply: Reply, step: LinkStep, job: LinkJob): Reply {
+    if (!reply.status) throw missingReply(step, reply, job);
+    return reply;
+  }
+
+  /** A reply the sequence can do without, unless the job was stopped or its link is gone. */
+  function tolerate(reply: Reply, what: string, job: LinkJob): void {
+    if (reply.status) return;
+    checkJob(job);
+    log.info(`${what}: 未收到应答，继续`, reply.error ?? '');
   }
 
   async function getRcuInfo(deviceId: string): Promise<RcuInfo> {
@@ -125,23 +189,35 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
       actualRcu: text.length >= 2 ? text.slice(0, 2) : '',
       enterDebugUI: text.includes('DEBUG'),
     };
-    state().updateConnectedDevice({ ...info });
+    if (device().id === deviceId) state().updateConnectedDevice({ ...info });
     return info;
   }
 
   async function connect(record: DeviceRecord, rcu: string): Promise<ConnectResult> {
     state().updateConnectedDevice({ ...record, rcu });
+    // a drop while connecting has reset the record already (the watch follows the link from here)
+    const dropped = () => device().id !== record.id;
+    const fail = (): ConnectResult => {
+      if (!dropped()) state().disconnect();
+      return { success: false };
+    };
     try {
-      if (!(await service().connect(record))) {
-        state().disconnect();
-        return { success: false };
-      }
+      if (!(await service().connect(record))) return fail();
       await sleep(10);
-      state().updateConnectedDevice({ ...(await service().resolveWriteConfig(record.id)) });
+      if (dropped()) return fail();
+      const config = await service().resolveWriteConfig(record.id);
+      if (dropped()) return fail();
+      state().updateConnectedDevice({ ...config });
       const { actualRcu, version } = await getRcuInfo(record.id);
+      if (dropped()) {
+        log.info('connect: 连接过程中控制器断开', record.id);
+        return fail();
+      }
       if (actualRcu && actualRcu !== rcu) {
         log.info('connect: 型号不匹配，主动断开并重置', rcu, actualRcu);
-        await service().disconnect(record.id);
+        await service()
+          .disconnect(record.id)
+          .catch((e: unknown) => log.error('connect: 断开失败', errorText(e)));
         state().disconnect();
         state().setLastConnectedRcu(rcu, '');
         return { success: false, actualRcu };
@@ -156,60 +232,107 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
       await service()
         .disconnect(record.id)
         .catch(() => undefined);
-      state().disconnect();
-      return { success: false };
+      return fail();
     }
   }
 
-  async function enterREPLRawMode() {
+  async function enterRaw(job: LinkJob) {
     if (device().isREPLRawMode) return;
-    await sendCommand({ data: [ReplBytes.enterRaw], ifWaitReply: false });
-    await sleep(100);
-    state().updateConnectedDevice({ isREPLRawMode: true });
+    const reply = sendCommand({ data: [ReplBytes.enterRaw], flag: RAW_PROMPT_FLAG, signal: job.signal });
+    // the controller is in raw mode once 0x01 has gone out, whether or not its prompt comes
+    update(job, { isREPLRawMode: true });
+    expect(await reply, 'rawRepl', job);
   }
 
-  async function exitREPLRawMode() {
+  async function exitRaw(job: LinkJob) {
     if (!device().isREPLRawMode) return;
-    await sendCommand({ data: [ReplBytes.end], flag: ReplBytes.okFlag });
-    await sleep(10);
-    state().updateConnectedDevice({ isREPLRawMode: false });
+    expect(
+      await sendCommand({ data: [ReplBytes.end], flag: ReplBytes.okFlag, signal: job.signal }),
+      'replExit',
+      job,
+    );
+    update(job, { isREPLRawMode: false });
   }
 
-  async function sendCode(code: string) {
-    await enterREPLRawMode();
-    await sendCommand({ data: encodePythonCode(code), ifWaitReply: false });
-    await exitREPLRawMode();
-    await sendCommand({ data: [ReplBytes.normal], flag: ReplBytes.promptFlag });
+  /**
+   * Sends `code` through the raw REPL. With `awaitPrompt` it ends when the normal prompt is back; a
+   * program ends once the controller has taken it ("OK"), since it may run for ever.
+   */
+  async function sendCodeIn(code: string, job: LinkJob, awaitPrompt: boolean) {
+    const { signal } = job;
+    checkJob(job);
+    await enterRaw(job);
+    checkJob(job);
+    await sendCommand({ data: encodePythonCode(code), ifWaitReply: false, signal });
+    checkJob(job);
+    await exitRaw(job);
+    checkJob(job);
+    if (!awaitPrompt) {
+      await sendCommand({ data: [ReplBytes.normal], ifWaitReply: false, signal });
+      return;
+    }
+    tolerate(
+      await sendCommand({ data: [ReplBytes.normal], flag: ReplBytes.promptFlag, signal }),
+      'sendCode',
+      job,
+    );
   }
 
-  async function switchToDebugUI() {
-    await sendCommand({ data: RcuCommands.EnterDebugUI });
-    await sleep(100);
-    await sendCommand({ data: RcuCommands.ClearScreen });
+  async function switchToDebugUI(job: LinkJob) {
+    expect(await sendCommand({ data: RcuCommands.EnterDebugUI, signal: job.signal }), 'debugScreen', job);
+    expect(await sendCommand({ data: RcuCommands.ClearScreen, signal: job.signal }), 'debugScreen', job);
   }
 
-  async function stopNow(playStopSound = true) {
+  async function stopNow(playStopSound: boolean, job: LinkJob) {
+    const { signal } = job;
+    if (device().isREPLRawMode || replKnownOn !== generation) {
+      // A transfer into the raw REPL was cut short, or this link has not seen the REPL yet (a link
+      // that dropped may have left the controller in raw mode): ^C drops what raw mode took, 0x02
+      // leaves it; in the normal REPL both just give a new prompt.
+      await sendCommand({ data: [ReplBytes.interrupt], ifWaitReply: false, signal });
+      tolerate(
+        await sendCommand({ data: [ReplBytes.normal], flag: ReplBytes.promptFlag, signal }),
+        'stopPythonCode',
+        job,
+      );
+      update(job, { isREPLRawMode: false });
+      if (job.alive()) replKnownOn = generation;
+    }
     const interrupts = device().stopCtrlNum + 1;
     for (let k = 0; k < interrupts; k++) {
-      await sendCommand({ data: [ReplBytes.interrupt], flag: ReplBytes.promptFlag });
-      await sleep(10);
+      checkJob(job);
+      tolerate(
+        await sendCommand({ data: [ReplBytes.interrupt], flag: ReplBytes.promptFlag, signal }),
+        'stopPythonCode',
+        job,
+      );
     }
-    await exitREPLRawMode();
-    if (playStopSound) await sendCode(STOP_SNIPPET);
+    if (playStopSound) await sendCodeIn(STOP_SNIPPET, job, true);
   }
 
-  async function runNow(code: string) {
-    if (typeof code !== 'string') throw new TypeError('runPythonCode: 程序文本无效');
+  async function runNow(code: string, job: LinkJob) {
+    if (typeof code !== 'string') throw new LinkError({ kind: 'invalidProgram' });
     const threads = code.match(THREAD_START)?.length ?? 0;
-    if (threads > 0) state().updateConnectedDevice({ stopCtrlNum: threads });
-    await switchToDebugUI();
+    if (threads > 0) update(job, { stopCtrlNum: threads });
+    await switchToDebugUI(job);
     log.info('等待调试UI切换完成');
-    await stopNow(false);
-    await sendCode(START_SNIPPET);
-    await sendCode(code);
+    await stopNow(false, job);
+    await sendCodeIn(START_SNIPPET, job, true);
+    await sendCodeIn(code, job, false);
   }
 
-  const download = createDownload({ linkStore, sendCommand, waitForReply, stopPythonCode: stopNow });
+  const download = createDownload({
+    linkStore,
+    sendCommand,
+    waitForReply,
+    stopPythonCode: stopNow,
+    leftInDownloadMode: (id) => {
+      recoverId = id;
+    },
+  });
+
+  /** A step on its own, outside any run or download: nothing stops it but the link. */
+  const single = <T>(work: (job: LinkJob) => Promise<T>) => work(newJob().job);
 
   return {
     startScan({ handleDiscover }) {
@@ -229,23 +352,31 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
     },
     connect,
     async disconnect() {
+      active.forEach((c) => c.abort());
       const { id } = device();
-      if (id) await service().disconnect(id);
-      state().disconnect();
+      try {
+        if (id) await service().disconnect(id);
+      } catch (e) {
+        // ble-plx refuses to cancel a link that has already dropped: the link is gone all the same
+        log.error('disconnect: 传输层断开失败，仍重置连接', errorText(e));
+      } finally {
+        state().disconnect();
+      }
     },
     clearLastConnectedRcu: (rcu) => state().setLastConnectedRcu(rcu, ''),
-    runPythonCode: (code) => serial(() => runNow(code)),
-    stopPythonCode: (playStopSound) => serial(() => stopNow(playStopSound)),
+    runPythonCode: (code) => queued((job) => runNow(code, job)),
+    stopPythonCode: (playStopSound = true) => stopAll((job) => stopNow(playStopSound, job)),
     downloadPythonCode: (fileName, code, onProgress) =>
-      serial(() => download.downloadPythonCode(fileName, code, onProgress)),
+      queued((job) => download.downloadPythonCode(fileName, code, onProgress, job)),
     downloadFile: download.downloadFile,
     loopSendPage: download.loopSendPage,
+    onLinkLost: watch.onLinkLost,
     sendCommand,
     waitForReply,
     getRcuInfo,
-    enterREPLRawMode,
-    exitREPLRawMode,
-    sendCode,
-    switchToDebugUI,
+    enterREPLRawMode: () => single(enterRaw),
+    exitREPLRawMode: () => single(exitRaw),
+    sendCode: (code) => single((job) => sendCodeIn(code, job, true)),
+    switchToDebugUI: () => single(switchToDebugUI),
   };
 }

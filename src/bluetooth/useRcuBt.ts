@@ -4,11 +4,10 @@ import { useStore } from 'zustand';
 
 import { useAppServices } from '@/app/AppServicesContext';
 
-import { watchDisconnect } from './disconnectListener';
-
 /** Options of `useRcuBt`. */
 export interface UseRcuBtOptions {
-  /** called when the connected controller drops the link */
+  /** called when the connected controller drops the link (the link is already reset then); a drop
+   * while connecting ends that connect, whose screen reports it */
   onDisconnect?: () => void;
 }
 
@@ -27,8 +26,10 @@ export function useRcuBt(options: UseRcuBtOptions = {}) {
   const wantsDrops = Boolean(options.onDisconnect);
   useEffect(() => {
     if (!wantsDrops) return undefined;
-    return watchDisconnect(linkStore, () => onDisconnect.current?.());
-  }, [linkStore, wantsDrops]);
+    return rcu.onLinkLost((dropped) => {
+      if (dropped.connected) onDisconnect.current?.();
+    });
+  }, [rcu, wantsDrops]);
 
   return { ...rcu, connectedDevice, discoveryDevices, lastConnectedRcu };
 }

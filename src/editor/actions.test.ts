@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** Everything the page and the notices saw, in order. */
-type Event = ['busy', boolean] | ['success' | 'error', string] | ['save'];
+type Event = ['busy', boolean] | ['success' | 'error' | 'warn', string] | ['save'];
 
 function harness(rcu: EditorActionDeps['rcu'], options: { connected?: () => boolean; name?: string } = {}) {
   const events: Event[] = [];
@@ -25,8 +25,9 @@ function harness(rcu: EditorActionDeps['rcu'], options: { connected?: () => bool
     setDebugStatus: (busy) => events.push(['busy', busy]),
     successToast: (text) => events.push(['success', text]),
     errorToast: (text) => events.push(['error', text]),
-    // the id stands for its text, so that tests see which notice went
-    message: (id) => id,
+    warningToast: (text) => events.push(['warn', text]),
+    // the id (and its values) stand for its text, so that tests see which notice went
+    message: (id, _default, values) => (values ? `${id} ${Object.values(values).join(' ')}` : id),
   };
   const pageEvents = () => events.filter((e) => e[0] !== 'save');
   return { actions: createEditorActions(deps), events, pageEvents };
@@ -143,7 +144,7 @@ describe('actions on a virtual Q8', () => {
     expect(progress.at(-1)).toBe(100);
     expect(pageEvents()).toEqual([
       ['busy', true],
-      ['success', 'downloadPythonFileSuccess'],
+      ['success', 'downloadStoredAs Q8示例.py'],
       ['busy', false],
     ]);
     const stored = link.rcu.files.get('Q8示例.py');
@@ -162,25 +163,69 @@ describe('actions on a virtual Q8', () => {
     ]);
   });
 
-  it('a stop during a download clears at once; the download ends with its own notice', async () => {
-    const { actions, pageEvents } = harness(link.ops, { connected });
+  it('a stop during a download clears at once and cancels it without a notice; the next one stores its file', async () => {
+    const { actions, pageEvents } = harness(link.ops, { connected, name: 'stopped' });
+    link.service.injectFault({ kind: 'delayReply', on: 'pageAck', page: 0, ms: 3000 });
     actions.actionOnClick('downloadPythonFileToRcu', `#${'x'.repeat(9000)}`);
+    await waitFor(() => link.rcu.transfer?.name === 'stopped.py');
     actions.actionOnClick('stop');
     expect(pageEvents()).toEqual([
       ['busy', true],
       ['busy', false],
     ]);
-    await waitFor(() => pageEvents().length === 4);
+    await link.rcu.waitForIdle();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pageEvents()).toEqual([
+      ['busy', true],
+      ['busy', false],
+    ]);
+    expect(link.rcu.files.has('stopped.py')).toBe(false);
+    expect(link.rcu.mode).toBe('python');
+
+    link.service.clearFaults();
+    actions.actionOnClick('downloadPythonFileToRcu', 'print("again")\n');
+    await waitFor(() => pageEvents().length === 5);
     expect(pageEvents().slice(2)).toEqual([
-      ['success', 'downloadPythonFileSuccess'],
+      ['busy', true],
+      ['success', 'downloadStoredAs stopped.py'],
+      ['busy', false],
+    ]);
+    expect(link.rcu.files.has('stopped.py')).toBe(true);
+  });
+
+  it('a run started after a stop keeps its busy state when the stopped download ends', async () => {
+    const { actions, pageEvents } = harness(link.ops, { connected });
+    link.service.injectFault({ kind: 'delayReply', on: 'pageHeader', page: 0, ms: 500 });
+    actions.actionOnClick('downloadPythonFileToRcu', `#${'x'.repeat(5000)}`);
+    actions.actionOnClick('stop');
+    actions.actionOnClick('runPythonCode', 'print(1)\n');
+    await waitFor(() => pageEvents().length === 4);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(pageEvents()).toEqual([
+      ['busy', true],
+      ['busy', false],
+      ['busy', true],
       ['busy', false],
     ]);
   });
 
+  it('names the file a long project name is cut to, and warns about characters the controller lacks', async () => {
+    const { actions, pageEvents } = harness(link.ops, { connected, name: 'Robot arm project 2' });
+    actions.actionOnClick('downloadPythonFileToRcu', 'print("mañana")\n');
+    await waitFor(() => pageEvents().length === 4);
+    expect(pageEvents()).toEqual([
+      ['warn', 'unsupportedCharacters ñ'],
+      ['busy', true],
+      ['success', 'downloadStoredAsShortened Robot_arm_projec.py'],
+      ['busy', false],
+    ]);
+    expect(link.rcu.files.has('Robot_arm_projec.py')).toBe(true);
+  });
+
   it.each([
-    ['the controller drops the link mid-download', `#${'y'.repeat(6000)}`],
-    ['the program is too large', '#'.repeat(20000)],
-  ])('%s: error notice, busy state cleared', async (_, code) => {
+    ['the controller drops the link mid-download', `#${'y'.repeat(6000)}`, 'downloadPythonFileError'],
+    ['the program is too large', '#'.repeat(20000), 'programTooLong 20000 12288'],
+  ])('%s: error notice, busy state cleared', async (_, code, notice) => {
     if (code.length < 10000) {
       link.service.injectFault({ kind: 'disconnect', afterReply: 'pageHeader', page: 0, afterBytes: 100 });
     }
@@ -189,10 +234,27 @@ describe('actions on a virtual Q8', () => {
     await waitFor(() => pageEvents().length === 3);
     expect(pageEvents()).toEqual([
       ['busy', true],
-      ['error', 'downloadPythonFileError'],
+      ['error', notice],
       ['busy', false],
     ]);
   });
+
+  it.each([
+    ['a run', 'runPythonCode', ['busy', false], ['error', 'controllerNoAnswer']],
+    ['a download', 'downloadPythonFileToRcu', ['error', 'controllerNoAnswer'], ['busy', false]],
+  ])(
+    '%s on a controller that never answers ends with its notice within a bounded wait',
+    async (_, key, ...end) => {
+      link.service.injectFault({ kind: 'dropReply', times: 1000 });
+      const { actions, pageEvents } = harness(link.ops, { connected });
+      const started = Date.now();
+      actions.actionOnClick(key, 'print(1)\n');
+      await waitFor(() => pageEvents().length === 3);
+      // the first unanswered wait ends it (the stop before a download tolerates one more)
+      expect(Date.now() - started).toBeLessThan(3 * link.service.defaultTimeoutMs + 1000);
+      expect(pageEvents()).toEqual([['busy', true], ...end]);
+    },
+  );
 });
 
 /** Polls until `done` holds (real time; the virtual controller answers within milliseconds). */

@@ -3,6 +3,8 @@
  * store it on the controller as a Python file, or stop it. Plain logic over injected services; the
  * page's busy state follows every action through `setDebugStatus`.
  */
+import { charsGbkCannotCarry } from '@/bluetooth/gbkGaps';
+import { type LinkNotice, noticeOf, problemOf } from '@/bluetooth/linkErrors';
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
 import { log } from '@/util/log';
 
@@ -11,6 +13,8 @@ export type ActionKey = 'runPythonCode' | 'downloadPythonFileToRcu' | 'stop';
 
 /** Width budget of the controller's file name stem, units (an ideograph counts 2). */
 export const FILE_STEM_LIMIT = 16;
+/** most characters the warning about characters GBK lacks lists */
+export const LISTED_CHARS_LIMIT = 20;
 
 /** What the actions need from the screen and the link. */
 export interface EditorActionDeps {
@@ -25,8 +29,12 @@ export interface EditorActionDeps {
   setDebugStatus(busy: boolean): void;
   successToast(text: string): void;
   errorToast(text: string): void;
+  /** a notice that warns but lets the action go ahead */
+  warningToast(text: string): void;
   /** the text of a message id in the current language, its Chinese default otherwise */
-  message(id: string, defaultMessage: string): string;
+  message(id: string, defaultMessage: string, values?: Record<string, string | number>): string;
+  /** whole percentages of a download under way, for the page's progress */
+  onProgress?(percent: number): void;
 }
 
 /** The three actions of the editor page. */
@@ -34,6 +42,8 @@ export interface EditorActions {
   /** `code` is the program text the page generated (absent for "stop") */
   actionOnClick(key: string, code?: string): void;
   stopAllAction(): void;
+  /** ends a download under way cleanly: the same as the stop button */
+  cancelDownload(): void;
   downloadAsPythonFile(code: string): Promise<void>;
 }
 
@@ -66,44 +76,107 @@ export function controllerFileName(projectName: string | undefined): string {
 /** Builds the actions over the screen's services. */
 export function createEditorActions(deps: EditorActionDeps): EditorActions {
   const { rcu } = deps;
+  const say = (notice: LinkNotice) => deps.message(notice.id, notice.defaultMessage, notice.values);
+
+  // The page shows busy for the latest action only: an action that a stop or a newer action
+  // overtook does not clear the busy state of what came after it.
+  let latest = 0;
+  const begin = () => {
+    latest += 1;
+    deps.setDebugStatus(true);
+    return latest;
+  };
+  const end = (action: number) => {
+    if (action === latest) deps.setDebugStatus(false);
+  };
+
+  /** Lists the characters the controller would show as "?"; the action goes ahead. */
+  function warnAboutText(code: unknown) {
+    if (typeof code !== 'string') return;
+    const missing = charsGbkCannotCarry(code);
+    if (missing.length === 0) return;
+    const listed =
+      missing.slice(0, LISTED_CHARS_LIMIT).join(' ') + (missing.length > LISTED_CHARS_LIMIT ? ' …' : '');
+    log.info('ProgramEdit: 控制器无法显示的字符', missing.join(''));
+    deps.warningToast(
+      say({
+        id: 'unsupportedCharacters',
+        defaultMessage: '控制器无法显示这些字符，它们会变成“?”：{chars}',
+        values: { chars: listed },
+      }),
+    );
+  }
 
   function stopAllAction() {
     deps.saveWorkspace();
     if (!deps.isConnected()) return;
+    latest += 1;
     rcu.stopPythonCode().catch((e: unknown) => log.error('ProgramEdit: 停止程序失败', e));
     deps.setDebugStatus(false);
   }
 
-  async function downloadAsPythonFile(code: string) {
+  async function download(code: string, action: number) {
     log.info('ProgramEdit: 开始下载文件');
     const stem = fileStemOf(deps.projectName());
     const short = truncateFileStem(stem) || 'main';
     const fileName = `${short}.py`;
-    if (short !== stem) log.info(`ProgramEdit: 文件名超出控制器限制，截断为 ${fileName}`);
+    const shortened = short !== stem;
+    if (shortened) log.info(`ProgramEdit: 文件名超出控制器限制，截断为 ${fileName}`);
     try {
-      await rcu.downloadPythonCode(fileName, code, (p) => log.info(`下载进度: ${p}%`));
+      await rcu.downloadPythonCode(fileName, code, (p) => {
+        log.info(`下载进度: ${p}%`);
+        deps.onProgress?.(p);
+      });
     } catch (e) {
+      const problem = problemOf(e);
+      const notice = noticeOf(problem, 'download');
+      if (!notice) {
+        log.info('ProgramEdit: 下载已停止');
+        end(action);
+        return;
+      }
       log.error('下载Python文件失败:', e);
-      deps.errorToast(deps.message('downloadPythonFileError', '下载Python文件失败，请检查设备连接'));
-      deps.setDebugStatus(false);
+      deps.errorToast(say(notice));
+      end(action);
       return;
     }
-    deps.successToast(deps.message('downloadPythonFileSuccess', '下载成功！'));
-    deps.setDebugStatus(false);
+    deps.successToast(
+      say(
+        shortened
+          ? {
+              id: 'downloadStoredAsShortened',
+              defaultMessage:
+                '下载成功！已保存为 {file}：项目名称超过 16 个单位被截断，名称开头相同的项目会存为同一个文件',
+              values: { file: fileName },
+            }
+          : {
+              id: 'downloadStoredAs',
+              defaultMessage: '下载成功！已在控制器上保存为 {file}',
+              values: { file: fileName },
+            },
+      ),
+    );
+    end(action);
   }
 
   async function runProgram(code: string) {
     log.info('开始调试');
-    deps.setDebugStatus(true);
+    const action = begin();
     try {
       await rcu.runPythonCode(code);
     } catch (e) {
+      const notice = noticeOf(problemOf(e), 'run');
+      if (!notice) {
+        log.info('runPythonCode: 已停止');
+        end(action);
+        return;
+      }
       log.error('runPythonCode失败:', e);
-      deps.setDebugStatus(false);
-      deps.errorToast(deps.message('runPythonCodeError', '运行Python代码失败，请检查设备连接'));
+      end(action);
+      deps.errorToast(say(notice));
       return;
     }
-    deps.setDebugStatus(false);
+    end(action);
   }
 
   function actionOnClick(key: string, code?: string) {
@@ -113,14 +186,20 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
       return;
     }
     if (key === 'runPythonCode') {
+      warnAboutText(code);
       void runProgram(code as string);
     } else if (key === 'downloadPythonFileToRcu') {
-      deps.setDebugStatus(true);
-      void downloadAsPythonFile(code as string);
+      warnAboutText(code);
+      void download(code as string, begin());
     } else if (key === 'stop') {
       stopAllAction();
     }
   }
 
-  return { actionOnClick, stopAllAction, downloadAsPythonFile };
+  return {
+    actionOnClick,
+    stopAllAction,
+    cancelDownload: stopAllAction,
+    downloadAsPythonFile: (code) => download(code, latest),
+  };
 }

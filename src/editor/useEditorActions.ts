@@ -5,9 +5,12 @@ import { useStore as useReduxStore } from 'react-redux';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import type { RootState } from '@/store/store';
-import { errorToast, successToast } from '@/toast/toast';
+import { baseToast, errorToast, successToast } from '@/toast/toast';
 
 import { createEditorActions, type EditorActions } from './actions';
+
+/** how long the warning about characters the controller cannot show stays, ms */
+const WARNING_MS = 4000;
 
 /** What the screen gives: its two calls into the page. */
 export interface EditorPageCalls {
@@ -15,6 +18,8 @@ export interface EditorPageCalls {
   saveWorkspace(): void;
   /** sends `window.setDebugStatus(busy)` to the page */
   setDebugStatus(busy: boolean): void;
+  /** shows a download's whole percentages in the page (keep it stable with useCallback) */
+  onProgress?(percent: number): void;
 }
 
 /**
@@ -26,7 +31,7 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
   const store = useReduxStore<RootState>();
   const intl = useIntl();
 
-  const { saveWorkspace, setDebugStatus } = page;
+  const { saveWorkspace, setDebugStatus, onProgress } = page;
   return useMemo(
     () =>
       createEditorActions({
@@ -37,8 +42,10 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
         setDebugStatus: (busy) => setDebugStatus(busy),
         successToast: (text) => successToast(text),
         errorToast: (text) => errorToast(text),
-        message: (id, defaultMessage) => intl.formatMessage({ id, defaultMessage }),
+        warningToast: (text) => baseToast(text, { duration: WARNING_MS }),
+        message: (id, defaultMessage, values) => intl.formatMessage({ id, defaultMessage }, values),
+        onProgress: onProgress ? (percent) => onProgress(percent) : undefined,
       }),
-    [rcu, linkStore, store, saveWorkspace, setDebugStatus, intl],
+    [rcu, linkStore, store, saveWorkspace, setDebugStatus, onProgress, intl],
   );
 }

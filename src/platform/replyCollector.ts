@@ -3,10 +3,18 @@
  * into replies that end with a flag. Pure TypeScript, shared by the native, web and simulated
  * transports.
  */
-import type { Bytes, Reply, WriteRequest } from './types';
+import type { Bytes, CancelSignal, Reply, WriteRequest } from './types';
 
 /** wait for a reply when the request names no time-out, ms */
 export const DEFAULT_REPLY_TIMEOUT_MS = 3000;
+
+/** error text of a wait or write ended by its cancel signal */
+export const CANCELLED = 'cancelled';
+
+/** Throws when `signal` has stopped the operation; write loops call it before every piece. */
+export function throwIfCancelled(signal: CancelSignal | undefined): void {
+  if (signal?.aborted) throw new Error(CANCELLED);
+}
 
 /** Splits `data` into writes of at most `maxByteSize` bytes (at least 1). */
 export function splitIntoWrites(data: readonly number[], maxByteSize: number): Bytes[] {
@@ -22,6 +30,8 @@ interface PendingWait {
   data: number[];
   timer: ReturnType<typeof setTimeout>;
   resolve(reply: Reply): void;
+  /** removes the cancel listener */
+  release(): void;
 }
 
 /** Gathers notifications per link key ("device/characteristic") into flag-ended replies. */
@@ -29,9 +39,9 @@ export interface ReplyCollector {
   /**
    * Arms a wait: it takes the bytes notified from now on and completes at the first point where they
    * end with `flag` (an empty flag takes the first notification), or with status false after
-   * `timeoutMs`. Waits on one key are served in the order they were armed.
+   * `timeoutMs`, or when `signal` stops it. Waits on one key are served in the order they were armed.
    */
-  arm(key: string, flag: readonly number[], timeoutMs: number): Promise<Reply>;
+  arm(key: string, flag: readonly number[], timeoutMs: number, signal?: CancelSignal): Promise<Reply>;
   /** Bytes notified on `key`; bytes that no wait takes are dropped. */
   push(key: string, bytes: readonly number[]): void;
   /** Ends one armed wait at once with status false (its write failed, so no reply will come). */
@@ -52,7 +62,12 @@ export async function sendWithReply(
   writeAll: (request: WriteRequest) => Promise<void>,
 ): Promise<Reply> {
   const key = `${request.deviceId}/${request.characteristicUUID}`;
-  const reply = collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
+  const reply = collector.arm(
+    key,
+    request.flag,
+    request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS,
+    request.signal,
+  );
   try {
     await writeAll(request);
   } catch (error) {
@@ -75,14 +90,18 @@ export function createReplyCollector(): ReplyCollector {
 
   function finish(wait: PendingWait, reply: Reply): void {
     clearTimeout(wait.timer);
+    wait.release();
     waits = waits.filter((w) => w !== wait);
     wait.resolve(reply);
   }
 
   return {
-    arm(key, flag, timeoutMs) {
+    arm(key, flag, timeoutMs, signal) {
       let armed: PendingWait | null = null;
       const promise = new Promise<Reply>((resolve) => {
+        const onCancel = () => {
+          if (waits.includes(wait)) finish(wait, { status: false, data: wait.data, error: CANCELLED });
+        };
         const wait: PendingWait = {
           key,
           flag: [...flag],
@@ -91,7 +110,14 @@ export function createReplyCollector(): ReplyCollector {
           timer: setTimeout(() => {
             finish(wait, { status: false, data: wait.data, error: `no reply within ${timeoutMs} ms` });
           }, timeoutMs),
+          release: () => signal?.removeEventListener('abort', onCancel),
         };
+        if (signal?.aborted) {
+          clearTimeout(wait.timer);
+          resolve({ status: false, data: [], error: CANCELLED });
+          return;
+        }
+        signal?.addEventListener('abort', onCancel);
         waits.push(wait);
         armed = wait;
       });

@@ -239,6 +239,16 @@ export interface DeviceRecord {
   [field: string]: unknown;
 }
 
+/**
+ * Stops a link operation (an AbortSignal fits): a wait it ends completes at once with status false,
+ * a write it ends sends no further piece and fails.
+ */
+export interface CancelSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
 export interface WriteRequest {
   deviceId: string;
   data: Bytes;
@@ -246,6 +256,7 @@ export interface WriteRequest {
   flag: Bytes;
   timeoutMs?: number;
   maxByteSize: number;
+  signal?: CancelSignal;
 }
 
 export interface Reply {
@@ -272,6 +283,7 @@ export interface BluetoothService {
     flag: Bytes;
     timeoutMs?: number;
     lengthLimit?: number;
+    signal?: CancelSignal;
   }): Promise<Reply>;
   disconnect(deviceId: string): Promise<void>;
   onDisconnectPeripheral(deviceId: string, callback: () => void): () => void;

@@ -8,9 +8,8 @@ const missingInEsPl = [
   'controllerModelMismatch',
 ];
 
-// The app's own ids after the standard ones: a name too long for the file system, a failed create, the
-// tab buttons' labels, the connect screen's header, the virtual controllers' name, a label's colon, the
-// device list's model mark and search states.
+// The app's own ids after the standard ones, in catalog order (names the file system cannot hold,
+// failed creates, tab labels, connect texts, the device list's states, the link's outcomes, …).
 const appOwnIds = [
   'projectNameTooLong',
   'createProjectFailed',
@@ -24,6 +23,12 @@ const appOwnIds = [
   'deviceSearching',
   'deviceNoneFound',
   'deviceSearchRetry',
+  'programTooLong',
+  'controllerNoAnswer',
+  'controllerRefused',
+  'downloadStoredAs',
+  'downloadStoredAsShortened',
+  'unsupportedCharacters',
 ];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

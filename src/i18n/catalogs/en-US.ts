@@ -135,4 +135,13 @@ export const enUS = {
   deviceSearching: 'Searching for controllers…',
   deviceNoneFound: 'No controller found',
   deviceSearchRetry: 'Search again',
+  programTooLong:
+    'The program has {length} characters, more than the {limit} the controller takes. Shorten it and download again.',
+  controllerNoAnswer:
+    'The controller does not answer. Make sure it is on and in the download interface, then try again.',
+  controllerRefused: 'The controller refused the transfer. Try again.',
+  downloadStoredAs: 'Download successful! Stored on the controller as {file}.',
+  downloadStoredAsShortened:
+    'Download successful! Stored as {file}: the project name was cut to 16 units, so projects whose names begin the same way share this file.',
+  unsupportedCharacters: 'The controller cannot show these characters; they become "?": {chars}',
 } satisfies Record<MessageId, string>;

@@ -131,4 +131,13 @@ export const esES = {
   deviceSearching: 'Buscando controladores…',
   deviceNoneFound: 'No se encontró ningún controlador',
   deviceSearchRetry: 'Buscar de nuevo',
+  programTooLong:
+    'El programa tiene {length} caracteres, más de los {limit} que admite el controlador. Acórtalo y vuelve a descargarlo.',
+  controllerNoAnswer:
+    'El controlador no responde. Comprueba que está encendido y en la interfaz de descarga, y vuelve a intentarlo.',
+  controllerRefused: 'El controlador rechazó la transferencia. Vuelve a intentarlo.',
+  downloadStoredAs: '¡Descarga correcta! Guardado en el controlador como {file}.',
+  downloadStoredAsShortened:
+    '¡Descarga correcta! Guardado como {file}: el nombre del proyecto se acortó a 16 unidades, así que los proyectos cuyo nombre empieza igual comparten este archivo.',
+  unsupportedCharacters: 'El controlador no puede mostrar estos caracteres; se convierten en «?»: {chars}',
 } satisfies Partial<Record<MessageId, string>>;

@@ -130,4 +130,13 @@ export const plPL = {
   deviceSearching: 'Wyszukiwanie kontrolerów…',
   deviceNoneFound: 'Nie znaleziono kontrolera',
   deviceSearchRetry: 'Szukaj ponownie',
+  programTooLong:
+    'Program ma {length} znaków, więcej niż {limit}, które przyjmuje kontroler. Skróć go i pobierz ponownie.',
+  controllerNoAnswer:
+    'Kontroler nie odpowiada. Sprawdź, czy jest włączony i w trybie pobierania, i spróbuj ponownie.',
+  controllerRefused: 'Kontroler odrzucił transmisję. Spróbuj ponownie.',
+  downloadStoredAs: 'Pobieranie udane! Zapisano na kontrolerze jako {file}.',
+  downloadStoredAsShortened:
+    'Pobieranie udane! Zapisano jako {file}: nazwę projektu skrócono do 16 jednostek, więc projekty o tak samo zaczynających się nazwach dzielą ten plik.',
+  unsupportedCharacters: 'Kontroler nie wyświetli tych znaków; staną się „?”: {chars}',
 } satisfies Partial<Record<MessageId, string>>;

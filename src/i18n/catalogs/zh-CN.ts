@@ -134,4 +134,11 @@ export const zhCN = {
   deviceSearching: '正在搜索控制器…',
   deviceNoneFound: '未找到控制器',
   deviceSearchRetry: '重新搜索',
+  programTooLong: '程序有 {length} 个字符，超过控制器上限 {limit} 个字符，请精简程序后再下载',
+  controllerNoAnswer: '控制器没有应答，请确认控制器已开机并处于下载程序界面后重试',
+  controllerRefused: '控制器拒绝了传输，请重试',
+  downloadStoredAs: '下载成功！已在控制器上保存为 {file}',
+  downloadStoredAsShortened:
+    '下载成功！已保存为 {file}：项目名称超过 16 个单位被截断，名称开头相同的项目会存为同一个文件',
+  unsupportedCharacters: '控制器无法显示这些字符，它们会变成“?”：{chars}',
 } satisfies Catalog;

@@ -36,6 +36,15 @@ function setup(os: 'android' | 'ios', chars: { uuid: string; withResponse: boole
 
 const device = { id: 'AA:BB', name: 'Q8', rssi: -60, advertising: {} };
 const decode = (b64: string) => [...Buffer.from(b64, 'base64')];
+/** One byte written without awaiting a reply. */
+const writeOne = (service: ReturnType<typeof createNativeBluetoothService>) =>
+  service.sendCommandWithoutReply({
+    deviceId: device.id,
+    data: [1],
+    characteristicUUID: 'ffe1',
+    flag: [],
+    maxByteSize: 20,
+  });
 
 describe('native BLE transport', () => {
   it('connects asking for MTU 517 on Android and uses MTU − 3 for writes', async () => {
@@ -119,19 +128,21 @@ describe('native BLE transport', () => {
     drop();
     expect(listener).toHaveBeenCalledTimes(1);
     expect(await wait).toEqual(expect.objectContaining({ status: false, error: 'device disconnected' }));
-    await expect(
-      service.sendCommandWithoutReply({
-        deviceId: device.id,
-        data: [1],
-        characteristicUUID: 'ffe1',
-        flag: [],
-        maxByteSize: 20,
-      }),
-    ).rejects.toThrow(/not connected/);
+    await expect(writeOne(service)).rejects.toThrow(/not connected/);
     await service.connect(device);
     plx.cancelDeviceConnection.mockImplementation(async () => drop());
     await service.disconnect(device.id);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a link whose cancel the library refuses, and passes the refusal on', async () => {
+    const { plx, service } = setup('android', [{ uuid: 'ffe1', withResponse: true }]);
+    await service.connect(device);
+    const subscriptions = plx.monitorCharacteristicForDevice.mock.results.map((r) => r.value.remove);
+    plx.cancelDeviceConnection.mockRejectedValue(new Error('Device AA:BB was disconnected'));
+    await expect(service.disconnect(device.id)).rejects.toThrow('was disconnected');
+    subscriptions.forEach((remove) => expect(remove).toHaveBeenCalled());
+    await expect(writeOne(service)).rejects.toThrow(/not connected/);
   });
 
   it('gives false when the controller lacks the service characteristics', async () => {

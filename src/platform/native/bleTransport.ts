@@ -19,6 +19,7 @@ import {
   DEFAULT_REPLY_TIMEOUT_MS,
   sendWithReply,
   splitIntoWrites,
+  throwIfCancelled,
 } from '../replyCollector';
 import type { BluetoothService, DeviceRecord, WriteConfig, WriteRequest } from '../types';
 import { sharedPlxManager } from './bleManager';
@@ -169,6 +170,7 @@ export function createNativeBluetoothService(options: NativeTransportOptions = {
     const pieces = splitIntoWrites(request.data, request.maxByteSize);
     for (let i = 0; i < pieces.length; i++) {
       if (i > 0 && link.pacingMs > 0) await new Promise((r) => setTimeout(r, link.pacingMs));
+      throwIfCancelled(request.signal);
       const value = bytesToBase64(Uint8Array.from(pieces[i]));
       if (info.withResponse) {
         await plx.writeCharacteristicWithResponseForDevice(request.deviceId, RCU_SERVICE_UUID, uuid, value);
@@ -211,7 +213,7 @@ export function createNativeBluetoothService(options: NativeTransportOptions = {
     sendCommandWithoutReply: writeAll,
     waitForReply(request) {
       const key = `${request.deviceId}/${request.characteristicUUID}`;
-      return collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
+      return collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS, request.signal);
     },
     async disconnect(deviceId) {
       closing.add(deviceId);
@@ -219,6 +221,9 @@ export function createNativeBluetoothService(options: NativeTransportOptions = {
         await manager().cancelDeviceConnection(deviceId);
       } catch (error) {
         closing.delete(deviceId);
+        // the library refuses to cancel a link it has already lost: forget the link all the same, so
+        // that a new connect does not add a second set of notification subscriptions
+        drop(deviceId);
         throw error;
       }
       drop(deviceId);

@@ -17,6 +17,7 @@ import {
   DEFAULT_REPLY_TIMEOUT_MS,
   sendWithReply,
   splitIntoWrites,
+  throwIfCancelled,
 } from '../replyCollector';
 import type { BluetoothService, DeviceRecord, WriteConfig, WriteRequest } from '../types';
 import { createBrowserWorkerFactory } from './simulatorWorker';
@@ -207,6 +208,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     const pieces = splitIntoWrites(request.data, request.maxByteSize);
     for (let i = 0; i < pieces.length; i++) {
       if (i > 0 && !c.properties.write) await new Promise((r) => setTimeout(r, UNACKED_WRITE_PACING_MS));
+      throwIfCancelled(request.signal);
       const data = Uint8Array.from(pieces[i]);
       await gatt(link, () =>
         c.properties.write ? c.writeValueWithResponse(data) : c.writeValueWithoutResponse(data),
@@ -268,7 +270,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
       const sim = virtualLink(request.deviceId);
       if (sim) return sim.waitForReply(request);
       const key = `${request.deviceId}/${request.characteristicUUID}`;
-      return collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
+      return collector.arm(key, request.flag, request.timeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS, request.signal);
     },
     async disconnect(deviceId) {
       const sim = virtualLink(deviceId);

@@ -1,0 +1,199 @@
+/**
+ * The link against a transport that behaves as the phone's BLE library does: cancelling the link of a
+ * controller that has already dropped is refused. Whatever happens, the link ends reset, and a stop
+ * reaches the controller at once in every state.
+ */
+import type { BluetoothService } from '@/platform/types';
+
+import type { SimulatedBluetoothService } from '../../simulator/simulatedBluetoothService';
+import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { getHexString, RcuCommands } from './codec';
+import { isCancelled } from './linkErrors';
+import { initialConnectedDevice } from './linkStore';
+
+jest.setTimeout(30000);
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Refuses to disconnect a peripheral that is no longer linked, as ble-plx does. */
+const refusesDroppedDisconnect = (s: SimulatedBluetoothService): BluetoothService => ({
+  ...s,
+  async disconnect(id) {
+    if (!s.connectedIds.includes(id)) throw new Error(`Device ${id} was disconnected`);
+    return s.disconnect(id);
+  },
+});
+
+/** The same, and the drop itself is never reported (a lost event). */
+const silentDrops = (s: SimulatedBluetoothService): BluetoothService => ({
+  ...refusesDroppedDisconnect(s),
+  onDisconnectPeripheral: () => () => {},
+});
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('a dropped link', () => {
+  let link: TestLink | undefined;
+  afterEach(() => link?.dispose());
+
+  it('is reset when it drops while no screen listens, and Disconnect afterwards still resolves', async () => {
+    link = await createTestLink({ models: ['Q2'], wrap: refusesDroppedDisconnect });
+    await link.connect();
+    link.service.dropLink(link.rcu.id);
+    expect(link.linkStore.getState().connectedDevice).toEqual(initialConnectedDevice());
+    await expect(link.ops.disconnect()).resolves.toBeUndefined();
+    expect(link.linkStore.getState().connectedDevice).toEqual(initialConnectedDevice());
+  });
+
+  it('is reset by Disconnect when the drop went unreported and the transport refuses', async () => {
+    link = await createTestLink({ models: ['Q2'], wrap: silentDrops });
+    await link.connect();
+    link.service.dropLink(link.rcu.id);
+    expect(link.linkStore.getState().connectedDevice.connected).toBe(true); // nothing told the app
+    await expect(link.ops.disconnect()).resolves.toBeUndefined();
+    expect(link.linkStore.getState().connectedDevice).toEqual(initialConnectedDevice());
+    await expect(link.connect()).resolves.toEqual({ success: true });
+  });
+
+  it('that drops while connecting ends the connect idle instead of connected', async () => {
+    link = await createTestLink({
+      models: ['Q2'],
+      wrap: (s) => ({
+        ...refusesDroppedDisconnect(s),
+        async resolveWriteConfig(id) {
+          s.dropLink(id);
+          return s.resolveWriteConfig(id);
+        },
+      }),
+    });
+    await expect(link.connect()).resolves.toEqual({ success: false });
+    expect(link.linkStore.getState().connectedDevice).toEqual(initialConnectedDevice());
+  });
+
+  it('that drops while entering the raw REPL leaves the raw mode off, and the next run sends no stray 0x04', async () => {
+    let dropOnRaw = true;
+    link = await createTestLink({
+      models: ['Q2'],
+      wrap: (s) => ({
+        ...refusesDroppedDisconnect(s),
+        async sendCommand(request) {
+          const reply = s.sendCommand(request);
+          if (dropOnRaw && request.data.length === 1 && request.data[0] === 0x01) {
+            dropOnRaw = false;
+            setTimeout(() => s.dropLink(request.deviceId), 0);
+          }
+          return reply;
+        },
+      }),
+    });
+    await link.connect();
+    const lost = jest.fn();
+    link.ops.onLinkLost(lost);
+    await expect(link.ops.runPythonCode('print(1)')).rejects.toThrow();
+    await pause(20);
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(link.linkStore.getState().connectedDevice.isREPLRawMode).toBe(false);
+
+    await expect(link.connect()).resolves.toEqual({ success: true });
+    const mark = link.service.sentWrites.length;
+    const started = Date.now();
+    await link.ops.runPythonCode('print("back")');
+    expect(Date.now() - started).toBeLessThan(link.service.defaultTimeoutMs);
+    const lone04 = link.service.sentWrites
+      .slice(mark)
+      .filter((w) => w.data.length === 1 && w.data[0] === 0x04);
+    // one 0x04 ends each of the two code transfers (start snippet and program), none more
+    expect(lone04).toHaveLength(2);
+  });
+});
+
+describe('stop', () => {
+  // The real pacing of the phone's default link: 20-byte writes 10 ms apart, so a long transfer is
+  // still going out when the stop comes.
+  const slowLink = { linkModel: { timeScale: 1 }, defaultTimeoutMs: 3000 };
+  const program = `# ${'x'.repeat(6000)}\nprint("done")\n`;
+
+  /** ms from now until the first lone 0x03 written after `mark`. */
+  async function firstInterruptAfter(link: TestLink, mark: number): Promise<number> {
+    const started = Date.now();
+    while (Date.now() - started < 5000) {
+      if (link.service.sentWrites.slice(mark).some((w) => w.data.length === 1 && w.data[0] === 0x03)) {
+        return Date.now() - started;
+      }
+      await pause(2);
+    }
+    return Infinity;
+  }
+
+  it.each<[string, (link: TestLink) => Promise<unknown>[], number]>([
+    ['while a long program goes out', (l) => [l.ops.runPythonCode(program)], 300],
+    [
+      'while a run waits for the debug screen',
+      (l) => {
+        l.service.injectFault({ kind: 'delayReply', on: 'command', ms: 2500 });
+        return [l.ops.runPythonCode('print(1)')];
+      },
+      100,
+    ],
+    ['while a download sends its pages', (l) => [l.ops.downloadPythonCode('s.py', program)], 400],
+    [
+      'while a run waits behind a download',
+      (l) => [l.ops.downloadPythonCode('s.py', program), l.ops.runPythonCode('print(2)')],
+      400,
+    ],
+  ])('%s: the first ^C goes out within 300 ms and what ran ends as cancelled', async (_, start, afterMs) => {
+    const link = await createTestLink({ models: ['Q4'], ...slowLink });
+    try {
+      await link.connect();
+      const work = start(link).map((p) =>
+        p.then(
+          () => 'done',
+          (e: unknown) => (isCancelled(e) ? 'cancelled' : e),
+        ),
+      );
+      await pause(afterMs);
+      const mark = link.service.sentWrites.length;
+      const stopped = link.ops.stopPythonCode(false);
+      expect(await firstInterruptAfter(link, mark)).toBeLessThan(300);
+      expect(await Promise.all(work)).toEqual(work.map(() => 'cancelled'));
+      await stopped;
+      expect(link.linkStore.getState().connectedDevice).toMatchObject({
+        connected: true,
+        isREPLRawMode: false,
+      });
+    } finally {
+      link.dispose();
+    }
+  });
+
+  it('during a download sends no more pages, sends the recover frame, and the next download succeeds', async () => {
+    const link = await createTestLink({ models: ['Q4'], ...slowLink });
+    try {
+      await link.connect();
+      const progress: number[] = [];
+      const download = link.ops.downloadPythonCode('big.py', `#${'z'.repeat(9000)}`, (p) => progress.push(p));
+      while ((link.rcu.transfer?.name ?? '') !== 'big.py') await pause(5);
+      await pause(200);
+      const mark = link.service.sentWrites.length;
+      await link.ops.stopPythonCode(false);
+      await expect(download).rejects.toThrow('已停止');
+      const after = link.service.sentWrites.slice(mark).map((w) => getHexString(w.data));
+      const recover = after.indexOf(getHexString(RcuCommands.RecoverPython));
+      expect(recover).toBeGreaterThanOrEqual(0);
+      // nothing of the transfer after the recover frame: no page header, no payload
+      expect(after.slice(recover + 1).every((hex) => hex === '03')).toBe(true);
+      expect(progress).toEqual([]);
+      expect(link.rcu.mode).toBe('python');
+      expect(link.rcu.files.has('big.py')).toBe(false);
+
+      await link.ops.downloadPythonCode('big.py', 'print("small")\n');
+      expect(link.rcu.files.has('big.py')).toBe(true);
+    } finally {
+      link.dispose();
+    }
+  });
+});
