@@ -36,9 +36,11 @@ const select = (view: View, names: string[]) => {
   fireEvent(view.getByTestId(`project-card-${names[0]}`), 'longPress');
   for (const name of names.slice(1)) fireEvent.press(view.getByTestId(`project-card-${name}`));
 };
-/** turns of the event loop until `done`, with timers faked apart from setImmediate */
+/** turns of the event loop until `done` (at most 5 s of real time: the file writes are real), with
+ * timers faked apart from setImmediate */
 async function until(done: () => boolean) {
-  for (let i = 0; i < 200 && !done(); i++) await act(() => new Promise((r) => setImmediate(r)));
+  const giveUpAt = performance.now() + 5000;
+  while (!done() && performance.now() < giveUpAt) await act(() => new Promise((r) => setImmediate(r)));
   expect(done()).toBe(true);
 }
 
