@@ -10,4 +10,6 @@ const run = (cmd, args) => {
 run('node', ['scripts/buildBundle.mjs']);
 if (existsSync('scripts/buildSimulator.mjs')) run('node', ['scripts/buildSimulator.mjs']);
 // KIVO_DIST lets several builds live side by side (each browser-test run may use its own)
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.KIVO_DIST ?? 'dist']);
+// KIVO_SOURCE_MAPS=1 writes a map beside every script (bench/start.ts reads the first one's modules)
+const maps = process.env.KIVO_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.KIVO_DIST ?? 'dist', ...maps]);
