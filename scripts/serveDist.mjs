@@ -53,7 +53,24 @@ export async function serveDir(dir, port = 0) {
       res.writeHead(500).end(String(error));
     }
   });
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  // a port in use (or any other listen failure) rejects instead of crashing the process
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const { port: actual } = server.address();
   return { url: `http://localhost:${actual}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+/** Serves `dir` on `port`, or on a free port when that one is taken; `taken` tells which happened. */
+export async function serveDirOnPort(dir, port) {
+  try {
+    return { ...(await serveDir(dir, port)), taken: false };
+  } catch (error) {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    return { ...(await serveDir(dir, 0)), taken: true };
+  }
 }
