@@ -125,16 +125,16 @@ async function cachedBytes(page: Page): Promise<{ entries: number; bytes: number
   });
 }
 
-/** The first script of the app page and the other scripts the build split off. */
-function scripts(): { first: string; others: string[] } {
+/** The scripts the app page loads at start, and the other scripts the build split off. */
+function scripts(): { first: string[]; others: string[] } {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  const src = /<script src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${DIST}/index.html`);
-  const dir = path.dirname(path.join(DIST, src));
+  const first = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => path.join(DIST, m[1]));
+  if (first.length === 0) throw new Error(`no script in ${DIST}/index.html`);
+  const dir = path.dirname(first[0]);
   const others = readdirSync(dir)
-    .filter((f) => f.endsWith('.js') && f !== path.basename(src))
-    .map((f) => path.join(dir, f));
-  return { first: path.join(DIST, src), others };
+    .map((f) => path.join(dir, f))
+    .filter((f) => f.endsWith('.js') && !first.includes(f));
+  return { first, others };
 }
 
 /** A module's label: the package for node_modules, else the file path below the project. */
@@ -253,16 +253,20 @@ async function main() {
       `(${(warmMs / floorMs).toFixed(1)}× the floor; ${median(warm.map((s) => s.bytes)) === 0 ? 'nothing' : mb(median(warm.map((s) => s.bytes)))} fetched from the network)`,
   );
 
-  const { first: firstScript, others } = scripts();
-  console.log(`  first script: ${path.basename(firstScript)}, ${kb(statSync(firstScript).size)}`);
-  for (const other of others)
-    console.log(`    split off: ${path.basename(other)}, ${kb(statSync(other).size)}`);
-  const sizes = moduleSizes(firstScript);
-  if (!sizes)
-    console.log('  (no source map beside the first script: build with KIVO_SOURCE_MAPS=1 for its modules)');
+  const { first: startScripts, others } = scripts();
+  const startBytes = startScripts.reduce((sum, f) => sum + statSync(f).size, 0);
+  console.log(`  scripts of the start: ${kb(startBytes)}`);
+  for (const f of startScripts) console.log(`    ${kb(statSync(f).size).padStart(7)}  ${path.basename(f)}`);
+  console.log('  split off, fetched on first use:');
+  for (const f of others) console.log(`    ${kb(statSync(f).size).padStart(7)}  ${path.basename(f)}`);
+  const tables = startScripts.map(moduleSizes);
+  if (tables.some((t) => t === null))
+    console.log('  (no source maps beside the scripts: build with KIVO_SOURCE_MAPS=1 for their modules)');
   else {
-    console.log('  largest modules of the first script:');
-    for (const [label, size] of [...sizes].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    const sizes = new Map<string, number>();
+    for (const t of tables) for (const [label, n] of t!) sizes.set(label, (sizes.get(label) ?? 0) + n);
+    console.log('  largest modules of the start:');
+    for (const [label, size] of [...sizes].sort((x, y) => y[1] - x[1]).slice(0, 15))
       console.log(`    ${kb(size).padStart(7)}  ${label}`);
   }
   if (errors.length) console.log('  page errors:', errors.join('\n'));

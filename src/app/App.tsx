@@ -15,8 +15,12 @@ import { useAppServices } from './AppServicesContext';
 import { InOutModal } from './InOutModal';
 import { navigationRef } from './navigation';
 import { RouteStack } from './RouteStack';
+import { preloadLaterScreens } from './screens';
 import { TabBar } from './TabBar';
 import { useStorage } from './useStorage';
+
+/** after the library is in, ms until the scripts of the later screens are fetched */
+const laterScreensDelayMs = 1500;
 
 /** The app body: start-up work, then the route stack, the tab bar and the loading overlay. */
 export function App() {
@@ -42,6 +46,14 @@ export function App() {
       (error: unknown) => log.error('[App] 项目存储迁移失败', error),
     );
   }, [dispatch, rcuConfigList, messages, services, projectStorage]);
+
+  const started = rcuConfigList.length > 0;
+  useEffect(() => {
+    if (!started) return;
+    // once Welcome is up and idle, the editor's and the link screens' scripts are fetched ahead of use
+    const timer = setTimeout(preloadLaterScreens, laterScreensDelayMs);
+    return () => clearTimeout(timer);
+  }, [started]);
 
   // The overlay is the top layer of the same full-window view. It sits beside the navigation
   // container rather than in it: the container draws its children only once its state is ready,
