@@ -17,6 +17,7 @@ const types = {
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   '.ttf': 'font/ttf',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves `dir` on 127.0.0.1 (port 0 = a free one); unknown paths without an extension get index.html. */
@@ -47,6 +48,8 @@ export async function serveDir(dir, port = 0) {
         'content-type': types[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'content-length': st.size,
         'cache-control': 'no-cache',
+        // the editor page may run as an opaque-origin document: its module scripts are CORS requests
+        'access-control-allow-origin': '*',
       });
       createReadStream(file).pipe(res);
     } catch (error) {

@@ -14,6 +14,7 @@ import { log } from '@/util/log';
 import { useAppServices } from './AppServicesContext';
 import { InOutModal } from './InOutModal';
 import { navigationRef } from './navigation';
+import { NewVersionNotice } from './NewVersionNotice';
 import { RouteStack } from './RouteStack';
 import { preloadLaterScreens } from './screens';
 import { TabBar } from './TabBar';
@@ -65,6 +66,7 @@ export function App() {
           <RouteStack />
           <TabBar />
         </NavigationContainer>
+        <NewVersionNotice started={started} />
         <InOutModal />
       </View>
     </SafeAreaProvider>

@@ -125,4 +125,5 @@ export const enUS = {
   commandError: 'Command error',
   sendCommand: 'Send command',
   sending: 'Sending...',
+  newVersionReload: 'New version — reload',
 } satisfies Record<MessageId, string>;

@@ -121,4 +121,5 @@ export const esES = {
   commandError: 'Error del comando',
   sendCommand: 'Enviar comando',
   sending: 'Enviando...',
+  newVersionReload: 'Nueva versión — recargar',
 } satisfies Partial<Record<MessageId, string>>;

@@ -120,4 +120,5 @@ export const plPL = {
   commandError: 'Błąd polecenia',
   sendCommand: 'Wyślij polecenie',
   sending: 'Wysyłanie...',
+  newVersionReload: 'Nowa wersja — odśwież',
 } satisfies Partial<Record<MessageId, string>>;

@@ -124,4 +124,5 @@ export const zhCN = {
   commandError: '命令执行出错',
   sendCommand: '发送命令',
   sending: '发送中...',
+  newVersionReload: '有新版本，点此重新加载',
 } satisfies Catalog;

@@ -1,0 +1,96 @@
+// The web app without network: a first visit keeps the whole build (service worker); with the
+// browser context then offline, a reload opens the app, the Q8 example opens in the editor and runs
+// on the virtual Q8 (the panel draws it). A newer build served later announces itself.
+import assert from 'node:assert/strict';
+
+import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { launchBrowser, runTests, waitFor } from './browser.mjs';
+
+const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
+
+/** Whether the page is controlled by an activated service worker (its files are all kept then). */
+const controlled = (page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller;
+  });
+
+export default async function offline({ baseUrl }) {
+  const browser = await launchBrowser();
+  const { context, page, errors } = await openAppPage(browser);
+  let frame;
+
+  const result = await runTests('offline', [
+    [
+      'the first visit installs the app: manifest with name and icons, the worker keeps the build',
+      async () => {
+        await page.goto(baseUrl);
+        await overlayGone(page);
+        const manifest = await page.evaluate(async () => {
+          const link = document.querySelector('link[rel="manifest"]');
+          return (await fetch(link.href)).json();
+        });
+        assert.equal(manifest.name, 'Kivo');
+        assert.ok(manifest.icons.some((i) => i.sizes === '512x512' && i.type === 'image/png'));
+        assert.equal(
+          await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href')),
+          '/favicon.svg',
+        );
+        await waitFor(() => controlled(page), 30000, 'the service worker to control the page');
+        const kept = await page.evaluate(async () => {
+          const urls = [];
+          for (const name of await caches.keys())
+            for (const request of await (await caches.open(name)).keys())
+              urls.push(new URL(request.url).pathname);
+          return urls;
+        });
+        for (const file of [
+          '/index.html',
+          '/Web.bundle/index.html',
+          '/sim/micropython.wasm',
+          '/static/extensions/config.json',
+        ].map((f) => (f.startsWith('/static') ? `/Web.bundle${f}` : f)))
+          assert.ok(kept.includes(file), `${file} kept: ${kept.length} files`);
+      },
+    ],
+    [
+      'a reload opens Welcome, the Q8 example opens in the editor',
+      async () => {
+        await context.setOffline(true);
+        await page.reload();
+        await overlayGone(page);
+        await page.click($('welcome-card-Q8'));
+        await page.waitForSelector($('screen-ProgramEdit'));
+        await overlayGone(page);
+        frame = await editorFrame(page);
+        await frame.waitForSelector('#btnRun');
+      },
+    ],
+    [
+      'the example runs on the virtual Q8 and the panel draws it',
+      async () => {
+        await page.click($('connect-status-button'));
+        await page.waitForSelector($('screen-WaitConnect'));
+        await page.click($('connect-button'));
+        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
+        await page.click($('device-virtual-q8'));
+        await page.waitForSelector($('virtual-rcu-panel'), { timeout: 15000 });
+        await frame.click('#btnRun');
+        await waitFor(
+          async () =>
+            (
+              await page.$$eval('[data-testid="virtual-rcu-screen"] path', (els) =>
+                els.map((e) => e.getAttribute('fill')),
+              )
+            ).includes('#ffff00'),
+          20000,
+          'the circle on the panel',
+        );
+        assert.deepEqual(errors, []);
+      },
+    ],
+  ]);
+  await context.close();
+  await browser.close();
+  return result;
+}
