@@ -8,13 +8,14 @@ const missingInEsPl = [
   'controllerModelMismatch',
 ];
 
-// The two notices the app adds to the standard ids: a name too long for the file system, a failed create.
-const appOwnIds = ['projectNameTooLong', 'createProjectFailed'];
+// The notices the app adds to the standard ids: a name too long for the file system, a failed create,
+// a newer web build waiting.
+const appOwnIds = ['projectNameTooLong', 'createProjectFailed', 'newVersionReload'];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('message catalogs', () => {
-  it("hold the 120 standard ids in Chinese and English, in the same order, then the app's own two", () => {
+  it("hold the 120 standard ids in Chinese and English, in the same order, then the app's own", () => {
     const standard = Object.keys(zhCN).filter((id) => !appOwnIds.includes(id));
     expect(standard).toHaveLength(120);
     expect(Object.keys(zhCN).filter((id) => appOwnIds.includes(id))).toEqual(appOwnIds);
