@@ -2,6 +2,11 @@
 // browser context then offline, a reload opens the app, the Q8 example opens in the editor and runs
 // on the virtual Q8 (the panel draws it). A newer build served later announces itself.
 import assert from 'node:assert/strict';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { serveDir } from '../scripts/serveDist.mjs';
 
 import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
@@ -15,7 +20,7 @@ const controlled = (page) =>
     return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller;
   });
 
-export default async function offline({ baseUrl }) {
+export default async function offline({ baseUrl, root }) {
   const browser = await launchBrowser();
   const { context, page, errors } = await openAppPage(browser);
   let frame;
@@ -87,6 +92,52 @@ export default async function offline({ baseUrl }) {
           'the circle on the panel',
         );
         assert.deepEqual(errors, []);
+      },
+    ],
+    [
+      'a newer build served later shows the notice; a tap on it reloads into that build',
+      async () => {
+        // a copy of the build on a server of its own, which is then restarted with a newer worker
+        const dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-offline-'));
+        cpSync(path.resolve(root, process.env.KIVO_DIST ?? 'dist'), dir, { recursive: true });
+        let server = await serveDir(dir);
+        const port = Number(new URL(server.url).port);
+        const visit = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+        try {
+          const app = await visit.newPage();
+          await app.goto(server.url);
+          await waitFor(() => controlled(app), 30000, 'the first build to control the page');
+          assert.equal(await app.$('[data-testid="new-version-notice"]'), null);
+
+          await server.close();
+          appendFileSync(path.join(dir, 'sw.js'), '\n// the next build\n');
+          server = await serveDir(dir, port);
+          await app.reload();
+          await app.waitForSelector('[data-testid="new-version-notice"]', { timeout: 30000 });
+          assert.equal(await app.textContent('[data-testid="new-version-notice"]'), '有新版本，点此重新加载');
+
+          const reloaded = app.waitForEvent('load', { timeout: 30000 });
+          await app.click('[data-testid="new-version-notice"]');
+          await reloaded;
+          await app.waitForSelector('[data-testid="screen-Welcome"]');
+          const after = await app.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return {
+              waiting: !!registration.waiting,
+              controlled: navigator.serviceWorker.controller?.state === 'activated',
+              script: await (await fetch('/sw.js')).text(),
+            };
+          });
+          // the waiting worker took over: none waits any more, and one controls the page
+          assert.equal(after.waiting, false);
+          assert.equal(after.controlled, true);
+          assert.ok(after.script.endsWith('// the next build\n'));
+          assert.equal(await app.$('[data-testid="new-version-notice"]'), null);
+        } finally {
+          await visit.close();
+          await server.close();
+          rmSync(dir, { recursive: true, force: true });
+        }
       },
     ],
   ]);
