@@ -124,8 +124,10 @@ export async function getRcuAndMessageData(
   bundle: WebBundle,
   onTip: LoaderTipListener,
 ): Promise<ExtensionData> {
-  const rcuFolders = await listGroup(bundle, 'Rcu_Extensions');
-  const deviceFolders = await listGroup(bundle, 'Device_Extensions');
+  const [rcuFolders, deviceFolders] = await Promise.all([
+    listGroup(bundle, 'Rcu_Extensions'),
+    listGroup(bundle, 'Device_Extensions'),
+  ]);
 
   const messages: LibraryMessages = {};
   onTip({ id: 'setProgramEditMaskTipRoot' });
