@@ -14,10 +14,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
-import { launchBrowser } from '../e2e/browser.mjs';
+import { launchBrowser, waitFor } from '../e2e/browser.mjs';
 import { serveDir } from '../scripts/serveDist.mjs';
 
 const RUNS = 5;
@@ -54,10 +54,17 @@ interface Start {
   overlayGone: number;
   bytes: number;
   requests: number;
+  /** answers that came from the service worker, until usable */
+  fromWorker: number;
 }
 
 /** Opens `url` in `page` and waits for a usable Welcome; bytes count what was fetched until then. */
 async function startOnce(page: Page, url: string): Promise<Start> {
+  let fromWorker = 0;
+  const count = (response: Response) => {
+    if (response.fromServiceWorker()) fromWorker++;
+  };
+  page.on('response', count);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { __overlayGoneAt?: number }).__overlayGoneAt,
@@ -67,7 +74,7 @@ async function startOnce(page: Page, url: string): Promise<Start> {
       polling: 50,
     },
   );
-  return page.evaluate(() => {
+  const start = await page.evaluate(() => {
     const w = window as unknown as { __usableAt: number; __overlayGoneAt: number };
     const entries = [
       ...performance.getEntriesByType('navigation'),
@@ -81,6 +88,8 @@ async function startOnce(page: Page, url: string): Promise<Start> {
       requests: early.filter((e) => e.transferSize > 0).length,
     };
   });
+  page.off('response', count);
+  return { ...start, fromWorker };
 }
 
 /** The floor: a tiny document of the same server, from navigation to its first frame after load. */
@@ -106,11 +115,6 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
 /** Bytes the service worker keeps once it has installed (0 when the build has none). */
 async function cachedBytes(page: Page): Promise<{ entries: number; bytes: number }> {
   return page.evaluate(async () => {
-    if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller) {
-      const reg = await navigator.serviceWorker?.getRegistration();
-      if (!reg) return { entries: 0, bytes: 0 };
-      await navigator.serviceWorker.ready;
-    }
     let entries = 0;
     let bytes = 0;
     for (const name of await caches.keys()) {
@@ -222,6 +226,15 @@ async function main() {
       if (run === 0) {
         // the background work of a first visit (cache write, service worker install) ends first
         await page.waitForTimeout(1500);
+        if (existsSync(path.join(DIST, 'sw.js')))
+          await waitFor(
+            () =>
+              page.evaluate(
+                async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+              ),
+            60000,
+            'the service worker to install',
+          );
         cached = await cachedBytes(page);
         for (let again = 0; again < RUNS; again++) warm.push(await startOnce(page, server.url));
       }
@@ -250,7 +263,7 @@ async function main() {
   );
   console.log(
     `  warm start → Welcome usable: median ${ms(warmMs)} of ${warm.map((s) => ms(s.usable)).join(', ')} ` +
-      `(${(warmMs / floorMs).toFixed(1)}× the floor; ${median(warm.map((s) => s.bytes)) === 0 ? 'nothing' : mb(median(warm.map((s) => s.bytes)))} fetched from the network)`,
+      `(${(warmMs / floorMs).toFixed(1)}× the floor; ${median(warm.map((s) => s.fromWorker))} answers from the service worker)`,
   );
 
   const { first: startScripts, others } = scripts();
