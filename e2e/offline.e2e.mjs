@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { serveDir } from '../scripts/serveDist.mjs';
-
 import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
