@@ -58,11 +58,19 @@ export default async function offline({ baseUrl, root }) {
       },
     ],
     [
-      'a reload opens Welcome, the Q8 example opens in the editor',
+      'a reload reads the whole library, opens Welcome, and the Q8 example opens in the editor',
       async () => {
         await context.setOffline(true);
+        // without the stored copy of the library, the start reads every file of it again
+        await page.evaluate(() => localStorage.removeItem('kivo:rcuConfigData'));
         await page.reload();
         await overlayGone(page);
+        const tips = await page.evaluate(() => window.__overlayTips);
+        assert.ok(tips.includes('加载根目录语言数据……'), `tips: ${tips}`);
+        assert.ok(
+          tips.some((t) => /^加载.+设备数据……$/.test(t)),
+          `tips: ${tips}`,
+        );
         await page.click($('welcome-card-Q8'));
         await page.waitForSelector($('screen-ProgramEdit'));
         await overlayGone(page);
