@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// first: on phones this sets up the gesture system before anything else runs
+import './src/app/GestureRoot';
 
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';

@@ -1,4 +1,5 @@
-// Builds the web bundle: the editor page (Vite) and the extension library with its sheets, plus an
+// Builds the web bundle: the editor page (Vite) and the extension library with its sheets (each also
+// as JSON), plus an
 // index.json listing in every folder (the web adapter cannot list folders over HTTP), then places a
 // copy under public/Web.bundle for the web build.
 //
@@ -62,6 +63,30 @@ function copyLibrary(src, dest) {
   }
 }
 
+/**
+ * The sheets of a workbook as JSON text: an array of sheets in workbook order, each an array of
+ * rows, each an array of cells (null where a cell is empty). The app reads this instead of the
+ * workbook, so the spreadsheet reader stays out of its start.
+ */
+export function xlsxToSheetJson(bytes) {
+  const workbook = XLSX.read(bytes, { type: 'buffer' });
+  const sheets = workbook.SheetNames.map((name) =>
+    XLSX.utils.sheet_to_json(workbook.Sheets[name], { header: 1, blankrows: false, raw: true }),
+  );
+  // holes of sparse rows become null
+  return JSON.stringify(sheets);
+}
+
+/** Writes a locales.json beside every locales.xlsx in `dir` and below. */
+function writeSheetJson(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) writeSheetJson(file);
+    else if (entry.name === 'locales.xlsx')
+      writeFileSync(path.join(dir, 'locales.json'), xlsxToSheetJson(readFileSync(file)));
+  }
+}
+
 /** Writes index.json (entries with name and isDirectory, sorted by name) into `dir` and below. */
 function writeListings(dir) {
   const entries = readdirSync(dir, { withFileTypes: true })
@@ -80,9 +105,14 @@ async function buildPage(outDir) {
     return;
   }
   const { build } = await import('vite');
+  // Vite's loader would print a yellow "(!)" notice that this ES-module config sits in a CommonJS
+  // package, unsupported by a loader planned for a later Vite; today's loader reads it fine
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
   await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: false } });
   // the workspace's own pictures, cursors and sounds, which the page asks for under media/
-  cpSync(path.join(repoDir, 'node_modules', 'blockly', 'media'), path.join(outDir, 'media'), { recursive: true });
+  cpSync(path.join(repoDir, 'node_modules', 'blockly', 'media'), path.join(outDir, 'media'), {
+    recursive: true,
+  });
 }
 
 async function main(argv) {
@@ -96,6 +126,7 @@ async function main(argv) {
   mkdirSync(outDir, { recursive: true });
   if (!argv.includes('--no-page')) await buildPage(outDir);
   copyLibrary(path.join(repoDir, 'library'), path.join(outDir, 'static', 'extensions'));
+  writeSheetJson(path.join(outDir, 'static', 'extensions'));
   writeListings(outDir);
   if (!argv.includes('--no-public')) {
     const publicDir = path.join(repoDir, 'public', 'Web.bundle');

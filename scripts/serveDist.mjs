@@ -17,6 +17,7 @@ const types = {
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   '.ttf': 'font/ttf',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves `dir` on 127.0.0.1 (port 0 = a free one); unknown paths without an extension get index.html. */
@@ -47,13 +48,32 @@ export async function serveDir(dir, port = 0) {
         'content-type': types[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'content-length': st.size,
         'cache-control': 'no-cache',
+        // the editor page may run as an opaque-origin document: its module scripts are CORS requests
+        'access-control-allow-origin': '*',
       });
       createReadStream(file).pipe(res);
     } catch (error) {
       res.writeHead(500).end(String(error));
     }
   });
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  // a port in use (or any other listen failure) rejects instead of crashing the process
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const { port: actual } = server.address();
   return { url: `http://localhost:${actual}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+/** Serves `dir` on `port`, or on a free port when that one is taken; `taken` tells which happened. */
+export async function serveDirOnPort(dir, port) {
+  try {
+    return { ...(await serveDir(dir, port)), taken: false };
+  } catch (error) {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    return { ...(await serveDir(dir, 0)), taken: true };
+  }
 }

@@ -15,9 +15,14 @@ import { log } from '@/util/log';
 import { useAppServices } from './AppServicesContext';
 import { InOutModal } from './InOutModal';
 import { navigationRef } from './navigation';
+import { NewVersionNotice } from './NewVersionNotice';
 import { RouteStack } from './RouteStack';
+import { preloadLaterScreens } from './screens';
 import { TabBar } from './TabBar';
 import { useStorage } from './useStorage';
+
+/** after the library is in, ms until the scripts of the later screens are fetched */
+const laterScreensDelayMs = 1500;
 
 /** The app body: start-up work, then the route stack, the tab bar and the loading overlay. */
 export function App() {
@@ -52,6 +57,14 @@ export function App() {
     );
   }, [dispatch, rcuConfigList, messages, services, projectStorage]);
 
+  const started = rcuConfigList.length > 0;
+  useEffect(() => {
+    if (!started) return;
+    // once Welcome is up and idle, the editor's and the link screens' scripts are fetched ahead of use
+    const timer = setTimeout(preloadLaterScreens, laterScreensDelayMs);
+    return () => clearTimeout(timer);
+  }, [started]);
+
   // The overlay is the top layer of the same full-window view. It sits beside the navigation
   // container rather than in it: the container draws its children only once its state is ready,
   // and the overlay must cover the window (with "加载中……") from the very first frame.
@@ -62,6 +75,7 @@ export function App() {
           <RouteStack />
           <TabBar />
         </NavigationContainer>
+        <NewVersionNotice started={started} />
         <InOutModal />
       </View>
     </SafeAreaProvider>

@@ -13,7 +13,12 @@ export function InOutModal() {
   const { opacity, covering } = useOverlayCover(show);
   if (!covering) return null;
   return (
-    <Animated.View testID="loading-overlay" style={[styles.cover, { opacity }]} pointerEvents="auto">
+    // takes every touch while shown; once it starts to fade, taps reach the screen under it
+    <Animated.View
+      testID="loading-overlay"
+      style={[styles.cover, { opacity }]}
+      pointerEvents={show ? 'auto' : 'none'}
+    >
       <KivoLogo size={100} />
       {tip ? (
         <Text testID="loading-tip" style={styles.tip}>

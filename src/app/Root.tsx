@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/store/store';
 
 import type { AppServices } from './appServices';
 import { AppServicesProvider } from './AppServicesContext';
+import { GestureRoot } from './GestureRoot';
 import { NewApp } from './NewApp';
 
 /** Root element: the application store's provider and the services, around `NewApp`. */
@@ -14,13 +14,13 @@ export function AppRoot({ app }: { app: AppServices }) {
   // created once when the program loads, never rebuilt
   const [store] = useState(() => createAppStore(app));
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <AppServicesProvider value={app}>
         <Provider store={store}>
           <NewApp />
         </Provider>
       </AppServicesProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,17 +1,45 @@
-import { Connected } from '@/connect/Connected';
-import { WaitConnect } from '@/connect/WaitConnect';
-import { ProgramEdit } from '@/editor/ProgramEdit';
+import { type ComponentType, lazy, Suspense } from 'react';
+
+import { loadLinkCode } from '@/bluetooth/lazyRcuOperations';
 import { HomeScreen } from '@/home/HomeScreen';
 import { SettingScreen } from '@/settings/SettingScreen';
 import { WelcomeScreen } from '@/welcome/WelcomeScreen';
 
 import type { RouteName } from './routeNames';
 
+// The editor and the link screens come in scripts of their own on the web, fetched after the start
+// (`preloadLaterScreens`), so the first script holds only what the first screens draw.
+const later = {
+  ProgramEdit: () => import('@/editor/ProgramEdit').then((m) => ({ default: m.ProgramEdit })),
+  WaitConnect: () => import('@/connect/WaitConnect').then((m) => ({ default: m.WaitConnect })),
+  Connected: () => import('@/connect/Connected').then((m) => ({ default: m.Connected })),
+} satisfies Record<string, () => Promise<{ default: ComponentType }>>;
+
+/** A screen loaded on first use; nothing is drawn for the moment its script is still on the way. */
+function laterScreen(load: () => Promise<{ default: ComponentType }>) {
+  const Lazy = lazy(load);
+  return function LaterScreen() {
+    return (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  };
+}
+
+/**
+ * Fetches the scripts of the screens that are not part of the start, and of the link operations;
+ * failures are left to first use.
+ */
+export function preloadLaterScreens(): void {
+  for (const load of [...Object.values(later), loadLinkCode]) load().catch(() => undefined);
+}
+
 export const screens: Record<RouteName, () => React.JSX.Element> = {
   Welcome: WelcomeScreen,
   Home: HomeScreen,
   Setting: SettingScreen,
-  WaitConnect,
-  Connected,
-  ProgramEdit: ProgramEdit,
+  WaitConnect: laterScreen(later.WaitConnect),
+  Connected: laterScreen(later.Connected),
+  ProgramEdit: laterScreen(later.ProgramEdit),
 };

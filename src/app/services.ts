@@ -1,5 +1,5 @@
+import { createLazyRcuOperations } from '@/bluetooth/lazyRcuOperations';
 import { createLinkStore } from '@/bluetooth/linkStore';
-import { createRcuOperations } from '@/bluetooth/rcuOperations';
 import { createLocaleStore } from '@/i18n/localeStore';
 import type { Services } from '@/platform/types';
 import { createProjectFileStorage } from '@/project/projectFileStorage';
@@ -14,5 +14,5 @@ export function createAppServices(services: Services): AppServices {
   const linkStore = createLinkStore(services.bluetooth);
   const { fs, appInfo, exportModule } = services;
   const projectStorage = createProjectFileStorage({ fs, os: appInfo.os, exportModule });
-  return { services, kv, localeStore, linkStore, rcu: createRcuOperations(linkStore), projectStorage };
+  return { services, kv, localeStore, linkStore, rcu: createLazyRcuOperations(linkStore), projectStorage };
 }

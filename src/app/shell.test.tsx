@@ -27,7 +27,10 @@ describe('loading overlay', () => {
   it('starts with "加载中……", fades out and stops covering 300 ms after it is hidden', () => {
     const store = setup();
     expect(screen.getByTestId('loading-tip').props.children).toBe('加载中……');
+    expect(screen.getByTestId('loading-overlay').props.pointerEvents).toBe('auto');
     act(() => store.dispatch(setShowProgramEditMask(false)));
+    // the fading layer lets taps through to the screen under it
+    expect(screen.getByTestId('loading-overlay').props.pointerEvents).toBe('none');
     act(() => jest.advanceTimersByTime(299));
     expect(screen.queryByTestId('loading-overlay')).not.toBeNull();
     act(() => jest.advanceTimersByTime(1));
@@ -41,6 +44,7 @@ describe('loading overlay', () => {
     act(() => store.dispatch(setShowProgramEditMask(true)));
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId('loading-overlay')).not.toBeNull();
+    expect(screen.getByTestId('loading-overlay').props.pointerEvents).toBe('auto');
     expect(screen.queryByTestId('loading-tip')).toBeNull();
     act(() => store.dispatch(setProgramEditMaskTip('加载配置……')));
     expect(screen.getByTestId('loading-tip').props.children).toBe('加载配置……');

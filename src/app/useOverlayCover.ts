@@ -6,7 +6,7 @@ export const overlayFadeMs = 300;
 
 /**
  * Follows `show`: shown at once at full opacity; on hide it fades out and stops covering the window
- * `overlayFadeMs` after the change. Showing again within that time cancels the pending end.
+ * `overlayFadeMs` after the change (the caller lets touches through from the start of the fade). Showing again within that time cancels the pending end.
  */
 export function useOverlayCover(show: boolean) {
   const [opacity] = useState(() => new Animated.Value(show ? 1 : 0));

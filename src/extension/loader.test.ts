@@ -252,6 +252,112 @@ describe('message tables', () => {
   });
 });
 
+describe('message tables written by the build as JSON', () => {
+  const xlsxOnly = {
+    S: [
+      [undefined, 'en'],
+      ['start', 'from the sheet'],
+    ] as (string | undefined)[][],
+  };
+  const json = (rows: unknown) => JSON.stringify(rows);
+  it.each<[string, Partial<FixtureExtension>, Record<string, Record<string, string>>, string | null]>([
+    [
+      'a JSON table is read instead of the sheet beside it',
+      {
+        locales: xlsxOnly,
+        localesJson: json([
+          [
+            [null, 'en', 'ko'],
+            ['start', 'from JSON', 7],
+            ['', 'x'],
+          ],
+        ]),
+      },
+      { en: { start: 'from JSON' }, ko: { start: '7' } },
+      null,
+    ],
+    [
+      'later sheets of a JSON table overwrite earlier ones',
+      {
+        localesJson: json([
+          [
+            [null, 'en'],
+            ['a', 'one'],
+            ['b', 'two'],
+          ],
+          [
+            [null, 'en'],
+            ['b', 'three'],
+          ],
+        ]),
+      },
+      { en: { a: 'one', b: 'three' } },
+      null,
+    ],
+    [
+      'a JSON table that does not parse leaves the sheet to be read',
+      { locales: xlsxOnly, localesJson: '[[["en"' },
+      { en: { start: 'from the sheet' } },
+      'useAllRcuExtension: 解析 Rcu_Extensions/Q8/locales.json 时出错，改读locales.xlsx:',
+    ],
+    [
+      'a JSON value that is no list of sheets leaves the sheet to be read',
+      { locales: xlsxOnly, localesJson: json({ en: { start: 'x' } }) },
+      { en: { start: 'from the sheet' } },
+      'useAllRcuExtension: 解析 Rcu_Extensions/Q8/locales.json 时出错，改读locales.xlsx:',
+    ],
+    [
+      'a JSON table with a cell that is no text leaves the sheet to be read',
+      {
+        locales: xlsxOnly,
+        localesJson: json([
+          [
+            [null, 'en'],
+            ['start', { t: 'x' }],
+          ],
+        ]),
+      },
+      { en: { start: 'from the sheet' } },
+      'useAllRcuExtension: 解析 Rcu_Extensions/Q8/locales.json 时出错，改读locales.xlsx:',
+    ],
+  ])('%s', async (_label, locales, expected, logged) => {
+    const bundle = bundleOf({ rcu: { Q8: controller('Q8', locales) } });
+    const reads: string[] = [];
+    const real = bundle.readBase64;
+    bundle.readBase64 = (p) => (reads.push(p), real(p));
+    const { messages } = await getRcuAndMessageData(bundle, () => {});
+    expect(messages).toEqual(expected);
+    const sheetRead = reads.some((p) => p.endsWith('/locales.xlsx'));
+    expect(sheetRead).toBe(logged !== null);
+    if (logged) expect(logs.some((l) => l.startsWith(logged))).toBe(true);
+  });
+
+  it('reads the root JSON table and logs a broken one without a sheet beside it', async () => {
+    const good = await getRcuAndMessageData(
+      bundleOf({
+        rootLocalesJson: json([
+          [
+            [null, 'en'],
+            ['root', 'Root'],
+          ],
+        ]),
+        rcu: { Q8: controller('Q8') },
+      }),
+      () => {},
+    );
+    expect(good.messages).toEqual({ en: { root: 'Root' } });
+    const broken = await getRcuAndMessageData(
+      bundleOf({
+        rootLocalesJson: 'nope',
+        rcu: { Q8: controller('Q8', { localesJson: json([[['en'], ['a']]]) }) },
+      }),
+      () => {},
+    );
+    expect(broken.messages).toEqual({ en: { a: 'a' } });
+    expect(logs.some((l) => l.startsWith('useAllRcuExtension: 解析 根目录locales.json 时出错'))).toBe(true);
+  });
+});
+
 describe('loadExtensionData and its cache', () => {
   const small: FixtureLibrary = {
     rootConfig: { ext_library_version: '2.0' },

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '@/storage/keyValueStore';
 import { log } from '@/util/log';
 
 import { type ExtensionGroup, handleRcuDirs, libraryRoot, loaderTag } from './loaderFolders';
-import { parseXlsxContent } from './loaderSheets';
+import { parseSheetJson, parseXlsxContent } from './loaderSheets';
 import type { LoaderTipListener } from './loaderTips';
 import type { ExtensionData, LibraryMessages, RcuConfig, RcuConfigCacheRecord } from './types';
 
@@ -30,7 +30,35 @@ export class LibraryLoadError extends Error {
   }
 }
 
-/** Merges the "locales.xlsx" of every folder of a group; failures are logged, other texts stay. */
+/**
+ * Reads the message tables of the folder `dir` into a table of its own (so a broken file adds
+ * nothing): its "locales.json" when the build wrote one, else its "locales.xlsx". A JSON table that
+ * cannot be read is logged and the spreadsheet read instead. Gives null when the folder has neither.
+ */
+async function readLocales(bundle: WebBundle, dir: string, label: string): Promise<LibraryMessages | null> {
+  const json = `${dir}/locales.json`;
+  if (await bundle.exists(json)) {
+    try {
+      const own: LibraryMessages = {};
+      parseSheetJson(await bundle.readText(json), own);
+      return own;
+    } catch (err) {
+      log.error(`${loaderTag}解析 ${label}locales.json 时出错，改读locales.xlsx:`, err);
+    }
+  }
+  const xlsx = `${dir}/locales.xlsx`;
+  if (!(await bundle.exists(xlsx))) return null;
+  const own: LibraryMessages = {};
+  await parseXlsxContent(await bundle.readBase64(xlsx), own);
+  return own;
+}
+
+/** Adds the tables of `table` to `messages`, text by text. */
+function mergeInto(messages: LibraryMessages, table: LibraryMessages): void {
+  for (const [lang, texts] of Object.entries(table)) messages[lang] = { ...messages[lang], ...texts };
+}
+
+/** Merges the message tables of every folder of a group; failures are logged, other texts stay. */
 async function handleExtractLocaleData(
   bundle: WebBundle,
   group: ExtensionGroup,
@@ -39,14 +67,8 @@ async function handleExtractLocaleData(
 ): Promise<void> {
   const read = await Promise.allSettled(
     folders.map(async (folder) => {
-      const path = `${libraryRoot}/${group}/${folder}/locales.xlsx`;
       try {
-        if (!(await bundle.exists(path))) return null;
-        const base64 = await bundle.readBase64(path);
-        // parsed into a table of its own so a broken file adds nothing
-        const own: LibraryMessages = {};
-        parseXlsxContent(base64, own);
-        return own;
+        return await readLocales(bundle, `${libraryRoot}/${group}/${folder}`, `${group}/${folder}/`);
       } catch (err) {
         log.error(`${loaderTag}解析 ${group}/${folder}/locales.xlsx 时出错:`, err);
         throw err;
@@ -54,19 +76,16 @@ async function handleExtractLocaleData(
     }),
   );
   // merged in listing order, so the outcome does not depend on which file was read first
-  for (const r of read) {
-    if (r.status !== 'fulfilled' || !r.value) continue;
-    for (const [lang, table] of Object.entries(r.value)) messages[lang] = { ...messages[lang], ...table };
-  }
+  for (const r of read) if (r.status === 'fulfilled' && r.value) mergeInto(messages, r.value);
   const failed = read.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) log.error(`${loaderTag}处理扩展翻译时出错:`, failed.reason);
 }
 
-/** Merges the root "locales.xlsx" when there is one; a failure is logged and ignored. */
+/** Merges the root message tables when there are any; a failure is logged and ignored. */
 async function handleRootLocaleData(bundle: WebBundle, messages: LibraryMessages): Promise<void> {
-  const path = `${libraryRoot}/locales.xlsx`;
   try {
-    if (await bundle.exists(path)) parseXlsxContent(await bundle.readBase64(path), messages);
+    const own = await readLocales(bundle, libraryRoot, '根目录');
+    if (own) mergeInto(messages, own);
   } catch (err) {
     log.error(`${loaderTag}解析根目录locales.xlsx时出错:`, err);
   }
@@ -105,8 +124,10 @@ export async function getRcuAndMessageData(
   bundle: WebBundle,
   onTip: LoaderTipListener,
 ): Promise<ExtensionData> {
-  const rcuFolders = await listGroup(bundle, 'Rcu_Extensions');
-  const deviceFolders = await listGroup(bundle, 'Device_Extensions');
+  const [rcuFolders, deviceFolders] = await Promise.all([
+    listGroup(bundle, 'Rcu_Extensions'),
+    listGroup(bundle, 'Device_Extensions'),
+  ]);
 
   const messages: LibraryMessages = {};
   onTip({ id: 'setProgramEditMaskTipRoot' });

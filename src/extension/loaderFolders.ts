@@ -68,21 +68,29 @@ export async function readExtensionFolder(
 ): Promise<RcuConfig | null> {
   const relative = `${group}/${folder}`;
   const folderPath = `${libraryRoot}/${relative}`;
+  const pending: Promise<unknown>[] = [];
   try {
     if (!(await bundle.exists(`${folderPath}/config.json`))) {
       log.info(`${loaderTag}跳过 ${relative}，缺少config.json`);
       return null;
     }
-    const config: unknown = JSON.parse(await bundle.readText(`${folderPath}/config.json`));
+    // the three reads run at the same time; their outcomes are taken in the order of the steps
+    const hasScript = await bundle.exists(`${folderPath}/index.js`);
+    const configText = bundle.readText(`${folderPath}/config.json`);
+    const script = hasScript ? bundle.readText(`${folderPath}/index.js`) : null;
+    const images = hasScript ? readImages(bundle, folderPath) : null;
+    // a failure of a read whose outcome is never taken is no failure of the folder
+    for (const read of [script, images]) if (read) pending.push(read.catch(() => undefined));
+    const config: unknown = JSON.parse(await configText);
     if (typeof config !== 'object' || config === null || Array.isArray(config)) {
       throw new Error(`${relative}/config.json is not a JSON object`);
     }
-    if (!(await bundle.exists(`${folderPath}/index.js`))) {
+    if (!script || !images) {
       log.info(`${loaderTag}跳过 ${relative}，缺少index.js`);
       return null;
     }
-    const blockString = await bundle.readText(`${folderPath}/index.js`);
-    const imgs = await readImages(bundle, folderPath);
+    const blockString = await script;
+    const imgs = await images;
     onTip({ id: 'setProgramEditMaskTip3', values: { name: folder } });
     return {
       ...(config as Record<string, unknown>),
@@ -93,6 +101,8 @@ export async function readExtensionFolder(
       imgs,
     } as unknown as RcuConfig;
   } catch (err) {
+    // a failed folder ends only once none of its reads runs any more
+    await Promise.all(pending);
     log.error(`${loaderTag}处理 ${relative} 时出错:`, err);
     throw err;
   }

@@ -1,9 +1,10 @@
-import * as XLSX from '@e965/xlsx';
-
 import type { LibraryMessages } from './types';
 
 /** Base64 of the first three bytes of every ZIP archive, "PK\x03". */
 const zipSignature = 'UEsD';
+
+/** The sheets of a message workbook, in workbook order; each sheet its rows, each row its cells. */
+export type SheetTables = unknown[][][];
 
 /** A cell as text; empty and missing cells give undefined. */
 function cellText(value: unknown): string | undefined {
@@ -13,26 +14,18 @@ function cellText(value: unknown): string | undefined {
 }
 
 /**
- * Merges the message tables of a "locales.xlsx" (given as Base64) into `messages`. Every sheet counts,
- * in workbook order: its first row names a language per non-empty cell (the first column included),
- * every later row with an id in its first cell sets that id in each language that has a text there.
- * Later texts overwrite earlier ones. Throws when the workbook cannot be read; `messages` is then
- * left as it was.
+ * Merges message sheets into `messages`. Every sheet counts, in order: its first row names a
+ * language per non-empty cell (the first column included), every later row with an id in its first
+ * cell sets that id in each language that has a text there. Later texts overwrite earlier ones.
+ * Applied only once every sheet was read, so a broken table changes nothing.
  */
-export function parseXlsxContent(base64: string, messages: LibraryMessages): void {
-  // an .xlsx is a ZIP archive ("PK\x03\x04"); the reader would take any other bytes as a text sheet
-  if (!base64.startsWith(zipSignature)) throw new Error('locales.xlsx is not an xlsx workbook');
-  const workbook = XLSX.read(base64, { type: 'base64' });
+function mergeSheets(sheets: SheetTables, messages: LibraryMessages): void {
   const updates: [lang: string, id: string, text: string][] = [];
   const languages = new Set<string>();
-  for (const sheetName of workbook.SheetNames) {
-    const sheet = workbook.Sheets[sheetName];
-    if (!sheet) continue;
-    const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, blankrows: false, raw: true });
+  for (const rows of sheets) {
     if (rows.length === 0) continue;
-    const header = rows[0];
     const columns: [index: number, lang: string][] = [];
-    header.forEach((cell, index) => {
+    rows[0].forEach((cell, index) => {
       const lang = cellText(cell);
       if (lang !== undefined) columns.push([index, lang]);
     });
@@ -46,9 +39,42 @@ export function parseXlsxContent(base64: string, messages: LibraryMessages): voi
       }
     }
   }
-  // applied only once the whole workbook was read, so a broken file changes nothing
   for (const lang of languages) {
     if (!Object.prototype.hasOwnProperty.call(messages, lang)) messages[lang] = {};
   }
   for (const [lang, id, text] of updates) messages[lang][id] = text;
+}
+
+const isRow = (row: unknown): row is unknown[] =>
+  Array.isArray(row) && row.every((c) => c === null || ['string', 'number', 'boolean'].includes(typeof c));
+
+/**
+ * Merges a "locales.json" (the build's copy of a "locales.xlsx": an array of sheets, each an array
+ * of rows of cells) into `messages`. Throws, changing nothing, when the text is not such a table.
+ */
+export function parseSheetJson(text: string, messages: LibraryMessages): void {
+  const value: unknown = JSON.parse(text);
+  const sheets =
+    Array.isArray(value) && value.every((s) => Array.isArray(s) && s.every(isRow)) ? value : null;
+  if (!sheets) throw new Error('locales.json is not a list of sheets');
+  mergeSheets(sheets as SheetTables, messages);
+}
+
+/**
+ * Merges the message tables of a "locales.xlsx" (given as Base64) into `messages`. The spreadsheet
+ * reader is large and only needed for a library shipped without its JSON tables, so it is loaded
+ * here, on the first call. Throws when the workbook cannot be read; `messages` is then left as it was.
+ */
+export async function parseXlsxContent(base64: string, messages: LibraryMessages): Promise<void> {
+  // an .xlsx is a ZIP archive ("PK\x03\x04"); the reader would take any other bytes as a text sheet
+  if (!base64.startsWith(zipSignature)) throw new Error('locales.xlsx is not an xlsx workbook');
+  const XLSX = await import('@e965/xlsx');
+  const workbook = XLSX.read(base64, { type: 'base64' });
+  const sheets: SheetTables = [];
+  for (const sheetName of workbook.SheetNames) {
+    const sheet = workbook.Sheets[sheetName];
+    if (sheet)
+      sheets.push(XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, blankrows: false, raw: true }));
+  }
+  mergeSheets(sheets, messages);
 }

@@ -55,4 +55,25 @@ describe('the shipped library, as built', () => {
     });
     expect(messages['zh-cn']).toMatchObject({ Servo_name: '舵机' });
   });
+
+  it('carries every sheet also as JSON, which gives the same texts without reading a workbook', async () => {
+    const bundle = createDirWebBundle(outDir);
+    const sheetPaths: string[] = [];
+    const realRead = bundle.readBase64;
+    bundle.readBase64 = (p) => {
+      if (p.endsWith('/locales.xlsx')) sheetPaths.push(p);
+      return realRead(p);
+    };
+    const fromJson = await getRcuAndMessageData(bundle, () => {});
+    expect(sheetPaths).toEqual([]);
+
+    // the same bundle as a library that ships only its workbooks
+    const sheetsOnly = createDirWebBundle(outDir);
+    const realExists = sheetsOnly.exists;
+    sheetsOnly.exists = (p) => (p.endsWith('/locales.json') ? Promise.resolve(false) : realExists(p));
+    const fromSheets = await getRcuAndMessageData(sheetsOnly, () => {});
+    expect(Object.keys(fromSheets.messages.en).length).toBeGreaterThan(50);
+    expect(fromJson.messages).toEqual(fromSheets.messages);
+    expect(errors).toEqual([]);
+  });
 });

@@ -29,12 +29,11 @@ const appOwnIds = [
   'downloadStoredAs',
   'downloadStoredAsShortened',
   'unsupportedCharacters',
-];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('message catalogs', () => {
-  it("hold the 120 standard ids in Chinese and English, in the same order, then the app's own two", () => {
+  it("hold the 120 standard ids in Chinese and English, in the same order, then the app's own", () => {
     const standard = Object.keys(zhCN).filter((id) => !appOwnIds.includes(id));
     expect(standard).toHaveLength(120);
     expect(Object.keys(zhCN).filter((id) => appOwnIds.includes(id))).toEqual(appOwnIds);

@@ -144,4 +144,5 @@ export const enUS = {
   downloadStoredAsShortened:
     'Download successful! Stored as {file}: the project name was cut to 16 units, so projects whose names begin the same way share this file.',
   unsupportedCharacters: 'The controller cannot show these characters; they become "?": {chars}',
+  newVersionReload: 'New version — reload',
 } satisfies Record<MessageId, string>;

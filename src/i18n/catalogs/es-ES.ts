@@ -140,4 +140,5 @@ export const esES = {
   downloadStoredAsShortened:
     '¡Descarga correcta! Guardado como {file}: el nombre del proyecto se acortó a 16 unidades, así que los proyectos cuyo nombre empieza igual comparten este archivo.',
   unsupportedCharacters: 'El controlador no puede mostrar estos caracteres; se convierten en «?»: {chars}',
+  newVersionReload: 'Nueva versión — recargar',
 } satisfies Partial<Record<MessageId, string>>;

@@ -139,4 +139,5 @@ export const plPL = {
   downloadStoredAsShortened:
     'Pobieranie udane! Zapisano jako {file}: nazwę projektu skrócono do 16 jednostek, więc projekty o tak samo zaczynających się nazwach dzielą ten plik.',
   unsupportedCharacters: 'Kontroler nie wyświetli tych znaków; staną się „?”: {chars}',
+  newVersionReload: 'Nowa wersja — odśwież',
 } satisfies Partial<Record<MessageId, string>>;

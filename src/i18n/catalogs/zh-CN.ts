@@ -141,4 +141,5 @@ export const zhCN = {
   downloadStoredAsShortened:
     '下载成功！已保存为 {file}：项目名称超过 16 个单位被截断，名称开头相同的项目会存为同一个文件',
   unsupportedCharacters: '控制器无法显示这些字符，它们会变成“?”：{chars}',
+  newVersionReload: '有新版本，点此重新加载',
 } satisfies Catalog;

@@ -55,6 +55,24 @@ describe('createWebWebBundle', () => {
     expect(requested).toContain('/Web.bundle/static/extensions/Device_Extensions/Rgb%20Light/config.json');
   });
 
+  it('lists the folders below a listed one side by side, each listing fetched once', async () => {
+    requested.length = 0;
+    const bundle = createWebWebBundle('/Web.bundle/', serve);
+    await bundle.list('static/extensions');
+    // before any folder below is asked for, its listing is on the way already
+    const early = requested.filter((u) => u.endsWith('/index.json'));
+    expect(early).toEqual(
+      expect.arrayContaining([
+        '/Web.bundle/static/extensions/Rcu_Extensions/index.json',
+        '/Web.bundle/static/extensions/Device_Extensions/index.json',
+      ]),
+    );
+    await getRcuAndMessageData(bundle, () => {});
+    const listings = requested.filter((u) => u.endsWith('/index.json'));
+    expect(listings).toContain('/Web.bundle/static/extensions/Rcu_Extensions/Q8/img/icons/index.json');
+    expect(new Set(listings).size).toBe(listings.length);
+  });
+
   it('lists without the listing itself and knows what exists only from listings', async () => {
     const bundle = createWebWebBundle('/Web.bundle', serve);
     expect(await bundle.list('static/extensions')).toEqual([

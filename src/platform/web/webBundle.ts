@@ -13,7 +13,10 @@ function isListing(value: unknown): value is BundleEntry[] {
     Array.isArray(value) &&
     value.every(
       (e) =>
-        typeof e === 'object' && e !== null && typeof e.name === 'string' && typeof e.isDirectory === 'boolean',
+        typeof e === 'object' &&
+        e !== null &&
+        typeof e.name === 'string' &&
+        typeof e.isDirectory === 'boolean',
     )
   );
 }
@@ -22,6 +25,7 @@ function isListing(value: unknown): value is BundleEntry[] {
  * The web bundle served under `base` (the site's "/Web.bundle/" by default). Files are fetched;
  * folders are listed from their index.json, and a path exists when its folder's listing names it
  * (a single-page server answers unknown paths with the app page, so a fetch alone proves nothing).
+ * A folder's listing brings the listings of every folder below it, fetched side by side.
  */
 export function createWebWebBundle(base = '/Web.bundle/', fetchFile: typeof fetch = (...a) => fetch(...a)) {
   const prefix = base.endsWith('/') ? base : base + '/';
@@ -42,12 +46,22 @@ export function createWebWebBundle(base = '/Web.bundle/', fetchFile: typeof fetc
     let listing = listings.get(key);
     if (!listing) {
       listing = (async () => {
-        const value: unknown = JSON.parse(await (await get(key ? `${key}/${manifestName}` : manifestName)).text());
+        const value: unknown = JSON.parse(
+          await (await get(key ? `${key}/${manifestName}` : manifestName)).text(),
+        );
         if (!isListing(value)) throw new Error(`web bundle: ${key}/${manifestName} is not a folder listing`);
         return value.filter((e) => e.name !== manifestName);
       })();
       listings.set(key, listing);
-      listing.catch(() => listings.delete(key));
+      listing.then(
+        // the folders below are listed at once, side by side: a reader walking down the tree
+        // then finds their listings here instead of waiting for one fetch after another
+        (entries) => {
+          for (const e of entries)
+            if (e.isDirectory) list(key ? `${key}/${e.name}` : e.name).catch(() => undefined);
+        },
+        () => listings.delete(key),
+      );
     }
     return listing;
   };

@@ -1,0 +1,154 @@
+// The web app without network: a first visit keeps the whole build (service worker); with the
+// browser context then offline, a reload opens the app, the Q8 example opens in the editor and runs
+// on the virtual Q8 (the panel draws it). A newer build served later announces itself.
+import assert from 'node:assert/strict';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { serveDir } from '../scripts/serveDist.mjs';
+import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { launchBrowser, runTests, waitFor } from './browser.mjs';
+
+const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
+
+/** Whether the page is controlled by an activated service worker (its files are all kept then). */
+const controlled = (page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller;
+  });
+
+export default async function offline({ baseUrl, root }) {
+  const browser = await launchBrowser();
+  const { context, page, errors } = await openAppPage(browser);
+  let frame;
+
+  const result = await runTests('offline', [
+    [
+      'the first visit installs the app: manifest with name and icons, the worker keeps the build',
+      async () => {
+        await page.goto(baseUrl);
+        await overlayGone(page);
+        const manifest = await page.evaluate(async () => {
+          const link = document.querySelector('link[rel="manifest"]');
+          return (await fetch(link.href)).json();
+        });
+        assert.equal(manifest.name, 'Kivo');
+        assert.ok(manifest.icons.some((i) => i.sizes === '512x512' && i.type === 'image/png'));
+        assert.equal(
+          await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href')),
+          '/favicon.svg',
+        );
+        await waitFor(() => controlled(page), 30000, 'the service worker to control the page');
+        const kept = await page.evaluate(async () => {
+          const urls = [];
+          for (const name of await caches.keys())
+            for (const request of await (await caches.open(name)).keys())
+              urls.push(new URL(request.url).pathname);
+          return urls;
+        });
+        for (const file of [
+          '/index.html',
+          '/Web.bundle/index.html',
+          '/sim/micropython.wasm',
+          '/static/extensions/config.json',
+        ].map((f) => (f.startsWith('/static') ? `/Web.bundle${f}` : f)))
+          assert.ok(kept.includes(file), `${file} kept: ${kept.length} files`);
+      },
+    ],
+    [
+      'a reload reads the whole library, opens Welcome, and the Q8 example opens in the editor',
+      async () => {
+        await context.setOffline(true);
+        // without the stored copy of the library, the start reads every file of it again
+        await page.evaluate(() => localStorage.removeItem('kivo:rcuConfigData'));
+        await page.reload();
+        await overlayGone(page);
+        const tips = await page.evaluate(() => window.__overlayTips);
+        assert.ok(tips.includes('加载根目录语言数据……'), `tips: ${tips}`);
+        assert.ok(
+          tips.some((t) => /^加载.+设备数据……$/.test(t)),
+          `tips: ${tips}`,
+        );
+        await page.click($('welcome-card-Q8'));
+        await page.waitForSelector($('screen-ProgramEdit'));
+        await overlayGone(page);
+        frame = await editorFrame(page);
+        await frame.waitForSelector('#btnRun');
+      },
+    ],
+    [
+      'the example runs on the virtual Q8 and the panel draws it',
+      async () => {
+        await page.click($('connect-status-button'));
+        await page.waitForSelector($('screen-WaitConnect'));
+        await page.click($('connect-button'));
+        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
+        await page.click($('device-virtual-q8'));
+        await page.waitForSelector($('virtual-rcu-panel'), { timeout: 15000 });
+        await frame.click('#btnRun');
+        await waitFor(
+          async () =>
+            (
+              await page.$$eval('[data-testid="virtual-rcu-screen"] path', (els) =>
+                els.map((e) => e.getAttribute('fill')),
+              )
+            ).includes('#ffff00'),
+          20000,
+          'the circle on the panel',
+        );
+        assert.deepEqual(errors, []);
+      },
+    ],
+    [
+      'a newer build served later shows the notice; a tap on it reloads into that build',
+      async () => {
+        // a copy of the build on a server of its own, which is then restarted with a newer worker
+        const dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-offline-'));
+        cpSync(path.resolve(root, process.env.KIVO_DIST ?? 'dist'), dir, { recursive: true });
+        let server = await serveDir(dir);
+        const port = Number(new URL(server.url).port);
+        const visit = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+        try {
+          const app = await visit.newPage();
+          await app.goto(server.url);
+          await waitFor(() => controlled(app), 30000, 'the first build to control the page');
+          assert.equal(await app.$('[data-testid="new-version-notice"]'), null);
+
+          await server.close();
+          appendFileSync(path.join(dir, 'sw.js'), '\n// the next build\n');
+          server = await serveDir(dir, port);
+          await app.reload();
+          await app.waitForSelector('[data-testid="new-version-notice"]', { timeout: 30000 });
+          assert.equal(await app.textContent('[data-testid="new-version-notice"]'), '有新版本，点此重新加载');
+
+          const reloaded = app.waitForEvent('load', { timeout: 30000 });
+          await app.click('[data-testid="new-version-notice"]');
+          await reloaded;
+          await app.waitForSelector('[data-testid="screen-Welcome"]');
+          const after = await app.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return {
+              waiting: !!registration.waiting,
+              controlled: navigator.serviceWorker.controller?.state === 'activated',
+              script: await (await fetch('/sw.js')).text(),
+            };
+          });
+          // the waiting worker took over: none waits any more, and one controls the page
+          assert.equal(after.waiting, false);
+          assert.equal(after.controlled, true);
+          assert.ok(after.script.endsWith('// the next build\n'));
+          assert.equal(await app.$('[data-testid="new-version-notice"]'), null);
+        } finally {
+          await visit.close();
+          await server.close();
+          rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    ],
+  ]);
+  await context.close();
+  await browser.close();
+  return result;
+}
