@@ -99,7 +99,7 @@ async function main() {
     let loaded = 0;
     for (let round = 0; round < ROUNDS; round++) {
       let t0 = process.hrtime.bigint();
-      for (const e of entries) await fs.readFile(e.path, 'base64');
+      for (const e of entries) await fs.readFile(e.path);
       rawTimes.push(ms(t0));
       t0 = process.hrtime.bigint();
       loaded = (await storage.loadAllProjects(rcuConfigs)).length;

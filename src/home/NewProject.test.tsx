@@ -88,10 +88,8 @@ describe('new project wizard', () => {
     const write = fs.writeFile.bind(fs);
     jest
       .spyOn(fs, 'writeFile')
-      .mockImplementation((path, data, encoding) =>
-        path.startsWith(dir)
-          ? Promise.reject(new Error('ENOSPC: no space left'))
-          : write(path, data, encoding),
+      .mockImplementation((path, bytes) =>
+        path.startsWith(dir) ? Promise.reject(new Error('ENOSPC: no space left')) : write(path, bytes),
       );
     jest.spyOn(console, 'error').mockImplementation(() => {});
     openWizard(view);

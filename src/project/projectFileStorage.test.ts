@@ -49,6 +49,7 @@ const put = async (name: string, over = {}, when?: Date) => {
   if (when) utimesSync(file, when, when);
   return file;
 };
+const names = { listNames: [] as string[], blankName: '项目1' };
 const readBack = (file: string) => parseKv4Zip(readFileSync(file), path.basename(file), rcuConfigs);
 
 describe('project directory', () => {
@@ -75,7 +76,7 @@ describe('listing and loading', () => {
     await put('B.KV4', {}, new Date(2024, 0, 2));
     writeFileSync(path.join(dir, 'c.txt'), 'x');
     mkdirSync(path.join(dir, 'd.kv4'));
-    await put('e.kv4.tmp');
+    await put('a.kv4.tmp'); // a leftover beside its project file
     const listed = await storageOn().listProjects();
     expect(listed.map((e) => [e.name, e.fileName])).toEqual([
       ['B', 'B.KV4'],
@@ -108,7 +109,11 @@ describe('listing and loading', () => {
   });
 
   it('fails when the directory cannot be read', async () => {
-    const failing: FileSystem = { ...fs, readDir: async () => Promise.reject(new Error('EIO')) };
+    const failing: FileSystem = {
+      ...fs,
+      readDir: async () => Promise.reject(new Error('EIO')),
+      listDir: async () => Promise.reject(new Error('EIO')),
+    };
     await expect(storageOn(failing).loadAllProjects(rcuConfigs)).rejects.toThrow('EIO');
   });
 });
@@ -149,9 +154,9 @@ describe('writeProject', () => {
     let calls = 0;
     const slow: FileSystem = {
       ...fs,
-      async writeFile(p, data, enc) {
+      async writeFile(p, bytes) {
         if (calls++ === 0) await gate;
-        return fs.writeFile(p, data, enc);
+        return fs.writeFile(p, bytes);
       },
     };
     const storage = storageOn(slow);
@@ -213,7 +218,7 @@ describe('delete, rename, import', () => {
       outside,
       await buildKv4Zip(makeProject({ xmlText: '<xml>theirs</xml>', rcu: 'Q4' }), rcuConfigs),
     );
-    const stored = await storageOn().importFromPath(outside, 'Demo.kv4', rcuConfigs);
+    const stored = await storageOn().importFromPath(outside, 'Demo.kv4', rcuConfigs, names);
     expect(stored).toMatchObject({ name: 'Demo (1)', rcu: 'Q4', time: '', iconPath: '' });
     expect(readdirSync(dir).sort()).toEqual(['Demo (1).kv4', 'Demo.kv4']);
     expect((await readBack(existing)).xmlText).toBe('<xml>mine</xml>');
@@ -223,7 +228,7 @@ describe('delete, rename, import', () => {
     const outside = path.join(root, 'caches', 'bad.kv4');
     mkdirSync(path.dirname(outside), { recursive: true });
     writeFileSync(outside, zipSync({ 'config.json': strToU8('{}'), 'project.xml': strToU8('') }));
-    await expect(storageOn().importFromPath(outside, 'bad.kv4', rcuConfigs)).rejects.toMatchObject({
+    await expect(storageOn().importFromPath(outside, 'bad.kv4', rcuConfigs, names)).rejects.toMatchObject({
       name: 'Kv4ParseError',
     });
     expect((await fs.exists(dir)) ? readdirSync(dir) : []).toEqual([]);
