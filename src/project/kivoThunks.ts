@@ -18,10 +18,25 @@ import {
   saveXmlTextToProject,
 } from './kivoSlice';
 import { fillProjectMeta } from './projectMeta';
-import { defaultProjectName, projectFileName, usableOutsideName } from './projectNames';
+import {
+  defaultProjectName,
+  type NameRefusal,
+  projectFileName,
+  ProjectNameError,
+  usableOutsideName,
+} from './projectNames';
 import type { Project, RcuConfig } from './types';
 
 type ThunkApi = { extra: AppServices; state: { kivo: KivoState } };
+/** a refused name: what the screen shows */
+export interface NameRefused {
+  refusal: NameRefusal;
+}
+type NamingThunkApi = ThunkApi & { rejectValue: NameRefused };
+
+/** The refusal a naming operation failed with, or null for any other failure. */
+export const nameRefusalOf = (error: unknown): NameRefusal | null =>
+  error !== null && typeof error === 'object' && 'refusal' in error ? (error as NameRefused).refusal : null;
 type Configs = readonly RcuConfig[];
 
 const kit = (extra: AppServices) => ({
@@ -53,19 +68,28 @@ export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkA
 export const createProjectAndFile = createAsyncThunk<
   Project,
   { project: Project; rcuConfigList: Configs },
-  ThunkApi
->('kivo/createProjectAndFile', async ({ project, rcuConfigList }, { extra, dispatch, getState }) => {
-  const { storage, fill } = kit(extra);
-  const filled = await storage.addProject(
-    fill(project, rcuConfigList),
-    rcuConfigList,
-    'refuse',
-    listNames(getState()),
-  );
-  dispatch(newProject(filled));
-  await storage.mirrorToDownloads();
-  return filled;
-});
+  NamingThunkApi
+>(
+  'kivo/createProjectAndFile',
+  async ({ project, rcuConfigList }, { extra, dispatch, getState, rejectWithValue }) => {
+    const { storage, fill } = kit(extra);
+    let filled: Project;
+    try {
+      filled = await storage.addProject(
+        fill(project, rcuConfigList),
+        rcuConfigList,
+        'refuse',
+        listNames(getState()),
+      );
+    } catch (e) {
+      if (e instanceof ProjectNameError) return rejectWithValue({ refusal: e.refusal });
+      throw e;
+    }
+    dispatch(newProject(filled));
+    await storage.mirrorToDownloads();
+    return filled;
+  },
+);
 
 /** Saves the editor's workspace; an example becomes an own project under a free name. */
 export const saveProjectXmlToFile = createAsyncThunk<
@@ -104,15 +128,21 @@ export const updateProjectMetaAndFile = createAsyncThunk<
 });
 
 /** Moves a project's file to its new name, then renames the list entry; see `renameProjectFile`. */
-export const renameProjectAndFile = createAsyncThunk<void, { oldName: string; newName: string }, ThunkApi>(
-  'kivo/renameProjectAndFile',
-  async ({ oldName, newName }, { extra, dispatch }) => {
-    const { storage } = kit(extra);
+export const renameProjectAndFile = createAsyncThunk<
+  void,
+  { oldName: string; newName: string },
+  NamingThunkApi
+>('kivo/renameProjectAndFile', async ({ oldName, newName }, { extra, dispatch, rejectWithValue }) => {
+  const { storage } = kit(extra);
+  try {
     await storage.renameProjectFile(oldName, newName);
-    dispatch(changeProjectName({ oldName, newName }));
-    await storage.mirrorToDownloads();
-  },
-);
+  } catch (e) {
+    if (e instanceof ProjectNameError) return rejectWithValue({ refusal: e.refusal });
+    throw e;
+  }
+  dispatch(changeProjectName({ oldName, newName }));
+  await storage.mirrorToDownloads();
+});
 
 /** Deletes the projects' files, then their entries. */
 export const deleteProjectsAndFiles = createAsyncThunk<void, string[], ThunkApi>(
