@@ -55,11 +55,11 @@ describe('replace steps of the phone adapter', () => {
   };
   const held = (bytes?: Uint8Array) => (bytes ? new TextDecoder().decode(bytes) : null);
 
-  it('keeps the old or the new file under the name or its backup after every step', async () => {
+  it('keeps the old or the new file under the name or its backup after every step of a move', async () => {
     const lib = await setUp();
     const states: string[] = [];
     lib.afterStep = (l) => states.push(`${held(l.peek('/d/p.kv4'))}|${held(l.peek('/d/p.kv4.bak'))}`);
-    await replaceThroughBackup(lib, '/d/p.kv4.tmp', '/d/p.kv4');
+    await createNativeFileSystem(lib, dirsUnder('/app')).moveFile('/d/p.kv4.tmp', '/d/p.kv4');
     expect(states).toEqual(['null|old', 'new|old', 'new|null']);
   });
 
