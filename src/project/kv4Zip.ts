@@ -5,7 +5,7 @@
  * checking run in slices that give the thread back between them, so that the largest archive the
  * caps allow never holds the UI for long.
  */
-import { DecodeUTF8, Inflate } from 'fflate';
+import { DecodeUTF8, Inflate, strFromU8 } from 'fflate';
 
 /** A structure that is not a readable ZIP archive (the reader's own failure). */
 export class ZipFormatError extends Error {
@@ -109,15 +109,40 @@ async function sliced(step: () => boolean): Promise<void> {
   }
 }
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
+/** CRC tables for eight bytes at a step: table k gives the CRC of a byte followed by k zero bytes */
+const CRC_TABLES = (() => {
+  const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    t[n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++)
+      t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
+  }
+  return t;
 })();
+
+function crcUpdate(crc: number, bytes: Uint8Array, from: number, to: number): number {
+  const t = CRC_TABLES;
+  let c = crc;
+  let i = from;
+  for (; i + 8 <= to; i += 8) {
+    const lo = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    c =
+      t[1792 + (lo & 0xff)] ^
+      t[1536 + ((lo >>> 8) & 0xff)] ^
+      t[1280 + ((lo >>> 16) & 0xff)] ^
+      t[1024 + (lo >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < to; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return c;
+}
 
 /** CRC-32 (the ZIP polynomial) of `bytes`, in slices. */
 export async function crc32(bytes: Uint8Array): Promise<number> {
@@ -125,7 +150,7 @@ export async function crc32(bytes: Uint8Array): Promise<number> {
   let at = 0;
   await sliced(() => {
     const end = Math.min(bytes.length, at + CRC_STEP);
-    for (let i = at; i < end; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+    crc = crcUpdate(crc, bytes, at, end);
     at = end;
     return at >= bytes.length;
   });
@@ -134,6 +159,7 @@ export async function crc32(bytes: Uint8Array): Promise<number> {
 
 /** UTF-8 bytes as text, decoded in slices. */
 export async function decodeUtf8(bytes: Uint8Array): Promise<string> {
+  if (bytes.length <= TEXT_STEP) return strFromU8(bytes);
   const pieces: string[] = [];
   const decoder = new DecodeUTF8((text) => pieces.push(text));
   let at = 0;
