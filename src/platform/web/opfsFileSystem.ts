@@ -1,7 +1,8 @@
 import type { DirEntry, FileInfo, FileSystem } from '../types';
 
 // The browser's Origin Private File System, with the phone's three folders at its top level. Folder
-// handles are kept once found, so a call costs one step from its folder, not a walk from the root.
+// handles are kept once found, so a call costs one step from its folder, not a walk from the root;
+// file handles met in a listing are kept too, so that reading the listed files costs one look each.
 type Dir = FileSystemDirectoryHandle;
 type MovableFile = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
 
@@ -14,6 +15,9 @@ const byName = <T extends DirEntry>(a: T, b: T) => (a.name < b.name ? -1 : a.nam
 export function createOpfsFileSystem(): FileSystem {
   /** folder handles by their parts joined with "/" ("" is the root) */
   const dirs = new Map<string, Promise<Dir>>();
+  /** file handles from listings, by the same keys; a handle names a place, so it stays right */
+  const files = new Map<string, FileSystemFileHandle>();
+  const keyOf = (path: string) => split(path).join('/');
 
   const dirAt = (path: string, create = false): Promise<Dir> => {
     const parts = split(path);
@@ -37,10 +41,12 @@ export function createOpfsFileSystem(): FileSystem {
     return found;
   };
 
-  /** forgets the handles of a removed folder and of everything below it */
+  /** forgets the handles of a removed entry and of everything below it */
   const forget = (path: string) => {
-    const key = split(path).join('/');
-    for (const k of [...dirs.keys()]) if (k === key || k.startsWith(`${key}/`)) dirs.delete(k);
+    const key = keyOf(path);
+    for (const map of [dirs, files]) {
+      for (const k of [...map.keys()]) if (k === key || k.startsWith(`${key}/`)) map.delete(k);
+    }
   };
 
   const parentAndName = async (path: string): Promise<[Dir, string]> => {
@@ -93,6 +99,8 @@ export function createOpfsFileSystem(): FileSystem {
     const out: FileSystemHandle[] = [];
     for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
       out.push(handle);
+      if (handle.kind === 'file')
+        files.set(keyOf(childPath(path, handle.name)), handle as FileSystemFileHandle);
     }
     return out;
   };
@@ -107,8 +115,21 @@ export function createOpfsFileSystem(): FileSystem {
     await writable.close();
   };
 
+  /** the file's contents, through the kept handle when there is one */
+  const fileOf = async (path: string): Promise<File> => {
+    const kept = files.get(keyOf(path));
+    if (kept) {
+      try {
+        return await kept.getFile();
+      } catch {
+        files.delete(keyOf(path));
+      }
+    }
+    return (await fileAt(path)).getFile();
+  };
+
   const readBytes = async (path: string) => {
-    const file = await (await fileAt(path)).getFile();
+    const file = await fileOf(path);
     return { bytes: new Uint8Array(await file.arrayBuffer()), mtime: new Date(file.lastModified) };
   };
 
@@ -171,6 +192,8 @@ export function createOpfsFileSystem(): FileSystem {
         try {
           // one rename where the browser has it; it replaces `to`
           await handle.move(toParent, toName);
+          forget(from);
+          forget(to);
           return;
         } catch {
           // a browser whose move refuses an existing target: the copy below replaces it
