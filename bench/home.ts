@@ -1,8 +1,10 @@
 /**
- * Home grid in the real web build: 500 project files in the browser's private file system, the app
- * started on them in headless chromium, then time from a change of `projectList` to the grid's
- * cards drawn (the frame after every card of the first screen carries the new list). Prints the
- * app's own first load, then median/min/max over several list changes. Goal: at most 300 ms.
+ * Home with 500 projects in the real web build, in headless chromium: the project files (about
+ * 50 KB each) lie in the browser's private file system, the app starts on them, and the time runs
+ * from the press on the Home tab to the frame in which every card of the grid's first screen is
+ * drawn (files listed, read, parsed, the list replaced, the cards drawn). The floor is measured in
+ * the same page: reading all the files from the private file system with 16 reads in flight and
+ * parsing them with the app's own parser. Prints both, and their ratio (goal: at most 1.5×).
  *
  * The store is reached through the standard devtools-extension hook that the store setup already
  * honours, so the app carries no code for this. Build first (own folder, not others' `dist`):
@@ -10,30 +12,29 @@
  */
 import path from 'node:path';
 
+import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildKv4Zip } from '@/project/kv4';
 import type { Project } from '@/project/types';
+import { bytesToBase64 } from '@/util/base64';
 
 import { launchBrowser, waitFor } from '../e2e/browser.mjs';
 import { serveDir } from '../scripts/serveDist.mjs';
 import { makeProject, rcuConfigs } from '../test/fixtures/projects';
+import { rand, workspaceXml } from './workspaceXml';
 
 const PROJECTS = 500;
-const ROUNDS = 7;
-const GOAL_MS = 300;
+const ROUNDS = 5;
+const GOAL_RATIO = 1.5;
 const DIST = path.resolve(process.env.KIVO_DIST ?? '.dist-bench');
-/** a phone, and a tablet whose first screen holds more cards than the list draws at first */
+/** where the web app keeps its projects in the private file system */
+const FOLDER = ['files', 'Kivo'];
+/** a phone, and a tablet whose first screen holds more cards */
 const VIEWPORTS = [
   ['phone', { width: 412, height: 860 }],
   ['tablet', { width: 1280, height: 800 }],
 ] as const;
-
-let seed = 11;
-const rand = (n: number) => {
-  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-  return (seed >>> 8) % n;
-};
 
 const WORDS = [
   '小车',
@@ -49,26 +50,7 @@ const WORDS = [
 ];
 const MODELS = ['Q8', 'Q2', 'Q3', 'Q4'];
 
-/** A workspace of a few stacks of statement blocks, a few KB as the editor saves it. */
-function workspaceXml(): string {
-  let out = '<xml xmlns="https://developers.google.com/blockly/xml">';
-  for (let s = 0; s < 4; s++) {
-    out += `<block type="Q8RCU_when_start" id="s${s}${rand(1e6)}" x="${rand(600)}" y="${s * 300}"><next>`;
-    let tail = '';
-    for (let i = 0; i < 8; i++) {
-      out +=
-        `<block type="Motor_run_speed" id="b${s}-${i}-${rand(1e6)}"><field name="PORT">P${rand(8)}</field>` +
-        `<value name="VALUE"><shadow type="math_number" id="n${s}-${i}"><field name="NUM">${rand(100)}</field>` +
-        `</shadow></value>` +
-        (i < 7 ? '<next>' : '');
-      tail = (i < 7 ? '</next>' : '') + '</block>' + tail;
-    }
-    out += tail + '</next></block>';
-  }
-  return out + '</xml>';
-}
-
-/** 500 projects with varied names, models and extensions. */
+/** 500 projects with varied names, models and extensions, about 50 KB of workspace each. */
 function projects(): Project[] {
   return Array.from({ length: PROJECTS }, (_, i) => {
     const rcu = MODELS[rand(MODELS.length)];
@@ -77,16 +59,14 @@ function projects(): Project[] {
       rcu,
       mode: '硬件模式',
       openExtends: [`${rcu}RCU`, 'Motor', 'Servo'].slice(0, 1 + rand(3)),
-      xmlText: workspaceXml(),
+      xmlText: workspaceXml(34),
     });
   });
 }
 
-/** Runs before the app: catches the store through the devtools hook and stamps each list change. */
+/** Runs before the app: catches the store through the devtools hook, stamps each list change. */
 function captureStore() {
   const w = window as unknown as Record<string, unknown>;
-  const stamps: { type: string; at: number; size: number }[] = [];
-  w.__benchStamps = stamps;
   w.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__ =
     () =>
     (...enhancers: ((next: unknown) => unknown)[]) =>
@@ -97,11 +77,10 @@ function captureStore() {
         subscribe(listener: () => void): void;
       };
       const store = composed(...args);
-      // the thunks dispatch inside the middleware: watch the list itself, not the dispatch calls
       let list = store.getState().kivo.projectList;
       store.subscribe(() => {
         const next = store.getState().kivo.projectList;
-        if (next !== list) stamps.push({ type: 'projectList', at: performance.now(), size: next.length });
+        if (next !== list && next.length > 0) w.__benchListAt = performance.now();
         list = next;
       });
       w.__benchStore = store;
@@ -111,48 +90,29 @@ function captureStore() {
 
 /** Writes the project files into the private file system, where the web app keeps its projects. */
 async function seedFiles(page: Page, files: [string, string][]) {
-  await page.evaluate(async (list) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of ['files', 'Kivo']) dir = await dir.getDirectoryHandle(part, { create: true });
-    for (const [name, base64] of list) {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }
-  }, files);
+  await page.evaluate(
+    async ([list, folder]) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of folder) dir = await dir.getDirectoryHandle(part, { create: true });
+      for (const [name, base64] of list) {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    },
+    [files, FOLDER] as const,
+  );
 }
 
-/**
- * In the page: the frame time at which every card of `names` (the first screen) is in the grid,
- * measured from `since` (or, when `since` is null, from dispatching the prepared list right here);
- * polled once per frame, taken on the frame after the cards appeared.
- */
-function drawnAfter(page: Page, names: string[], since: number | null) {
-  return page.evaluate(
-    ([wanted, from]) =>
-      new Promise<number>((resolve, reject) => {
-        const w = window as unknown as {
-          __benchStore: { dispatch(a: unknown): void };
-          __benchNext: Project[];
-        };
-        const start = from ?? performance.now();
-        if (from === null)
-          w.__benchStore.dispatch({ type: 'kivo/replaceProjectList', payload: w.__benchNext });
-        const selector = (n: string) => `[data-testid="project-card-${CSS.escape(n)}"]`;
-        const end = performance.now() + 20000;
-        const check = () => {
-          const ready = wanted.every((n) => {
-            const el = document.querySelector(selector(n));
-            return el && (el as HTMLElement).checkVisibility();
-          });
-          if (ready) requestAnimationFrame(() => resolve(performance.now() - start));
-          else if (performance.now() > end) reject(new Error('grid not drawn in 20 s'));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    [names, since] as const,
+/** A new start of the app: reloaded, the loading overlay gone (Welcome shown). */
+async function start(page: Page) {
+  await page.reload();
+  await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
+  await waitFor(
+    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
+    60000,
+    'loading overlay to go',
   );
 }
 
@@ -164,17 +124,48 @@ const firstScreen = (page: Page) =>
       .map((e) => (e as HTMLElement).dataset.testid!.slice('project-card-'.length)),
   );
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
-};
+/**
+ * Presses the Home tab and gives the time from the press to the frame after every card of `names`
+ * is drawn, polled once per frame in the page.
+ */
+async function pressHome(page: Page, names: string[]): Promise<{ drawn: number; listed: number }> {
+  const drawn = page.evaluate(
+    (wanted) =>
+      new Promise<{ drawn: number; listed: number }>((resolve, reject) => {
+        let pressed = -1;
+        document.addEventListener('click', (e) => (pressed = e.timeStamp), { capture: true, once: true });
+        const selector = (n: string) => `[data-testid="project-card-${CSS.escape(n)}"]`;
+        const end = performance.now() + 60000;
+        const check = () => {
+          const ready =
+            pressed >= 0 &&
+            wanted.every((n) => {
+              const el = document.querySelector(selector(n));
+              return el && (el as HTMLElement).checkVisibility();
+            });
+          const listed = () => (window as unknown as { __benchListAt: number }).__benchListAt - pressed;
+          if (ready)
+            requestAnimationFrame(() => resolve({ drawn: performance.now() - pressed, listed: listed() }));
+          else if (performance.now() > end) reject(new Error('grid not drawn in 60 s'));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    names,
+  );
+  await page.click('[data-testid="tab-Home"]');
+  return drawn;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-/** One window size: seeds a fresh browser context, opens Home, times the list changes; gives the median. */
+/** One window size: seeds a fresh browser context, then times Home after new starts; gives the ratio. */
 async function measure(
   browser: Browser,
   url: string,
   files: [string, string][],
+  floorScript: string,
   label: string,
   viewport: { width: number; height: number },
 ): Promise<number> {
@@ -189,92 +180,113 @@ async function measure(
   await page.goto(url);
   await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
   await seedFiles(page, files);
-  await page.reload();
-  await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
-  await waitFor(
-    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-    60000,
-    'loading overlay to go',
-  );
 
-  // the app's own load: opening Home reads the 500 files and replaces the list
-  const opened = await page.evaluate(() => performance.now());
+  // a first start finds the cards of the first screen, and that all projects reached the list
+  await start(page);
   await page.click('[data-testid="tab-Home"]');
   await waitFor(async () => (await firstScreen(page)).length > 0, 60000, 'first cards');
+  await waitFor(
+    () =>
+      page.evaluate(
+        (n) =>
+          (
+            window as unknown as { __benchStore: { getState(): { kivo: { projectList: unknown[] } } } }
+          ).__benchStore.getState().kivo.projectList.length === n,
+        PROJECTS,
+      ),
+    60000,
+    `${PROJECTS} projects in the list`,
+  );
   const screen = await firstScreen(page);
-  const loaded = await page.evaluate(() =>
-    (window as unknown as { __benchStamps: { type: string; at: number; size?: number }[] }).__benchStamps
-      .filter((s) => s.type === 'projectList' && s.size === 500)
-      .at(-1),
-  );
-  if (!loaded) throw new Error('the 500 projects never reached the list');
-  const firstDrawn = await drawnAfter(page, screen, loaded.at);
-  console.log(
-    `home, ${label} ${viewport.width}×${viewport.height}: ${PROJECTS} project files, first screen of ${screen.length} cards`,
-  );
-  console.log(
-    `  tap on Home → files read and list replaced: ${ms(loaded.at - opened)}; ` +
-      `list replaced → grid drawn: ${ms(firstDrawn)} (first time, includes mounting)`,
-  );
 
-  // two kinds of change: a reload (same projects, new objects and times) and other projects
-  // (new names, so every card is new); each round gives new times
-  const series: Record<string, number[]> = { reload: [], 'other projects': [] };
-  let mounted = 0;
-  for (let round = 1; round <= ROUNDS * 2; round++) {
-    const kind = round % 2 ? 'reload' : 'other projects';
-    const names = await page.evaluate(
-      ([r, rename]) => {
-        const w = window as unknown as {
-          __benchStore: { getState(): { kivo: { projectList: Project[] } } };
-          __benchNext: Project[];
-        };
-        const base = w.__benchStore.getState().kivo.projectList;
-        const next = base.map((p, i) => ({
-          ...p,
-          name: rename ? `${p.name.replace(/ #\d+$/, '')} #${r}` : p.name,
-          time: new Date(Date.now() - i * 3_700_000 * r).toISOString().slice(0, 19).replace('T', ' '),
-        }));
-        w.__benchNext = next;
-        return next.map((p) => p.name);
-      },
-      [round, kind !== 'reload'] as const,
+  const times: number[] = [];
+  const listed: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await start(page);
+    const t = await pressHome(page, screen);
+    times.push(t.drawn);
+    listed.push(t.listed);
+  }
+
+  // the floor, in the same page after a new start: no app work left in flight
+  await start(page);
+  await page.addScriptTag({ content: floorScript });
+  const floors: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const { ms: t, count } = await page.evaluate(
+      ([folder, configs]) =>
+        (
+          window as unknown as {
+            __homeFloor(f: string[], c: unknown[]): Promise<{ ms: number; count: number }>;
+          }
+        ).__homeFloor(folder, configs),
+      [FOLDER, rcuConfigs] as const,
     );
-    series[kind].push(await drawnAfter(page, names.slice(0, screen.length), null));
-    // let the list finish its later batches before the next change
-    await page.waitForTimeout(800);
-    mounted = Math.max(mounted, await page.$$eval('[data-testid^="project-card-"]', (els) => els.length));
+    if (count !== PROJECTS) throw new Error(`the floor read ${count} of ${PROJECTS} files`);
+    floors.push(t);
   }
-  console.log(`  cards in the page once the list settled: ${mounted}`);
-  const times = [...series.reload, ...series['other projects']];
-  for (const [kind, xs] of Object.entries(series)) {
-    const { median, min, max } = stats(xs);
-    console.log(`  ${kind}: median ${ms(median)}, min ${ms(min)}, max ${ms(max)}`);
+  const loaders: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const { ms: t, count } = await page.evaluate(
+      (configs) =>
+        (
+          window as unknown as { __homeLoader(c: unknown[]): Promise<{ ms: number; count: number }> }
+        ).__homeLoader(configs),
+      rcuConfigs,
+    );
+    if (count !== PROJECTS) throw new Error(`the loader read ${count} of ${PROJECTS} files`);
+    loaders.push(t);
   }
-  const { median, min, max } = stats(times);
+
+  const home = median(times);
+  const floor = median(floors);
+  const ratio = home / floor;
+  const kb = files.reduce((n, [, b]) => n + (b.length * 3) / 4, 0) / files.length / 1024;
   console.log(
-    `  projectList change → grid drawn, all ${times.length} rounds: median ${ms(median)}, min ${ms(min)}, max ${ms(max)}`,
+    `home, ${label} ${viewport.width}×${viewport.height}: ${PROJECTS} project files of ${kb.toFixed(1)} KB, first screen of ${screen.length} cards`,
   );
   console.log(
-    `  goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'MISSED'} (median; ${times.filter((t) => t > GOAL_MS).length} of ${times.length} rounds over)`,
+    `  press on Home → first screen drawn: median ${ms(home)} (${times.map((t) => t.toFixed(0)).join(', ')}); ` +
+      `of which press → list in the store: median ${ms(median(listed))}`,
+  );
+  console.log(
+    `  floor, all files read (16 in flight) and parsed in the page: median ${ms(floor)} (${floors.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  the app's loader alone in the idle page (storage over the adapter): median ${ms(median(loaders))}`,
+  );
+  console.log(
+    `  ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×): ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
   );
   if (errors.length) console.log('  page errors:', errors.join('\n'));
   await context.close();
-  return median;
+  return ratio;
 }
 
 async function main() {
   const all = projects();
   const files: [string, string][] = await Promise.all(
-    all.map(async (p) => [`${p.name}.kv4`, await buildKv4Zip(p, rcuConfigs, 'base64')] as [string, string]),
+    all.map(
+      async (p) => [`${p.name}.kv4`, bytesToBase64(await buildKv4Zip(p, rcuConfigs))] as [string, string],
+    ),
   );
+  const floorScript = (
+    await build({
+      entryPoints: [path.join(__dirname, 'homeFloorPage.ts')],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      write: false,
+      logLevel: 'silent',
+    })
+  ).outputFiles[0].text;
   const server = await serveDir(DIST);
   const browser: Browser = await launchBrowser();
   try {
-    const medians: number[] = [];
+    const ratios: number[] = [];
     for (const [label, viewport] of VIEWPORTS)
-      medians.push(await measure(browser, server.url, files, label, viewport));
-    process.exitCode = medians.every((m) => m <= GOAL_MS) ? 0 : 1;
+      ratios.push(await measure(browser, server.url, files, floorScript, label, viewport));
+    process.exitCode = ratios.every((r) => r <= GOAL_RATIO) ? 0 : 1;
   } finally {
     await browser.close();
     await server.close();

@@ -1,7 +1,8 @@
 /**
  * Project directory reload: 500 project files with realistic workspaces (about 200 blocks, 60 KB of
  * XML each) in a temp directory. Prints `loadAllProjects` time per project, its ratio to merely
- * reading the same files as Base64, and the time of one `writeProject`.
+ * reading the same files' bytes (as many reads in flight as the loader has), and the time of one
+ * `writeProject`.
  * Goals: at most 1 ms per project, at most 3× the raw read.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,56 +12,13 @@ import path from 'node:path';
 import { createNodeFileSystem } from '@/platform/node';
 import { createProjectFileStorage } from '@/project/projectFileStorage';
 import type { Project } from '@/project/types';
+import { mapConcurrent } from '@/util/concurrency';
 
 import { rcuConfigs } from '../test/fixtures/projects';
+import { workspaceXml } from './workspaceXml';
 
 const PROJECTS = 500;
 const ROUNDS = 5;
-
-let seed = 7;
-const rand = (n: number) => {
-  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-  return (seed >>> 8) % n;
-};
-const ID_CHARS = '!#$%()*+,-./:;=?@[]^_`{|}~ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const blockId = () => Array.from({ length: 20 }, () => ID_CHARS[rand(ID_CHARS.length)]).join('');
-const esc = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
-/** A Blockly workspace of stacks of statement blocks with value inputs, as the editor saves it. */
-function workspaceXml(steps: number): string {
-  const types = [
-    'Q8RCU_screen_text',
-    'Motor_run_speed',
-    'Servo_set_angle',
-    'RgbLight_set_color',
-    'controls_if',
-  ];
-  let out = '<xml xmlns="https://developers.google.com/blockly/xml">';
-  let made = 0;
-  while (made < steps) {
-    const stack = Math.min(10, steps - made);
-    out += `<block type="Q8RCU_when_start" id="${esc(blockId())}" x="${rand(800)}" y="${rand(4000)}"><next>`;
-    let tail = '';
-    for (let i = 0; i < stack; i++) {
-      const type = types[rand(types.length)];
-      out +=
-        `<block type="${type}" id="${esc(blockId())}"><field name="PORT">P${rand(8)}</field>` +
-        `<field name="MODE">forward</field><value name="VALUE"><shadow type="math_number" id="${esc(blockId())}">` +
-        `<field name="NUM">${rand(1000)}</field></shadow><block type="math_arithmetic" id="${esc(blockId())}">` +
-        `<field name="OP">ADD</field><value name="A"><shadow type="math_number" id="${esc(blockId())}">` +
-        `<field name="NUM">${rand(100)}</field></shadow></value><value name="B"><block type="variables_get" ` +
-        `id="${esc(blockId())}"><field name="VAR" id="${esc(blockId())}">变量${rand(10)}</field></block></value>` +
-        `</block></value><comment pinned="false" h="80" w="160">第${i}步：${'调整速度和方向，等待传感器读数稳定后继续。'.repeat(7 + rand(8))}</comment>` +
-        `<data>${esc(JSON.stringify({ step: i, note: 'calibrated', at: blockId() }))}</data>` +
-        (i < stack - 1 ? '<next>' : '');
-      tail = (i < stack - 1 ? '</next>' : '') + '</block>' + tail;
-    }
-    out += tail + '</next></block>';
-    made += stack;
-  }
-  return out + '</xml>';
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e6;
@@ -99,7 +57,7 @@ async function main() {
     let loaded = 0;
     for (let round = 0; round < ROUNDS; round++) {
       let t0 = process.hrtime.bigint();
-      for (const e of entries) await fs.readFile(e.path, 'base64');
+      await mapConcurrent(entries, 16, (e) => fs.readFile(e.path));
       rawTimes.push(ms(t0));
       t0 = process.hrtime.bigint();
       loaded = (await storage.loadAllProjects(rcuConfigs)).length;
@@ -117,7 +75,7 @@ async function main() {
       `loadProjectsFromFiles (loadAllProjects): ${load.toFixed(1)} ms total, ${(load / PROJECTS).toFixed(3)} ms per project (goal ≤ 1 ms)`,
     );
     console.log(
-      `raw Base64 read of the same files: ${raw.toFixed(1)} ms total, ${(raw / PROJECTS).toFixed(3)} ms per file`,
+      `raw read of the same files' bytes, 16 in flight: ${raw.toFixed(1)} ms total, ${(raw / PROJECTS).toFixed(3)} ms per file`,
     );
     console.log(`ratio load / raw read: ${(load / raw).toFixed(2)}× (goal ≤ 3×)`);
     console.log(`writeProject: median ${median(writeTimes).toFixed(3)} ms per project (${PROJECTS} writes)`);

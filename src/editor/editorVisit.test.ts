@@ -16,6 +16,12 @@ function setup(project: Project, options: { linked?: string; focused?: boolean }
       await Promise.resolve();
       writes.push(p);
     }),
+    // a new project (an example stored as an own one) keeps its name in this empty folder
+    addProject: jest.fn(async (p: Project) => {
+      await Promise.resolve();
+      writes.push(p);
+      return p;
+    }),
     mirrorToDownloads: jest.fn(async () => 0),
   };
   const store = createAppStore({

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/app/theme';
 import { formatLocalTime } from '@/project/localTime';
+import { defaultProjectName } from '@/project/projectNames';
 import type { Project } from '@/project/types';
 import { useAppSelector } from '@/store/hooks';
 import { errorToast } from '@/toast/toast';
@@ -29,7 +30,7 @@ export function CreateProjectStepOne({ closeModal, setTempProjectInfo, nextStep 
   const word = intl.formatMessage(homeMessages.project);
   // taken once, when the step is shown
   const [count] = useState(projectList.length);
-  const [name, setName] = useState(`${word}${count + 1}`);
+  const [name, setName] = useState(defaultProjectName(word, count));
   const [mode, setMode] = useState(DEVICE_MODE);
 
   const onNext = () => {

@@ -3,10 +3,16 @@ import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '@/app/theme';
-import { copyProjectsAndFiles, deleteProjectsAndFiles, renameProjectAndFile } from '@/project/kivoThunks';
+import {
+  copyProjectsAndFiles,
+  deleteProjectsAndFiles,
+  nameRefusalOf,
+  renameProjectAndFile,
+} from '@/project/kivoThunks';
 import type { Project } from '@/project/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { errorToast } from '@/toast/toast';
+import { log } from '@/util/log';
 
 import { DeleteProject } from './DeleteProject';
 import { BinIcon } from './icons';
@@ -51,7 +57,14 @@ export function EditBox({
       errorToast(intl.formatMessage(homeMessages[refusal]));
       return;
     }
-    dispatch(renameProjectAndFile({ oldName: projectForRename.name, newName }));
+    dispatch(renameProjectAndFile({ oldName: projectForRename.name, newName }))
+      .unwrap()
+      .catch((error: unknown) => {
+        // the folder can hold a file of that name that the list does not show
+        const refusal = nameRefusalOf(error);
+        if (refusal) errorToast(intl.formatMessage(homeMessages[refusal]));
+        else log.error('rename: 项目文件重命名失败', error);
+      });
     setRenameOpen(false);
   };
 

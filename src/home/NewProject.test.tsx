@@ -88,10 +88,8 @@ describe('new project wizard', () => {
     const write = fs.writeFile.bind(fs);
     jest
       .spyOn(fs, 'writeFile')
-      .mockImplementation((path, data, encoding) =>
-        path.startsWith(dir)
-          ? Promise.reject(new Error('ENOSPC: no space left'))
-          : write(path, data, encoding),
+      .mockImplementation((path, bytes) =>
+        path.startsWith(dir) ? Promise.reject(new Error('ENOSPC: no space left')) : write(path, bytes),
       );
     jest.spyOn(console, 'error').mockImplementation(() => {});
     openWizard(view);
@@ -102,6 +100,24 @@ describe('new project wizard', () => {
     expect(state.kivo.currentEditProject.name).toBe('');
     expect(state.kivo.projectList).toEqual([]);
     expect([state.visible.showProgramEditMask, state.visible.showTabBar]).toEqual([false, true]);
+    expect(view.getByTestId('screen-Home')).toBeVisible();
+  });
+
+  it('a file of the folder that the list lacks, in other letter case, refuses the name with its notice', async () => {
+    const view = await renderHome([]);
+    const { fs } = view.app.services;
+    const dir = view.app.projectStorage.getProjectDir();
+    await fs.mkdir(dir);
+    await fs.writeText(`${dir}/robot.kv4`, 'not a project');
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    openWizard(view);
+    typeName(view, 'Robot');
+    next(view);
+    next(view);
+    await waitFor(() => expect(toasts.texts).toEqual(['存在同名项目']));
+    expect((await fs.listDir(dir)).map((e) => e.name)).toEqual(['robot.kv4']);
+    expect(await fs.readText(`${dir}/robot.kv4`)).toBe('not a project');
+    expect(view.store.getState().kivo.projectList).toEqual([]);
     expect(view.getByTestId('screen-Home')).toBeVisible();
   });
 });

@@ -18,7 +18,7 @@ describe('cleanupOldExports', () => {
       ['old.kv4', 86_400_001 + 5000],
       ['young.kv4', 86_400_000 - 60_000],
     ] as const) {
-      await fs.writeFile(`${dir}/${name}`, 'x', 'utf8');
+      await fs.writeText(`${dir}/${name}`, 'x');
       const t = new Date(now - ageMs);
       utimesSync(`${dir}/${name}`, t, t);
     }
@@ -44,10 +44,10 @@ describe('stageProjectCopies', () => {
     const fs = newFs();
     const projects = `${fs.documentDir}/Kivo`;
     await fs.mkdir(projects);
-    await fs.writeFile(`${projects}/a_b.kv4`, 'AB', 'utf8');
-    await fs.writeFile(`${projects}/C.kv4`, 'C', 'utf8');
+    await fs.writeText(`${projects}/a_b.kv4`, 'AB');
+    await fs.writeText(`${projects}/C.kv4`, 'C');
     await fs.mkdir(`${fs.cachesDir}/KivoShare`);
-    await fs.writeFile(`${fs.cachesDir}/KivoShare/stale.kv4`, 'old', 'utf8');
+    await fs.writeText(`${fs.cachesDir}/KivoShare/stale.kv4`, 'old');
     const info = jest.spyOn(console, 'log').mockImplementation(() => {});
     const copies = await stageProjectCopies(
       fs,
@@ -63,7 +63,7 @@ describe('stageProjectCopies', () => {
       'C.kv4',
       'a_b.kv4',
     ]);
-    expect(await fs.readFile(copies[0].path, 'utf8')).toBe('AB');
+    expect(await fs.readText(copies[0].path)).toBe('AB');
     expect(info).toHaveBeenCalledWith(`分享失败：项目文件不存在 ${projects}/gone.kv4`);
   });
 });

@@ -6,7 +6,6 @@ import { strToU8, zipSync } from 'fflate';
 
 import { createNodeFileSystem } from '@/platform/node';
 import { buildKv4Zip } from '@/project/kv4';
-import { bytesToBase64 } from '@/util/base64';
 
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { readPickedFiles } from './importBatch';
@@ -16,7 +15,7 @@ const fs = createNodeFileSystem(mkdtempSync(path.join(os.tmpdir(), 'kivo-import-
 const put = async (name: string, bytes: Uint8Array) => {
   await fs.mkdir(fs.documentDir);
   const p = `${fs.documentDir}/${name}`;
-  await fs.writeFile(p, bytesToBase64(bytes), 'base64');
+  await fs.writeFile(p, bytes);
   return p;
 };
 const picked = (name: string | null, p: string | null): PickedFile => ({

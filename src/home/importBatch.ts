@@ -42,7 +42,7 @@ export async function readPickedFiles(
       continue;
     }
     try {
-      const content = await deps.fs.readFile(file.path, 'base64');
+      const content = await deps.fs.readFile(file.path);
       const parsed = await parseKv4Zip(content, file.name || UNNAMED_IMPORT, deps.rcuConfigList);
       const project: Project = {
         ...parsed,

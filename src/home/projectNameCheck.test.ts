@@ -13,7 +13,7 @@ describe('checkProjectName', () => {
     ['', undefined, 'EditBoxToast2'],
     ['   ', undefined, 'EditBoxToast2'], // would be the nameless file ".kv4"
     ['../../x', undefined, null], // stays a plain file name: ".._.._x.kv4"
-    ['a\nb', undefined, null],
+    ['a\nb', undefined, 'EditBoxToast2'], // a control character, like NUL
     ['A', 'A', 'existedProject'], // unchanged rename
     ['A ', 'A', null], // renaming to its own file name is no clash
     ['x:y', 'A', 'existedProject'],

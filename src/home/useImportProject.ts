@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { importExternalProjects } from '@/project/kivoThunks';
+import { defaultProjectName } from '@/project/projectNames';
 import { useAppDispatch } from '@/store/hooks';
 import type { RootState } from '@/store/store';
 import { errorToast, successToast } from '@/toast/toast';
@@ -44,7 +45,12 @@ export function useImportProject() {
       // takes its free name against the list that already holds the ones before it
       for (const { project, fileName } of batch.parsed) {
         try {
-          await dispatch(importExternalProjects({ projects: [project], rcuConfigList })).unwrap();
+          // a file name with nothing usable in it gets the wizard's next name
+          const blankName = defaultProjectName(
+            intl.formatMessage(homeMessages.project),
+            store.getState().kivo.projectList.length,
+          );
+          await dispatch(importExternalProjects({ projects: [project], rcuConfigList, blankName })).unwrap();
           successCount++;
         } catch (error) {
           log.error('导入 .kv4 失败:', fileName, error);

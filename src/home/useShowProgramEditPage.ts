@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 
 import { useAppNavigation } from '@/app/navigation';
 import { emptyEditProject, setCurrentEditProject } from '@/project/kivoSlice';
-import { createProjectAndFile } from '@/project/kivoThunks';
+import { createProjectAndFile, nameRefusalOf } from '@/project/kivoThunks';
 import type { Project } from '@/project/types';
 import { useAppDispatch } from '@/store/hooks';
 import type { RootState } from '@/store/store';
@@ -58,7 +58,8 @@ export function useShowProgramEditPage() {
           leaveEditor();
           dispatch(setShowProgramEditMask(false));
           dispatch(setShowTabBar(true));
-          errorToast(intl.formatMessage(homeMessages.createProjectFailed));
+          const refusal = nameRefusalOf(error);
+          errorToast(intl.formatMessage(homeMessages[refusal ?? 'createProjectFailed']));
         });
       beforeNavigate?.();
       log.info('newProject', project);

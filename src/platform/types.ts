@@ -1,21 +1,41 @@
 /**
  * Ports: everything the app needs from the phone or the browser. Core modules take these as
- * arguments; adapters in native/, web/ and node/ implement them. Files are Base64 or UTF-8 text here.
+ * arguments; adapters in native/, web/ and node/ implement them. Files are bytes or UTF-8 text here.
  */
 
 // ---------------------------------------------------------------- files
 
-/** One entry of a folder listing, or the answer of `stat`. */
-export interface FileInfo {
+/** One entry of a folder: its name and kind. */
+export interface DirEntry {
   name: string;
   path: string;
   isFile: boolean;
   isDirectory: boolean;
+}
+
+/** One entry of a folder listing with its size and time, or the answer of `stat`. */
+export interface FileInfo extends DirEntry {
   size: number;
   mtime?: Date;
 }
 
-/** The app's file system: documents, external files (Android) and caches directories. */
+/** A file's bytes and the time of its last change, read at once. */
+export interface FileContent {
+  bytes: Uint8Array;
+  mtime?: Date;
+}
+
+/**
+ * Suffix of the copy that an adapter whose platform cannot rename over a file keeps of the file it
+ * replaces, for the moment between its steps; a reader finding "X.bak" without "X" restores it.
+ */
+export const REPLACE_BACKUP_SUFFIX = '.bak';
+
+/**
+ * The app's file system: documents, external files (Android) and caches directories. Names that
+ * differ only in letter case or Unicode normalisation may be one file (phones): callers decide names
+ * so that this never matters.
+ */
 export interface FileSystem {
   readonly documentDir: string;
   readonly externalFilesDir: string | null;
@@ -23,12 +43,24 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** with parents; no error when it exists */
   mkdir(path: string): Promise<void>;
+  /** names and kinds of a folder's entries, by name: the cheap listing */
+  listDir(path: string): Promise<DirEntry[]>;
+  /** the entries with their sizes and times, by name */
   readDir(path: string): Promise<FileInfo[]>;
   stat(path: string): Promise<FileInfo>;
-  readFile(path: string, encoding: 'utf8' | 'base64'): Promise<string>;
-  writeFile(path: string, data: string, encoding: 'utf8' | 'base64'): Promise<void>;
-  /** replaces `to` */
+  readFile(path: string): Promise<Uint8Array>;
+  /** the bytes with the file's time, in one look at the file where the platform allows */
+  readFileWithTime(path: string): Promise<FileContent>;
+  readText(path: string): Promise<string>;
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Moves a file, replacing `to`. At no moment is `to` missing with neither its old nor its new
+   * content kept: either the platform renames over it, or the old file waits as
+   * "`to`{@link REPLACE_BACKUP_SUFFIX}" until the new one is in place.
+   */
   moveFile(from: string, to: string): Promise<void>;
+  /** replaces `to` */
   copyFile(from: string, to: string): Promise<void>;
   /** file or folder */
   unlink(path: string): Promise<void>;

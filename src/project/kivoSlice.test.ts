@@ -46,7 +46,7 @@ describe('list-changing operations end search and selection; the others leave th
     ['changeProjectName', changeProjectName({ oldName: 'A', newName: 'Z' }), ['Z', 'B'], true],
     ['changeProject', changeProject({ name: 'A', data: { rcu: 'Q2' } }), ['A', 'B'], true],
     ['deleteProjects', deleteProjects(['A', 'missing']), ['B'], true],
-    ['importProjects', importProjects([makeProject({ name: 'A' })]), ['A', 'B', 'A (1)'], true],
+    ['importProjects', importProjects([makeProject({ name: 'C' })]), ['A', 'B', 'C'], true],
     ['newProject', newProject(makeProject({ name: 'N' })), ['A', 'B', 'N'], false],
     ['replaceProjectList', replaceProjectList([makeProject({ name: 'R' })]), ['R'], false],
     [
@@ -93,13 +93,33 @@ it('changeProject merges data into every entry of that name and logs the list', 
   expect(console.log).toHaveBeenCalledWith('kivo/changeProject:', expect.stringContaining('"Servo"'));
 });
 
-it('importProjects gives each project a free name in turn and logs it', () => {
-  const state = kivoReducer(
-    withList(['A', 'A (1)']),
-    importProjects([makeProject({ name: 'A' }), makeProject({ name: 'A', openExtends: ['Motor'] })]),
-  );
-  expect(names(state)).toEqual(['A', 'A (1)', 'A (2)', 'A (3)']);
-  expect(console.log).toHaveBeenCalledWith('kivo/importProjects: imported', 'A (3)', ['Motor']);
+describe('importProjects keeps the names the files were written under, one entry per file', () => {
+  it.each([
+    ['new names are appended', ['C', 'D'], ['A', 'B', 'C', 'D']],
+    ['the same name takes the place of its entry', ['A'], ['A', 'B']],
+    ['a name of the same file in other letter case too', ['b'], ['A', 'b']],
+    ['and one that cleans to the same file', ['B '], ['A', 'B ']],
+  ])('%s', (_l, incoming, want) => {
+    const state = kivoReducer(
+      withList(['A', 'B']),
+      importProjects(incoming.map((name) => makeProject({ name }))),
+    );
+    expect(names(state)).toEqual(want);
+  });
+
+  it('takes a decomposed accent as the composed one', () => {
+    const state = kivoReducer(
+      withList(['caf\u00e9']),
+      importProjects([makeProject({ name: 'cafe\u0301', rcu: 'Q4' })]),
+    );
+    expect(state.projectList).toHaveLength(1);
+    expect(state.projectList[0]).toMatchObject({ name: 'cafe\u0301', rcu: 'Q4' });
+  });
+
+  it('logs each project with its extensions', () => {
+    kivoReducer(withList(['A']), importProjects([makeProject({ name: 'A (1)', openExtends: ['Motor'] })]));
+    expect(console.log).toHaveBeenCalledWith('kivo/importProjects: imported', 'A (1)', ['Motor']);
+  });
 });
 
 describe('saveXmlTextToProject', () => {

@@ -7,7 +7,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { log } from '@/util/log';
 
-import { generateUniqueName } from './kv4Names';
+import { projectNameKey } from './projectNames';
 import type { Project } from './types';
 
 /** State of the project section. */
@@ -89,13 +89,17 @@ const kivoSlice = createSlice({
       state.projectList = state.projectList.filter((p) => !gone.has(p.name));
       endListChange(state);
     },
+    /**
+     * Appends projects whose files were just written under the names they carry. An entry that
+     * names the same file as one already listed stands for that file: it takes that entry's place.
+     */
     importProjects(state, action: PayloadAction<Project[]>) {
-      const taken = new Set(state.projectList.map((p) => p.name));
       for (const project of action.payload) {
-        const name = generateUniqueName(project.name, taken);
-        taken.add(name);
-        state.projectList.push({ ...project, name });
-        log.info('kivo/importProjects: imported', name, project.openExtends);
+        const key = projectNameKey(project.name);
+        const at = state.projectList.findIndex((p) => projectNameKey(p.name) === key);
+        if (at >= 0) state.projectList[at] = project;
+        else state.projectList.push(project);
+        log.info('kivo/importProjects: imported', project.name, project.openExtends);
       }
       endListChange(state);
     },

@@ -190,6 +190,27 @@ describe('updateProjectMetaAndFile', () => {
     expect(readFileSync(path.join(dir, 'A.kv4'))).toEqual(before);
     expect(mirror).toHaveBeenCalledTimes(1);
   });
+  it.each([
+    ['a listed name', ['A'], [], 'A'],
+    ['a file nobody lists, in other letter case', [], ['a.kv4'], 'A'],
+    ['a decomposed file for a composed name', [], ['cafe\u0301.kv4'], 'caf\u00e9'],
+  ])('refuses a name in use by %s, writing nothing and changing no list', async (_l, listed, files, name) => {
+    const store = setup();
+    await seed(
+      store,
+      listed.map((n) => makeProject({ name: n })),
+    );
+    for (const f of files) writeFileSync(path.join(dir, f), await buildKv4Zip(makeProject(), rcuConfigs));
+    const before = fileNames();
+    const list = store.getState().kivo;
+    await expect(
+      store
+        .dispatch(createProjectAndFile({ project: makeProject({ name }), rcuConfigList: rcuConfigs }))
+        .unwrap(),
+    ).rejects.toEqual({ refusal: 'existedProject' });
+    expect(fileNames()).toEqual(before);
+    expect(store.getState().kivo).toEqual(list);
+  });
 });
 
 it('renameProjectAndFile moves the file, then renames the entry', async () => {
@@ -200,6 +221,17 @@ it('renameProjectAndFile moves the file, then renames the entry', async () => {
   expect(fileNames()).toEqual(['B.kv4', 'C.kv4']);
   expect(names(store)).toEqual(['C', 'B']);
   expect(store.getState().kivo.projectListEditing).toBe(false);
+});
+
+it('renameProjectAndFile refuses the name of an unlisted file in other letter case, changing nothing', async () => {
+  const store = setup();
+  await seed(store, [makeProject({ name: 'A' })]);
+  writeFileSync(path.join(dir, 'stray.kv4'), 'not read back');
+  const rename = store.dispatch(renameProjectAndFile({ oldName: 'A', newName: 'STRAY' })).unwrap();
+  await expect(rename).rejects.toEqual({ refusal: 'existedProject' });
+  expect(fileNames()).toEqual(['A.kv4', 'stray.kv4']);
+  expect(readFileSync(path.join(dir, 'stray.kv4'), 'utf8')).toBe('not read back');
+  expect(names(store)).toEqual(['A']);
 });
 
 it('deleteProjectsAndFiles removes files and entries, also an entry without a file', async () => {

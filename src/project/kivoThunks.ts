@@ -17,19 +17,38 @@ import {
   replaceProjectList,
   saveXmlTextToProject,
 } from './kivoSlice';
-import { sanitizeFileName } from './kv4Names';
 import { fillProjectMeta } from './projectMeta';
-import { generateUniqueProjectName } from './projectNames';
+import {
+  defaultProjectName,
+  type NameRefusal,
+  projectFileName,
+  ProjectNameError,
+  usableOutsideName,
+} from './projectNames';
 import type { Project, RcuConfig } from './types';
 
 type ThunkApi = { extra: AppServices; state: { kivo: KivoState } };
+/** a refused name: what the screen shows */
+export interface NameRefused {
+  refusal: NameRefusal;
+}
+type NamingThunkApi = ThunkApi & { rejectValue: NameRefused };
+
+/** The refusal a naming operation failed with, or null for any other failure. */
+export const nameRefusalOf = (error: unknown): NameRefusal | null =>
+  error !== null && typeof error === 'object' && 'refusal' in error ? (error as NameRefused).refusal : null;
 type Configs = readonly RcuConfig[];
 
 const kit = (extra: AppServices) => ({
   storage: extra.projectStorage,
   fill: (project: Project, configs: Configs) => fillProjectMeta(project, configs, extra.services.appInfo.os),
 });
-const takenNames = (state: { kivo: KivoState }) => new Set(state.kivo.projectList.map((p) => p.name));
+const listNames = (state: { kivo: KivoState }) => state.kivo.projectList.map((p) => p.name);
+/** the wizard's word for a nameless project, in the app's first language */
+const DEFAULT_WORD = '项目';
+/** the name for a brought-in file with nothing usable in its name */
+const blankNameFor = (state: { kivo: KivoState }, given?: string) =>
+  given ?? defaultProjectName(DEFAULT_WORD, state.kivo.projectList.length);
 
 /** Reads every project file into the list (newest first) and gives the list. */
 export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkApi>(
@@ -42,19 +61,35 @@ export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkA
   },
 );
 
-/** Writes a new project's file, then makes it current and appends it. */
+/**
+ * Writes a new project's file, then makes it current and appends it; a name in use (in the list or
+ * by a file of the folder) is refused with a `ProjectNameError`.
+ */
 export const createProjectAndFile = createAsyncThunk<
   Project,
   { project: Project; rcuConfigList: Configs },
-  ThunkApi
->('kivo/createProjectAndFile', async ({ project, rcuConfigList }, { extra, dispatch }) => {
-  const { storage, fill } = kit(extra);
-  const filled = fill(project, rcuConfigList);
-  await storage.writeProject(filled, rcuConfigList);
-  dispatch(newProject(filled));
-  await storage.mirrorToDownloads();
-  return filled;
-});
+  NamingThunkApi
+>(
+  'kivo/createProjectAndFile',
+  async ({ project, rcuConfigList }, { extra, dispatch, getState, rejectWithValue }) => {
+    const { storage, fill } = kit(extra);
+    let filled: Project;
+    try {
+      filled = await storage.addProject(
+        fill(project, rcuConfigList),
+        rcuConfigList,
+        'refuse',
+        listNames(getState()),
+      );
+    } catch (e) {
+      if (e instanceof ProjectNameError) return rejectWithValue({ refusal: e.refusal });
+      throw e;
+    }
+    dispatch(newProject(filled));
+    await storage.mirrorToDownloads();
+    return filled;
+  },
+);
 
 /** Saves the editor's workspace; an example becomes an own project under a free name. */
 export const saveProjectXmlToFile = createAsyncThunk<
@@ -64,9 +99,12 @@ export const saveProjectXmlToFile = createAsyncThunk<
 >('kivo/saveProjectXmlToFile', async ({ project, rcuConfigList }, { extra, dispatch, getState }) => {
   const { storage, fill } = kit(extra);
   if (project.example) {
-    const name = generateUniqueProjectName(project.name, takenNames(getState()));
-    const saved = fill({ ...project, name, example: false }, rcuConfigList);
-    await storage.writeProject(saved, rcuConfigList);
+    const saved = await storage.addProject(
+      fill({ ...project, example: false }, rcuConfigList),
+      rcuConfigList,
+      'rename',
+      listNames(getState()),
+    );
     dispatch(newProject(saved));
   } else {
     const saved = fill(project, rcuConfigList);
@@ -89,23 +127,29 @@ export const updateProjectMetaAndFile = createAsyncThunk<
   await storage.mirrorToDownloads();
 });
 
-/** Moves a project's file to its new name, then renames the list entry. */
-export const renameProjectAndFile = createAsyncThunk<void, { oldName: string; newName: string }, ThunkApi>(
-  'kivo/renameProjectAndFile',
-  async ({ oldName, newName }, { extra, dispatch }) => {
-    const { storage } = kit(extra);
+/** Moves a project's file to its new name, then renames the list entry; see `renameProjectFile`. */
+export const renameProjectAndFile = createAsyncThunk<
+  void,
+  { oldName: string; newName: string },
+  NamingThunkApi
+>('kivo/renameProjectAndFile', async ({ oldName, newName }, { extra, dispatch, rejectWithValue }) => {
+  const { storage } = kit(extra);
+  try {
     await storage.renameProjectFile(oldName, newName);
-    dispatch(changeProjectName({ oldName, newName }));
-    await storage.mirrorToDownloads();
-  },
-);
+  } catch (e) {
+    if (e instanceof ProjectNameError) return rejectWithValue({ refusal: e.refusal });
+    throw e;
+  }
+  dispatch(changeProjectName({ oldName, newName }));
+  await storage.mirrorToDownloads();
+});
 
 /** Deletes the projects' files, then their entries. */
 export const deleteProjectsAndFiles = createAsyncThunk<void, string[], ThunkApi>(
   'kivo/deleteProjectsAndFiles',
   async (names, { extra, dispatch }) => {
     const { storage } = kit(extra);
-    for (const name of names) await storage.deleteProject(`${sanitizeFileName(name)}.kv4`);
+    for (const name of names) await storage.deleteProject(projectFileName(name));
     dispatch(deleteProjects(names));
     await storage.mirrorToDownloads();
   },
@@ -119,15 +163,17 @@ export const copyProjectsAndFiles = createAsyncThunk<
 >('kivo/copyProjectsAndFiles', async ({ names, rcuConfigList }, { extra, dispatch, getState }) => {
   const { storage, fill } = kit(extra);
   const list = getState().kivo.projectList;
-  const taken = takenNames(getState());
+  const taken = listNames(getState());
   const copies: Project[] = [];
   for (const name of names) {
     const source = list.find((p) => p.name === name);
     if (!source) continue;
-    const copyName = generateUniqueProjectName(source.name, taken);
-    taken.add(copyName);
-    const copy = fill({ ...source, name: copyName, example: false }, rcuConfigList);
-    await storage.writeProject(copy, rcuConfigList);
+    const copy = await storage.addProject(
+      fill({ ...source, example: false }, rcuConfigList),
+      rcuConfigList,
+      'rename',
+      [...taken, ...copies.map((c) => c.name)],
+    );
     copies.push(copy);
   }
   if (copies.length > 0) dispatch(importProjects(copies));
@@ -135,36 +181,52 @@ export const copyProjectsAndFiles = createAsyncThunk<
   return copies;
 });
 
-/** Stores parsed projects from the picker under free names; gives them as stored. */
+/**
+ * Stores parsed projects from the picker under free, usable names (`blankName`, by default the
+ * wizard's next name, for one with nothing usable); gives them as stored.
+ */
 export const importExternalProjects = createAsyncThunk<
   Project[],
-  { projects: Project[]; rcuConfigList: Configs },
+  { projects: Project[]; rcuConfigList: Configs; blankName?: string },
   ThunkApi
->('kivo/importExternalProjects', async ({ projects, rcuConfigList }, { extra, dispatch, getState }) => {
-  const { storage, fill } = kit(extra);
-  const taken = takenNames(getState());
-  const stored: Project[] = [];
-  for (const project of projects) {
-    const name = generateUniqueProjectName(project.name, taken);
-    taken.add(name);
-    const filled = fill({ ...project, name }, rcuConfigList);
-    await storage.writeProject(filled, rcuConfigList);
-    stored.push(filled);
-  }
-  dispatch(importProjects(stored));
-  await storage.mirrorToDownloads();
-  return stored;
-});
+>(
+  'kivo/importExternalProjects',
+  async ({ projects, rcuConfigList, blankName }, { extra, dispatch, getState }) => {
+    const { storage, fill } = kit(extra);
+    const taken = listNames(getState());
+    const stored: Project[] = [];
+    for (const project of projects) {
+      const name = usableOutsideName(project.name, blankNameFor(getState(), blankName));
+      const filled = await storage.addProject(
+        fill({ ...project, name }, rcuConfigList),
+        rcuConfigList,
+        'rename',
+        [...taken, ...stored.map((p) => p.name)],
+      );
+      stored.push(filled);
+    }
+    dispatch(importProjects(stored));
+    await storage.mirrorToDownloads();
+    return stored;
+  },
+);
 
 /** Stores a ".kv4" file handed over by another app under a free name; gives the project. */
 export const importFromExternalPath = createAsyncThunk<
   Project,
-  { filePath: string; fileName: string; rcuConfigList: Configs },
+  { filePath: string; fileName: string; rcuConfigList: Configs; blankName?: string },
   ThunkApi
->('kivo/importFromExternalPath', async ({ filePath, fileName, rcuConfigList }, { extra, dispatch }) => {
-  const { storage, fill } = kit(extra);
-  const project = fill(await storage.importFromPath(filePath, fileName, rcuConfigList), rcuConfigList);
-  dispatch(importProjects([project]));
-  await storage.mirrorToDownloads();
-  return project;
-});
+>(
+  'kivo/importFromExternalPath',
+  async ({ filePath, fileName, rcuConfigList, blankName }, { extra, dispatch, getState }) => {
+    const { storage, fill } = kit(extra);
+    const imported = await storage.importFromPath(filePath, fileName, rcuConfigList, {
+      listNames: listNames(getState()),
+      blankName: blankNameFor(getState(), blankName),
+    });
+    const project = fill(imported, rcuConfigList);
+    dispatch(importProjects([project]));
+    await storage.mirrorToDownloads();
+    return project;
+  },
+);

@@ -8,6 +8,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { bytesToBase64 } from '@/util/base64';
 
 import { makeProject, makeRcuConfig, rcuConfigs } from '../../test/fixtures/projects';
+import { type RawEntry, rawZip } from '../../test/fixtures/zipBytes';
 import { buildKv4Zip, Kv4ParseError, parseKv4Zip } from './kv4';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'kv4-'));
@@ -252,24 +253,153 @@ describe('parseKv4Zip', () => {
   });
 });
 
+describe('parseKv4Zip checks what the archive claims', () => {
+  const config = (over: Partial<RawEntry> = {}): RawEntry => ({
+    name: 'config.json',
+    data: goodConfig,
+    ...over,
+  });
+  const xml = (over: Partial<RawEntry> = {}): RawEntry => ({
+    name: 'project.xml',
+    data: '<xml>ok</xml>',
+    ...over,
+  });
+  const MiB = 1024 * 1024;
+
+  it.each([
+    ['a stored entry with a wrong CRC-32', [config(), xml({ crc: 0x12345678 })], /project\.xml 校验失败/],
+    [
+      'a deflated entry with a wrong CRC-32',
+      [config({ deflate: true, crc: 1 }), xml()],
+      /config\.json 校验失败/,
+    ],
+    [
+      'a deflated entry that inflates past its declared size',
+      [config(), xml({ deflate: true, size: 5 })],
+      /project\.xml 的大小与声明不符/,
+    ],
+    [
+      'a deflated entry that inflates short of it',
+      [config(), xml({ deflate: true, size: 500 })],
+      /project\.xml 的大小与声明不符/,
+    ],
+    ['a stored entry whose sizes disagree', [config(), xml({ size: 4 })], /project\.xml 的大小与声明不符/],
+    ['a second project.xml', [config(), xml(), xml({ data: '<xml>other</xml>' })], /project\.xml 重复出现/],
+    ['a second config.json', [config(), xml(), config()], /config\.json 重复出现/],
+    [
+      'entries within their caps beyond the archive cap',
+      [
+        config(),
+        xml({ data: new Uint8Array(20 * MiB), deflate: true }),
+        { name: 'junk', data: new Uint8Array(15 * MiB), deflate: true },
+      ],
+      /文件过大: 内容超过 34 MiB/,
+    ],
+    [
+      'many entries of 30 MB in a small file',
+      [
+        config(),
+        xml(),
+        ...Array.from({ length: 120 }, (_, i) => ({
+          name: `x${i}`,
+          data: new Uint8Array(0),
+          size: 30 * MiB,
+        })),
+      ],
+      /文件过大/,
+    ],
+  ])('refuses %s with a parse error', async (_l, entries, message) => {
+    const err = await parseKv4Zip(rawZip(entries), 'x.kv4', rcuConfigs).catch((e) => e);
+    expect(err).toBeInstanceOf(Kv4ParseError);
+    expect(err.message).toMatch(message);
+  });
+
+  it('refuses a bit flipped in the XML of an archive that was valid', async () => {
+    const zip = archive({ 'config.json': goodConfig, 'project.xml': '<xml><block type="a"/></xml>' });
+    const at = strFromU8(zip, true).indexOf('<block');
+    const flipped = Uint8Array.from(zip);
+    flipped[at + 3] ^= 0x01;
+    await expect(parseKv4Zip(zip, 'x.kv4', rcuConfigs)).resolves.toMatchObject({ rcu: 'Q8' });
+    await expect(parseKv4Zip(flipped, 'x.kv4', rcuConfigs)).rejects.toThrow(/project\.xml 校验失败/);
+  });
+
+  it('refuses a file larger than the archive cap before reading it', async () => {
+    const err = await parseKv4Zip(new Uint8Array(34 * MiB + 1), 'x.kv4', rcuConfigs).catch((e) => e);
+    expect(err).toBeInstanceOf(Kv4ParseError);
+    expect(err.message).toMatch(/文件过大/);
+  });
+
+  it('reads the largest archive the caps allow, giving the thread back while it inflates', async () => {
+    const xmlText = `<xml>${'<block type="controls_if" id="abc"/>'.repeat((31 * MiB) / 37)}</xml>`;
+    const zip = rawZip([config({ deflate: true }), xml({ data: xmlText, deflate: true })]);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    try {
+      const project = await parseKv4Zip(zip, 'big.kv4', rcuConfigs);
+      expect(project.xmlText.length).toBe(xmlText.length);
+    } finally {
+      clearInterval(timer);
+    }
+    // a parse that held the thread to its end would let no timer run
+    expect(ticks).toBeGreaterThan(3);
+  });
+});
+
 describe('parseKv4Zip fuzz', () => {
   it('answers a project or an Error for thousands of mutated archives', async () => {
     let seed = 12345;
     const rand = (n: number) => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
+      // the high bits: the low ones of this generator repeat with a short period
+      return Math.floor((seed / 0x80000000) * n);
     };
+    const xmlText = '<xml>' + 'x'.repeat(300) + '</xml>';
     const seeds = [
       archive({ 'config.json': goodConfig, 'project.xml': '<xml><block type="a"/></xml>' }),
-      archive({ 'config.json': goodConfig, 'project.xml': '<xml>' + 'x'.repeat(300) + '</xml>' }, 6),
+      archive({ 'config.json': goodConfig, 'project.xml': xmlText }, 6),
     ];
+    // the claims of the central directory: CRC-32 (16), compressed (20) and inflated size (24)
+    const centralAt = (bytes: Uint8Array) => {
+      const found: number[] = [];
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      for (let i = 0; i + 46 <= bytes.length; i++) if (view.getUint32(i, true) === 0x02014b50) found.push(i);
+      return found;
+    };
+    const shapes = ['cut', 'flipped', 'lying claim', 'appended', 'duplicated', 'many entries'];
+    const tally = new Map<string, number>();
     let parsed = 0;
-    for (let i = 0; i < 3000; i++) {
+    const rounds = 3000;
+    for (let i = 0; i < rounds; i++) {
       const base = seeds[i % seeds.length];
-      let bytes = Uint8Array.from(base);
-      const kind = rand(4);
+      let bytes: Uint8Array = Uint8Array.from(base);
+      const kind = rand(shapes.length);
       if (kind === 0) bytes = bytes.subarray(0, rand(bytes.length));
-      const flips = 1 + rand(6);
+      if (kind === 2) {
+        const heads = centralAt(bytes);
+        const at = heads[rand(heads.length)] + [16, 20, 24][rand(3)];
+        new DataView(bytes.buffer).setUint32(at, rand(2) ? rand(1 << 30) : bytes.length + rand(64), true);
+      }
+      if (kind === 4) {
+        const entries: RawEntry[] = [
+          { name: 'config.json', data: goodConfig, deflate: rand(2) === 1 },
+          { name: 'project.xml', data: xmlText, deflate: rand(2) === 1 },
+        ];
+        entries.splice(rand(3), 0, entries[rand(2)]);
+        bytes = rawZip(entries);
+      }
+      if (kind === 5) {
+        const junk = Array.from({ length: 1 + rand(200) }, (_, n) => ({
+          name: `j${n}`,
+          data: '',
+          size: rand(1 << 26),
+        }));
+        bytes = rawZip([
+          { name: 'config.json', data: goodConfig },
+          { name: 'project.xml', data: xmlText },
+          ...junk,
+        ]);
+      }
+      const flips = kind === 1 ? 1 + rand(6) : rand(2);
       for (let f = 0; f < flips && bytes.length > 0; f++) bytes[rand(bytes.length)] = rand(256);
       if (kind === 3) bytes = Uint8Array.from([...bytes, ...base.subarray(rand(base.length))]);
       try {
@@ -280,9 +410,17 @@ describe('parseKv4Zip fuzz', () => {
       } catch (e) {
         expect(e).toBeInstanceOf(Error);
         expect((e as Error).message).not.toBe('');
+        const key = `${shapes[kind]}: ${(e as Error).name}`;
+        tally.set(key, (tally.get(key) ?? 0) + 1);
       }
     }
     expect(parsed).toBeGreaterThan(0);
+    process.stdout.write(
+      `kv4 fuzz: ${rounds} archives, ${parsed} read as projects; refused: ${[...tally]
+        .sort()
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', ')}\n`,
+    );
   });
 });
 

@@ -2,11 +2,12 @@
  * The ".kv4" project file: a ZIP archive of "config.json" (mode, extensions, controller) and
  * "project.xml" (the Blockly workspace). Written stored; read stored or deflated.
  */
-import { strFromU8, strToU8, type UnzipFileInfo, unzipSync, zipSync } from 'fflate';
+import { strFromU8, strToU8, zipSync } from 'fflate';
 
 import { base64ToBytes, bytesToBase64 } from '@/util/base64';
 
 import { buildSelectExtionsInfo, findRcuConfig, fromPcMode, normalizeXmlText, toPcMode } from './kv4Names';
+import { decodeUtf8, readZipEntries, ZipContentError } from './kv4Zip';
 import type { Project, RcuConfig } from './types';
 
 export {
@@ -30,6 +31,8 @@ export class Kv4ParseError extends Error {
 /** inflated size caps, bytes: a crafted archive must not exhaust memory */
 export const KV4_CONFIG_MAX_BYTES = 1024 * 1024;
 export const KV4_XML_MAX_BYTES = 32 * 1024 * 1024;
+/** the file itself, and the sum of what all its entries declare */
+export const KV4_ARCHIVE_MAX_BYTES = 34 * 1024 * 1024;
 
 const CONFIG_ENTRY = 'config.json';
 const XML_ENTRY = 'project.xml';
@@ -89,7 +92,7 @@ export async function parseKv4Zip(
   rcuConfigList: readonly RcuConfig[],
 ): Promise<Project> {
   const bytes = typeof input === 'string' ? base64ToBytes(input) : input;
-  const entries = unzipSync(bytes, { filter: pickEntry });
+  const entries = await readEntries(bytes);
   const configBytes = entries[CONFIG_ENTRY];
   if (!configBytes) throw new Kv4ParseError('缺少 config.json');
   const xmlBytes = entries[XML_ENTRY];
@@ -108,7 +111,7 @@ export async function parseKv4Zip(
   const device = fields.device;
   if (typeof device !== 'string' || device === '') throw new Kv4ParseError('config.json 中缺少 device 字段');
 
-  const xmlText = strFromU8(xmlBytes);
+  const xmlText = await decodeUtf8(xmlBytes);
   const name = fileName.replace(KV4_SUFFIX, '');
   const deviceId = typeof fields.deviceId === 'string' ? fields.deviceId : undefined;
   if (rcuConfigList.length > 0 && !findRcuConfig(device, deviceId, rcuConfigList)) {
@@ -129,13 +132,19 @@ export async function parseKv4Zip(
   };
 }
 
-/** Only the two entries are read; a declared size past its cap refuses the file before inflating. */
-function pickEntry(info: UnzipFileInfo): boolean {
-  const cap =
-    info.name === CONFIG_ENTRY ? KV4_CONFIG_MAX_BYTES : info.name === XML_ENTRY ? KV4_XML_MAX_BYTES : -1;
-  if (cap < 0) return false;
-  if (info.originalSize > cap || (info.compression === 0 && info.size > cap)) {
-    throw new Kv4ParseError(`文件过大: ${info.name} 超过 ${cap / (1024 * 1024)} MiB`);
+/** The two entries; what the archive claims wrongly is a parse error, a broken structure the reader's. */
+async function readEntries(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
+  try {
+    return await readZipEntries(
+      bytes,
+      [
+        { name: CONFIG_ENTRY, maxBytes: KV4_CONFIG_MAX_BYTES },
+        { name: XML_ENTRY, maxBytes: KV4_XML_MAX_BYTES },
+      ],
+      KV4_ARCHIVE_MAX_BYTES,
+    );
+  } catch (e) {
+    if (e instanceof ZipContentError) throw new Kv4ParseError(e.message);
+    throw e;
   }
-  return true;
 }

@@ -114,3 +114,23 @@ it('fails when the project directory cannot be listed, leaving the flag unset', 
   await expect(migrateLegacyProjectList({ fast, storage: broken }, rcuConfigs)).rejects.toThrow('EACCES');
   expect(fast.getBoolean('projectStorageMigrated')).toBeUndefined();
 });
+
+it.each([
+  ['letter case', 'A.kv4', 'a', 'a (1).kv4'],
+  ['composed and decomposed accents', 'cafe\u0301.kv4', 'caf\u00e9', 'caf\u00e9 (1).kv4'],
+  ['a control character in the old name', 'Robot.kv4', 'Ro\u0000bot', 'Robot (1).kv4'],
+])(
+  'writes a record beside a file of another spelling (%s) under a free name',
+  async (_l, file, name, want) => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      path.join(dir, file),
+      await buildKv4Zip(makeProject({ xmlText: '<xml>file</xml>' }), rcuConfigs),
+    );
+    expect(await run(legacy([makeProject({ name, xmlText: '<xml>old</xml>' })]))).toBe(1);
+    expect(readdirSync(dir).sort()).toEqual([file, want].sort());
+    expect((await parseKv4Zip(readFileSync(path.join(dir, file)), file, rcuConfigs)).xmlText).toBe(
+      '<xml>file</xml>',
+    );
+  },
+);

@@ -6,7 +6,7 @@ import type { FastStringStore } from '@/platform/types';
 import { log } from '@/util/log';
 
 import type { ProjectFileStorage } from './projectFileStorage';
-import { generateUniqueProjectName } from './projectNames';
+import { defaultProjectName, usableOutsideName } from './projectNames';
 import type { Project, RcuConfig } from './types';
 
 const TAG = '[projectMigration]';
@@ -17,7 +17,7 @@ const DONE_KEY = 'projectStorageMigrated';
 export interface MigrationDeps {
   /** the fast string store, read raw (the old list is never moved, changed or removed) */
   fast: FastStringStore;
-  storage: Pick<ProjectFileStorage, 'listProjects' | 'writeProject'>;
+  storage: Pick<ProjectFileStorage, 'listProjects' | 'addProject'>;
 }
 
 /** Writes each project of the legacy list as a file under a free name; gives the number written. */
@@ -44,16 +44,23 @@ export async function migrateLegacyProjectList(
   }
 
   // Every file of the directory counts as taken, also one that does not read back: the
-  // migration must never replace an existing project file.
-  const taken = new Set((await storage.listProjects()).map((e) => e.name));
+  // migration must never replace an existing project file. A folder that cannot be listed stops the
+  // migration before anything is written, to be tried again at the next start.
+  await storage.listProjects();
+  const written: string[] = [];
   let count = 0;
   for (const record of records) {
     const oldName = isRecord(record) ? record.name : undefined;
     try {
       const project = toProject(record);
-      const name = generateUniqueProjectName(project.name, taken);
-      taken.add(name);
-      await storage.writeProject(name === project.name ? project : { ...project, name }, rcuConfigList);
+      const usable = usableOutsideName(project.name, defaultProjectName('项目', written.length));
+      const { name } = await storage.addProject(
+        { ...project, name: usable },
+        rcuConfigList,
+        'rename',
+        written,
+      );
+      written.push(name);
       count++;
       log.info(`${TAG} 已迁移项目:`, name);
     } catch (e) {

@@ -12,9 +12,11 @@ import path from 'node:path';
 
 import { strToU8, zipSync } from 'fflate';
 
+import { createNativeFileSystem } from '@/platform/native/nativeFileSystem';
 import { createNodeFileSystem } from '@/platform/node';
 import type { FileSystem, Kv4ExportModule, OsName } from '@/platform/types';
 
+import { createPhoneFileLib, type PhoneFileLib } from '../../test/fileSystem/phoneFileLib';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { buildKv4Zip, parseKv4Zip } from './kv4';
 import { createProjectFileStorage } from './projectFileStorage';
@@ -49,6 +51,7 @@ const put = async (name: string, over = {}, when?: Date) => {
   if (when) utimesSync(file, when, when);
   return file;
 };
+const names = { listNames: [] as string[], blankName: '项目1' };
 const readBack = (file: string) => parseKv4Zip(readFileSync(file), path.basename(file), rcuConfigs);
 
 describe('project directory', () => {
@@ -75,7 +78,7 @@ describe('listing and loading', () => {
     await put('B.KV4', {}, new Date(2024, 0, 2));
     writeFileSync(path.join(dir, 'c.txt'), 'x');
     mkdirSync(path.join(dir, 'd.kv4'));
-    await put('e.kv4.tmp');
+    await put('a.kv4.tmp'); // a leftover beside its project file
     const listed = await storageOn().listProjects();
     expect(listed.map((e) => [e.name, e.fileName])).toEqual([
       ['B', 'B.KV4'],
@@ -108,7 +111,11 @@ describe('listing and loading', () => {
   });
 
   it('fails when the directory cannot be read', async () => {
-    const failing: FileSystem = { ...fs, readDir: async () => Promise.reject(new Error('EIO')) };
+    const failing: FileSystem = {
+      ...fs,
+      readDir: async () => Promise.reject(new Error('EIO')),
+      listDir: async () => Promise.reject(new Error('EIO')),
+    };
     await expect(storageOn(failing).loadAllProjects(rcuConfigs)).rejects.toThrow('EIO');
   });
 });
@@ -149,9 +156,9 @@ describe('writeProject', () => {
     let calls = 0;
     const slow: FileSystem = {
       ...fs,
-      async writeFile(p, data, enc) {
+      async writeFile(p, bytes) {
         if (calls++ === 0) await gate;
-        return fs.writeFile(p, data, enc);
+        return fs.writeFile(p, bytes);
       },
     };
     const storage = storageOn(slow);
@@ -213,7 +220,7 @@ describe('delete, rename, import', () => {
       outside,
       await buildKv4Zip(makeProject({ xmlText: '<xml>theirs</xml>', rcu: 'Q4' }), rcuConfigs),
     );
-    const stored = await storageOn().importFromPath(outside, 'Demo.kv4', rcuConfigs);
+    const stored = await storageOn().importFromPath(outside, 'Demo.kv4', rcuConfigs, names);
     expect(stored).toMatchObject({ name: 'Demo (1)', rcu: 'Q4', time: '', iconPath: '' });
     expect(readdirSync(dir).sort()).toEqual(['Demo (1).kv4', 'Demo.kv4']);
     expect((await readBack(existing)).xmlText).toBe('<xml>mine</xml>');
@@ -223,7 +230,7 @@ describe('delete, rename, import', () => {
     const outside = path.join(root, 'caches', 'bad.kv4');
     mkdirSync(path.dirname(outside), { recursive: true });
     writeFileSync(outside, zipSync({ 'config.json': strToU8('{}'), 'project.xml': strToU8('') }));
-    await expect(storageOn().importFromPath(outside, 'bad.kv4', rcuConfigs)).rejects.toMatchObject({
+    await expect(storageOn().importFromPath(outside, 'bad.kv4', rcuConfigs, names)).rejects.toMatchObject({
       name: 'Kv4ParseError',
     });
     expect((await fs.exists(dir)) ? readdirSync(dir) : []).toEqual([]);
@@ -262,5 +269,111 @@ describe('mirrorToDownloads', () => {
       ).mirrorToDownloads(),
     ).toBe(0);
     expect(errorSpy).toHaveBeenCalledWith('[projectFileStorage] 镜像到 Download 失败', err);
+  });
+});
+
+describe('on a phone whose names ignore letter case and normalisation', () => {
+  const NFC = 'caf\u00e9';
+  const NFD = 'cafe\u0301';
+  let lib: PhoneFileLib;
+  let phone: FileSystem;
+  let phoneDir: string;
+  beforeEach(async () => {
+    lib = createPhoneFileLib();
+    phone = createNativeFileSystem(lib, { documentDir: '/doc', externalFilesDir: null, cachesDir: '/cache' });
+    phoneDir = '/doc/Kivo';
+    await phone.mkdir(phoneDir);
+  });
+  const phoneStorage = () => storageOn(phone, 'ios');
+  const putPhone = async (file: string, xml: string) =>
+    phone.writeFile(`${phoneDir}/${file}`, await buildKv4Zip(makeProject({ xmlText: xml }), rcuConfigs));
+  const xmlOf = async (file: string) =>
+    (await parseKv4Zip(await phone.readFile(`${phoneDir}/${file}`), file, rcuConfigs)).xmlText;
+  const files = async () => (await phone.listDir(phoneDir)).map((e) => e.name).sort();
+
+  it.each([
+    ['letter case', 'A.kv4', 'a'],
+    ['decomposed against composed', `${NFD}.kv4`, NFC],
+    ['composed against decomposed', `${NFC}.kv4`, NFD.toUpperCase()],
+  ])('a new project is refused beside a file differing in %s, which stays', async (_l, file, name) => {
+    await putPhone(file, '<xml>theirs</xml>');
+    await expect(
+      phoneStorage().addProject(makeProject({ name, xmlText: '<xml>mine</xml>' }), rcuConfigs, 'refuse'),
+    ).rejects.toMatchObject({ name: 'ProjectNameError', refusal: 'existedProject' });
+    expect(await files()).toEqual([file]);
+    expect(await xmlOf(file)).toBe('<xml>theirs</xml>');
+  });
+
+  it('copies, imports and examples take a free name instead, the file staying', async () => {
+    await putPhone('Demo.kv4', '<xml>theirs</xml>');
+    const added = await phoneStorage().addProject(makeProject({ name: 'DEMO' }), rcuConfigs, 'rename', ['x']);
+    expect(added.name).toBe('DEMO (1)');
+    expect(await files()).toEqual(['DEMO (1).kv4', 'Demo.kv4']);
+    expect(await xmlOf('Demo.kv4')).toBe('<xml>theirs</xml>');
+  });
+
+  it('renames in letter case only onto its own file', async () => {
+    await putPhone('robot.kv4', '<xml>r</xml>');
+    await phoneStorage().renameProjectFile('robot', 'Robot');
+    expect(await files()).toEqual(['Robot.kv4']);
+    expect(await xmlOf('Robot.kv4')).toBe('<xml>r</xml>');
+  });
+
+  it('refuses to rename onto another project file of another spelling', async () => {
+    await putPhone('a.kv4', '<xml>a</xml>');
+    await putPhone(`${NFD}.kv4`, '<xml>e</xml>');
+    await expect(phoneStorage().renameProjectFile('a', NFC)).rejects.toMatchObject({
+      refusal: 'existedProject',
+    });
+    expect(await files()).toEqual(['a.kv4', `${NFD}.kv4`].sort());
+    expect(await xmlOf(`${NFD}.kv4`)).toBe('<xml>e</xml>');
+  });
+
+  it.each([
+    ['a blank name', '  .kv4', '项目1'],
+    ['control characters', 'Ro\u0000b\u001fo.kv4', 'Robo'],
+    ['a name too long for its temporary file', `${'长'.repeat(90)}.kv4`, '长'.repeat(82)],
+    ['a name taken in other letter case', 'robot.KV4', 'robot (1)'],
+  ])('imports a file with %s under a usable name', async (_l, fileName, want) => {
+    await putPhone('ROBOT.kv4', '<xml>mine</xml>');
+    await phone.mkdir('/cache');
+    await phone.writeFile('/cache/in.kv4', await buildKv4Zip(makeProject(), rcuConfigs));
+    const stored = await phoneStorage().importFromPath('/cache/in.kv4', fileName, rcuConfigs, names);
+    expect(stored.name).toBe(want);
+    expect(await files()).toContain(`${want}.kv4`);
+    expect(await xmlOf('ROBOT.kv4')).toBe('<xml>mine</xml>');
+  });
+
+  describe('listing puts right a replace cut short', () => {
+    const valid = async (xml: string) => buildKv4Zip(makeProject({ xmlText: xml }), rcuConfigs);
+    it.each([
+      ['a lone backup is restored', { 'p.kv4.bak': 'old' }, ['p.kv4'], 'old'],
+      ['a backup beats a temporary file', { 'p.kv4.bak': 'old', 'p.kv4.tmp': 'new' }, ['p.kv4'], 'old'],
+      ['a lone whole temporary file is restored', { 'p.kv4.tmp': 'new' }, ['p.kv4'], 'new'],
+      ['a lone cut temporary file goes', { 'p.kv4.tmp': null }, [], null],
+      [
+        'leftovers beside their file go',
+        { 'p.kv4': 'cur', 'p.kv4.bak': 'old', 'p.kv4.tmp': null },
+        ['p.kv4'],
+        'cur',
+      ],
+      [
+        'a leftover of another spelling is beside its file',
+        { 'P.kv4': 'cur', 'p.kv4.bak': 'old' },
+        ['P.kv4'],
+        'cur',
+      ],
+    ] as const)('%s', async (_l, start, want, xml) => {
+      for (const [file, content] of Object.entries(start)) {
+        await phone.writeFile(
+          `${phoneDir}/${file}`,
+          content === null ? new Uint8Array([0x50, 0x4b, 3, 4, 1]) : await valid(`<xml>${content}</xml>`),
+        );
+      }
+      const listed = await phoneStorage().listProjects();
+      expect(listed.map((e) => e.fileName)).toEqual(want);
+      expect(await files()).toEqual(want);
+      if (xml) expect(await xmlOf(want[0])).toBe(`<xml>${xml}</xml>`);
+    });
   });
 });

@@ -1,18 +1,38 @@
 /**
  * The project directory: one ".kv4" file per project, listed, read, written safely (temporary file,
  * then move), renamed, deleted, brought in from elsewhere and mirrored into Download/Kivo on Android.
- * It keeps no project state; the list in memory belongs to the project store.
+ * It keeps no project state; the list in memory belongs to the project store. Names are decided by
+ * projectNames.ts against the list given and the files found here.
  */
-import type { FileInfo, FileSystem, Kv4ExportModule, OsName } from '@/platform/types';
+import {
+  type DirEntry,
+  type FileSystem,
+  type Kv4ExportModule,
+  type OsName,
+  REPLACE_BACKUP_SUFFIX,
+} from '@/platform/types';
+import { mapConcurrent } from '@/util/concurrency';
 import { log } from '@/util/log';
+import { createPromiseQueue } from '@/util/promiseQueue';
 
-import { buildKv4Zip, parseKv4Zip, sanitizeFileName } from './kv4';
+import { buildKv4Zip, parseKv4Zip } from './kv4';
 import { formatLocalTime } from './localTime';
-import { generateUniqueProjectName } from './projectNames';
+import {
+  fileNameKey,
+  projectFileName,
+  ProjectNameError,
+  projectNameKey,
+  refuseProjectName,
+  TakenNames,
+  usableOutsideName,
+} from './projectNames';
 import type { Project, RcuConfig } from './types';
 
 const TAG = '[projectFileStorage]';
 const KV4_SUFFIX = /\.kv4$/i;
+const TEMP_SUFFIX = '.tmp';
+/** files read at once while loading the directory */
+const READS_IN_FLIGHT = 16;
 
 /** One project file of the directory. */
 export interface ProjectFileEntry {
@@ -30,6 +50,9 @@ export interface ProjectFileStorageDeps {
   exportModule: Kv4ExportModule | null;
 }
 
+/** How a new project takes its name: refused when in use, or made free ("A (1)", …). */
+export type NameClash = 'refuse' | 'rename';
+
 /** The storage operations over one project directory. */
 export interface ProjectFileStorage {
   getProjectDir(): string;
@@ -37,15 +60,52 @@ export interface ProjectFileStorage {
   getProjectFilePath(name: string): string;
   listProjects(): Promise<ProjectFileEntry[]>;
   readProject(fileName: string, rcuConfigList: readonly RcuConfig[]): Promise<Project>;
+  /** (re)writes the file of `project` under its name; gives the path */
   writeProject(project: Project, rcuConfigList: readonly RcuConfig[]): Promise<string>;
+  /**
+   * Writes a new project's file under a name free among `listNames` and the folder's files: with
+   * 'refuse' its own name or a {@link ProjectNameError}; with 'rename' the first free "name (n)".
+   * Gives the project as written.
+   */
+  addProject(
+    project: Project,
+    rcuConfigList: readonly RcuConfig[],
+    clash: NameClash,
+    listNames?: Iterable<string>,
+  ): Promise<Project>;
   loadAllProjects(rcuConfigList: readonly RcuConfig[]): Promise<Project[]>;
   deleteProject(fileName: string): Promise<void>;
+  /** moves the file; a {@link ProjectNameError} when another project's file has the new name */
   renameProjectFile(oldName: string, newName: string): Promise<void>;
-  importFromPath(path: string, fileName: string, rcuConfigList: readonly RcuConfig[]): Promise<Project>;
+  /**
+   * Brings a ".kv4" file in under a free name among `listNames` and the folder's files; a file name
+   * with nothing usable in it gives `blankName`.
+   */
+  importFromPath(
+    path: string,
+    fileName: string,
+    rcuConfigList: readonly RcuConfig[],
+    names: { listNames: Iterable<string>; blankName: string },
+  ): Promise<Project>;
   mirrorToDownloads(): Promise<number>;
 }
 
 const join = (dir: string, name: string) => `${dir.replace(/\/+$/, '')}/${name}`;
+const isProjectFile = (e: DirEntry) => e.isFile && KV4_SUFFIX.test(e.name);
+const entryOf = (e: DirEntry & { mtime?: Date }): ProjectFileEntry => ({
+  name: e.name.replace(KV4_SUFFIX, ''),
+  fileName: e.name,
+  path: e.path,
+  mtime: e.mtime,
+});
+/** stable sort, newest first: equal times keep the directory's order; no time counts as the oldest */
+const newestFirst = <T extends { mtime?: Date }>(items: T[]): T[] => {
+  const time = (e: T) => (e.mtime ? e.mtime.getTime() : -Infinity);
+  return items
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => time(b.e) - time(a.e) || a.i - b.i)
+    .map(({ e }) => e);
+};
 
 /** Project file storage on the given file system. */
 export function createProjectFileStorage({
@@ -55,106 +115,166 @@ export function createProjectFileStorage({
 }: ProjectFileStorageDeps): ProjectFileStorage {
   // iOS keeps projects in documents; Android (and the web adapter) in the app's own files directory
   const projectDir = join(os === 'ios' ? fs.documentDir : (fs.externalFilesDir ?? fs.documentDir), 'Kivo');
-  const filePath = (name: string) => join(projectDir, `${sanitizeFileName(name)}.kv4`);
+  const filePath = (name: string) => join(projectDir, projectFileName(name));
 
-  // File changes of one path run one at a time, in the order started: two saves of one project
-  // share the temporary name, and the file must end with the content of the save started last.
-  const tails = new Map<string, Promise<unknown>>();
-  const exclusive = <T>(paths: string[], work: () => Promise<T>): Promise<T> => {
-    const before = Promise.all(paths.map((p) => tails.get(p)?.catch(() => undefined)));
-    const run = before.then(work);
-    for (const p of paths) {
-      tails.set(p, run);
-      const clear = () => {
-        if (tails.get(p) === run) tails.delete(p);
-      };
-      run.then(clear, clear);
+  // Every change of the directory runs alone, in the order started: two saves of one project share
+  // the temporary name, the file must end with the content of the save started last, and a name is
+  // decided against the files only while no other change can take it.
+  const changes = createPromiseQueue();
+
+  const ensureProjectDir = async () => {
+    if (!(await fs.exists(projectDir))) await fs.mkdir(projectDir);
+  };
+
+  /** A complete project file, judged by reading it. */
+  const readsBack = async (path: string) => {
+    try {
+      await parseKv4Zip(await fs.readFile(path), 'check.kv4', []);
+      return true;
+    } catch {
+      return false;
     }
-    return run;
+  };
+
+  /**
+   * Puts right what a replace cut short: a ".bak" or ".tmp" whose project file is missing becomes
+   * that file (the backup first: it was complete; a temporary file only when it reads back), and
+   * leftovers beside their project file go. Gives true when it changed anything.
+   */
+  const recover = async (entries: DirEntry[]): Promise<boolean> => {
+    const present = new Set(entries.filter(isProjectFile).map((e) => fileNameKey(e.name)));
+    const leftovers = new Map<string, { target: string; bak?: string; tmp?: string }>();
+    for (const e of entries) {
+      if (!e.isFile) continue;
+      const suffix = e.name.endsWith(REPLACE_BACKUP_SUFFIX)
+        ? 'bak'
+        : e.name.endsWith(TEMP_SUFFIX)
+          ? 'tmp'
+          : null;
+      if (!suffix) continue;
+      const target = e.name.slice(0, -(suffix === 'bak' ? REPLACE_BACKUP_SUFFIX : TEMP_SUFFIX).length);
+      if (!KV4_SUFFIX.test(target)) continue;
+      const key = fileNameKey(target);
+      const group = leftovers.get(key) ?? { target };
+      group[suffix] = e.path;
+      leftovers.set(key, group);
+    }
+    for (const [key, { target, bak, tmp }] of leftovers) {
+      const to = join(projectDir, target);
+      let restored = present.has(key);
+      if (!restored && bak) {
+        await fs.moveFile(bak, to);
+        log.info(`${TAG} 已从备份恢复:`, target);
+        restored = true;
+      } else if (!restored && tmp && (await readsBack(tmp))) {
+        await fs.moveFile(tmp, to);
+        log.info(`${TAG} 已从临时文件恢复:`, target);
+        continue;
+      }
+      for (const stale of restored ? [bak, tmp] : [tmp]) {
+        if (stale && (await fs.exists(stale))) await fs.unlink(stale);
+      }
+    }
+    return leftovers.size > 0;
+  };
+
+  /** The folder's entries after recovery (made when missing). */
+  const scan = async (): Promise<DirEntry[]> => {
+    await ensureProjectDir();
+    const entries = await fs.listDir(projectDir);
+    return (await recover(entries)) ? fs.listDir(projectDir) : entries;
+  };
+
+  const taken = async (listNames: Iterable<string>) =>
+    new TakenNames(
+      listNames,
+      (await scan()).filter(isProjectFile).map((e) => e.name),
+    );
+
+  const write = async (project: Project, rcuConfigList: readonly RcuConfig[]) => {
+    const target = filePath(project.name);
+    await ensureProjectDir();
+    const temp = `${target}${TEMP_SUFFIX}`;
+    await fs.writeFile(temp, await buildKv4Zip(project, rcuConfigList));
+    await fs.moveFile(temp, target);
+    return target;
   };
 
   const storage: ProjectFileStorage = {
     getProjectDir: () => projectDir,
-
-    async ensureProjectDir() {
-      if (!(await fs.exists(projectDir))) await fs.mkdir(projectDir);
-    },
-
+    ensureProjectDir,
     getProjectFilePath: filePath,
 
-    async listProjects() {
-      await storage.ensureProjectDir();
-      const infos: FileInfo[] = await fs.readDir(projectDir);
-      const entries = infos
-        .filter((f) => f.isFile && f.name.toLowerCase().endsWith('.kv4'))
-        .map((f) => ({
-          name: f.name.replace(KV4_SUFFIX, ''),
-          fileName: f.name,
-          path: f.path,
-          mtime: f.mtime,
-        }));
-      // stable sort: equal times keep the directory's order; no time counts as the oldest
-      const time = (e: ProjectFileEntry) => (e.mtime ? e.mtime.getTime() : -Infinity);
-      return entries
-        .map((e, i) => ({ e, i }))
-        .sort((a, b) => time(b.e) - time(a.e) || a.i - b.i)
-        .map(({ e }) => e);
-    },
+    listProjects: () =>
+      changes.run(async () => {
+        await scan();
+        return newestFirst((await fs.readDir(projectDir)).filter(isProjectFile).map(entryOf));
+      }),
 
     async readProject(fileName, rcuConfigList) {
-      const data = await fs.readFile(join(projectDir, fileName), 'base64');
-      return parseKv4Zip(data, fileName, rcuConfigList);
+      return parseKv4Zip(await fs.readFile(join(projectDir, fileName)), fileName, rcuConfigList);
     },
 
-    async writeProject(project, rcuConfigList) {
-      const target = filePath(project.name);
-      return exclusive([target], async () => {
-        await storage.ensureProjectDir();
-        const data = await buildKv4Zip(project, rcuConfigList, 'base64');
-        const temp = `${target}.tmp`;
-        await fs.writeFile(temp, data, 'base64');
-        await fs.moveFile(temp, target);
-        return target;
-      });
-    },
+    writeProject: (project, rcuConfigList) => changes.run(() => write(project, rcuConfigList)),
 
-    async loadAllProjects(rcuConfigList) {
-      const entries = await storage.listProjects();
-      const projects: Project[] = [];
-      for (const entry of entries) {
-        try {
-          const project = await storage.readProject(entry.fileName, rcuConfigList);
-          project.time = formatLocalTime(entry.mtime ?? new Date());
-          projects.push(project);
-        } catch (e) {
-          log.error(`${TAG} 读取项目文件失败: ${entry.fileName}`, e);
+    addProject: (project, rcuConfigList, clash, listNames = []) =>
+      changes.run(async () => {
+        const names = await taken(listNames);
+        let name = project.name;
+        if (clash === 'rename') name = names.claimUnique(name);
+        else {
+          const refusal = refuseProjectName(name, names);
+          if (refusal) throw new ProjectNameError(refusal, name);
         }
-      }
-      return projects;
-    },
+        const added = name === project.name ? project : { ...project, name };
+        await write(added, rcuConfigList);
+        return added;
+      }),
 
-    async deleteProject(fileName) {
-      const target = join(projectDir, fileName);
-      await exclusive([target], async () => {
+    loadAllProjects: (rcuConfigList) =>
+      changes.run(async () => {
+        const files = (await scan()).filter(isProjectFile);
+        const read = await mapConcurrent(files, READS_IN_FLIGHT, async (entry) => {
+          try {
+            const { bytes, mtime } = await fs.readFileWithTime(entry.path);
+            const project = await parseKv4Zip(bytes, entry.name, rcuConfigList);
+            project.time = formatLocalTime(mtime ?? new Date());
+            return { project, mtime };
+          } catch (e) {
+            log.error(`${TAG} 读取项目文件失败: ${entry.name}`, e);
+            return null;
+          }
+        });
+        return newestFirst(read.filter((r) => r !== null)).map((r) => r.project);
+      }),
+
+    deleteProject: (fileName) =>
+      changes.run(async () => {
+        const target = join(projectDir, fileName);
         if (await fs.exists(target)) await fs.unlink(target);
-      });
-    },
+      }),
 
-    async renameProjectFile(oldName, newName) {
-      const from = filePath(oldName);
-      const to = filePath(newName);
-      if (from === to) return;
-      await exclusive([from, to], async () => {
-        if (await fs.exists(from)) await fs.moveFile(from, to);
-      });
-    },
+    renameProjectFile: (oldName, newName) =>
+      changes.run(async () => {
+        const from = filePath(oldName);
+        const to = filePath(newName);
+        if (from === to || !(await fs.exists(from))) return;
+        if ((await taken([])).fileTakenByOther(newName, oldName)) {
+          throw new ProjectNameError('existedProject', newName);
+        }
+        if (projectNameKey(oldName) === projectNameKey(newName)) {
+          // one file under another spelling: where names fold, a move straight onto it would meet
+          // itself; going through the temporary name keeps a restorable file at every step
+          const temp = `${to}${TEMP_SUFFIX}`;
+          await fs.moveFile(from, temp);
+          await fs.moveFile(temp, to);
+        } else await fs.moveFile(from, to);
+      }),
 
-    async importFromPath(path, fileName, rcuConfigList) {
-      const parsed = await parseKv4Zip(await fs.readFile(path, 'base64'), fileName, rcuConfigList);
-      const taken = new Set((await storage.listProjects()).map((e) => e.name));
-      const project = { ...parsed, name: generateUniqueProjectName(parsed.name, taken) };
-      await storage.writeProject(project, rcuConfigList);
-      return project;
+    async importFromPath(path, fileName, rcuConfigList, { listNames, blankName }) {
+      const parsed = await parseKv4Zip(await fs.readFile(path), fileName, rcuConfigList);
+      const name = usableOutsideName(parsed.name, blankName);
+      return storage.addProject({ ...parsed, name }, rcuConfigList, 'rename', listNames);
     },
 
     async mirrorToDownloads() {

@@ -36,7 +36,7 @@ export function createKeyValueStore({ fast, legacy, fs }: KeyValueStoreDeps): Ke
     try {
       const filePath = `${fs.documentDir}/${key}.json`;
       if (await fs.exists(filePath)) {
-        const text = await fs.readFile(filePath, 'utf8');
+        const text = await fs.readText(filePath);
         fast.set(key, toJsonText(JSON.parse(text)));
         log.info(`[迁移] 从文件迁移到 ${fast.name}: ${key}`);
         return true;

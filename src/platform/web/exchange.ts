@@ -1,4 +1,3 @@
-import { base64ToBytes, bytesToBase64 } from '@/util/base64';
 import { log } from '@/util/log';
 
 import type {
@@ -37,7 +36,7 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> 
   });
 }
 
-const base64ToBlob = (data: string, type: string) => new Blob([base64ToBytes(data) as BlobPart], { type });
+const toBlob = (bytes: Uint8Array, type: string) => new Blob([bytes as BlobPart], { type });
 
 /** Web Share with files where the browser has it, else a download of each file. */
 export function createWebShareSheet(fs: FileSystem): ShareSheet {
@@ -46,7 +45,7 @@ export function createWebShareSheet(fs: FileSystem): ShareSheet {
       const blobs = await Promise.all(
         files.map(
           async (f) =>
-            new File([base64ToBlob(await fs.readFile(f.path, 'base64'), f.mimeType)], f.name, {
+            new File([toBlob(await fs.readFile(f.path), f.mimeType)], f.name, {
               type: f.mimeType,
             }),
         ),
@@ -192,7 +191,7 @@ export function createWebDocumentPicker(fs: FileSystem): DocumentPicker {
           const slot = `${dir}/${i}`;
           await fs.mkdir(slot);
           const path = `${slot}/${safeFileName(fileName)}`;
-          await fs.writeFile(path, bytesToBase64(new Uint8Array(await file.arrayBuffer())), 'base64');
+          await fs.writeFile(path, new Uint8Array(await file.arrayBuffer()));
           results.push({ sourceUri: uri, status: 'success', localUri: encodeURI(path) });
         } catch (error) {
           results.push({ sourceUri: uri, status: 'error', copyError: String(error) });
@@ -252,7 +251,7 @@ export function createWebFileIntentSource(fs: FileSystem): FileIntentSource {
       const name = safeFileName(file.name);
       await fs.mkdir(`${dir}/${i}`);
       const path = `${dir}/${i}/${name}`;
-      await fs.writeFile(path, bytesToBase64(new Uint8Array(await file.arrayBuffer())), 'base64');
+      await fs.writeFile(path, new Uint8Array(await file.arrayBuffer()));
       out.push({ path, name });
     }
     return out;
