@@ -44,7 +44,7 @@ function setup(project: Project, options: { linked?: string; focused?: boolean }
   };
   const deps = {
     store,
-    target: () => ({ injectJavaScript: (s: string) => scripts.push(s) }),
+    target: () => ({ deliver: ({ script }: { script: string }) => scripts.push(script) }),
     link,
     locale: () => ({ allMessages: { 'en-US': { a: 'x' } }, locale: 'en-US' }),
     insets: () => ({ top: 1, right: 0, bottom: 2, left: 0 }),
@@ -92,7 +92,7 @@ describe('hand-shake', () => {
     expect(t.tips).toEqual(['初始化编程区……', '加载工具箱……', '加载积木……', '']);
     expect(t.store.getState().visible.showProgramEditMask).toBe(false);
     expect(t.scripts[1]).toContain('window.setSafeView({"top":1,"right":0,"bottom":2,"left":0})');
-    expect(t.calls('window.verifyVersion')[0]).toContain('window.verifyVersion(1.0)');
+    expect(t.calls('window.verifyVersion')[0]).toContain('window.verifyVersion(1)');
     expect(t.calls('window.setCurrentRcu')[0]).toContain('window.setCurrentRcu("Q8",["Q8RCU"])');
     const load = t.calls('window.loadWorkspaceFromXmlText')[0];
     expect(JSON.parse(/\((".*")\); true;/.exec(load)?.[1] ?? '')).toBe('<xml><block type="Q8RCU_a"/></xml>');
