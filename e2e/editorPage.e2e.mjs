@@ -104,7 +104,7 @@ export default async function editorPage({ root }) {
       'saveWorkspaceXmlText answers with the workspace; run posts the program; busy look on setDebugStatus',
       async () => {
         const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
-        await page.evaluate(() => window.__inject('window.saveWorkspaceXmlText(); true;'));
+        await page.evaluate(() => window.__call('window.saveWorkspaceXmlText'));
         const saved = await waitFor(
           async () => (await messages(page, 'saveWorkspaceXmlText'))[0],
           3000,
@@ -123,11 +123,12 @@ export default async function editorPage({ root }) {
         await frame.tap('#btnStop');
         const keys = (await waitMessages(page, 'actionOnClick', 3)).map((m) => m.key);
         assert.deepEqual(keys, ['runPythonCode', 'downloadPythonFileToRcu', 'stop']);
-        await page.evaluate(() => window.__inject('window.setDebugStatus(true); true;'));
-        assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), true);
+        // calls arrive as messages, a task later
+        await page.evaluate(() => window.__call('window.setDebugStatus', true));
+        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === true), 3000, 'busy look');
         await frame.tap('#btnStop');
-        await page.evaluate(() => window.__inject('window.setDebugStatus(false); true;'));
-        assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), false);
+        await page.evaluate(() => window.__call('window.setDebugStatus', false));
+        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === false), 3000, 'busy look gone');
         await frame.tap('#btnHome');
         await waitMessages(page, 'goHome');
       },
@@ -150,12 +151,8 @@ export default async function editorPage({ root }) {
         );
         await page.evaluate(() => window.__call('window.setCurrentExtends', ['Servo']));
         await waitFor(() => frame.$('[data-ext="Servo"].selected'), 3000, 'Servo marked open');
-        await page.evaluate(() =>
-          window.__inject(
-            'if (typeof window.setShowSwitchRcu === "function") window.setShowSwitchRcu(false); true;',
-          ),
-        );
-        assert.equal(await frame.$eval('#dialog', (d) => d.hidden), true);
+        await page.evaluate(() => window.__call('window.setShowSwitchRcu', false));
+        await waitFor(() => frame.$eval('#dialog', (d) => d.hidden === true), 3000, 'dialog closed');
         assert.ok((await categories(frame)).includes('舵机'));
       },
     ],
@@ -189,7 +186,7 @@ export default async function editorPage({ root }) {
           `<block type="Q9RCU_fly"></block></xml>`;
         const frame = await ready({ xml: hostile });
         assert.ok((await types(page)).includes('closeInOutModal'));
-        await page.evaluate(() => window.__inject('window.saveWorkspaceXmlText(); true;'));
+        await page.evaluate(() => window.__call('window.saveWorkspaceXmlText'));
         const saved = await waitFor(
           async () => (await messages(page, 'saveWorkspaceXmlText'))[0],
           3000,
