@@ -133,6 +133,29 @@ export default async function confinement({ baseUrl }) {
         );
       },
     ],
+    [
+      "the page loads when its frame's own requests all fail, as offline behind a service worker",
+      async () => {
+        const { context, page: offline } = await openAppPage(browser);
+        const refused = [];
+        // a service worker never sees a sandboxed frame's requests: offline they go nowhere
+        await offline.route('**/*', (route) => {
+          const frame = route.request().frame();
+          if (frame && frame.name() === 'kivo-editor') {
+            refused.push(route.request().url());
+            return route.abort('internetdisconnected');
+          }
+          return route.continue();
+        });
+        await offline.goto(baseUrl);
+        await overlayGone(offline);
+        await offline.click($('welcome-card-Q8'));
+        const frame = await editorFrame(offline);
+        await waitFor(() => frame.$('g.blocklyDraggable.Q8RCU_start'), 20000, 'the example in the workspace');
+        console.log(`    frame requests refused: ${refused.length ? refused.join(' ') : 'none'}`);
+        await context.close();
+      },
+    ],
   ]);
   await browser.close();
   return result;

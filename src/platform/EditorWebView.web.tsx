@@ -4,12 +4,14 @@
  * sides talk only through postMessage: calls go in as the protocol's JSON messages, and the page's
  * texts come out to `onMessage`, where the app checks them against the protocol.
  */
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import type { EditorWebViewComponent, EditorWebViewHandle, EditorWebViewProps } from './types';
+import { pageDocument } from './web/pageDocument';
 
-/** the page as the web app serves it */
-export const PAGE_PATH = '/Web.bundle/index.html';
+/** the page's folder as the web app serves it */
+export const PAGE_FOLDER = '/Web.bundle/';
+export const PAGE_PATH = `${PAGE_FOLDER}index.html`;
 
 /** what the page may do: run its scripts, nothing else (no same origin, no top navigation, no pop-ups) */
 export const PAGE_SANDBOX = 'allow-scripts';
@@ -24,6 +26,21 @@ export const EditorWebView: EditorWebViewComponent = forwardRef<EditorWebViewHan
     useEffect(() => {
       handlers.current = { onMessage, onLoadEnd, onPageError };
     });
+    // the page as one document (undefined while it is read; null: the frame loads the page itself)
+    const [page, setPage] = useState<string | null | undefined>(undefined);
+    useEffect(() => {
+      let live = true;
+      pageDocument(PAGE_FOLDER).then(
+        (text) => live && setPage(text),
+        (error: unknown) => {
+          console.error('[EditorWebView] the page could not be read as one document', error);
+          if (live) setPage(null);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
 
     useImperativeHandle(
       ref,
@@ -46,12 +63,14 @@ export const EditorWebView: EditorWebViewComponent = forwardRef<EditorWebViewHan
       return () => window.removeEventListener('message', receive);
     }, []);
 
+    if (page === undefined) return null;
     return (
       <iframe
         ref={frame}
         data-testid="editor-webview"
+        name="kivo-editor"
         title="editor"
-        src={PAGE_PATH}
+        {...(page === null ? { src: PAGE_PATH } : { srcDoc: page })}
         sandbox={PAGE_SANDBOX}
         style={{ border: 0, width: '100%', height: '100%', flex: 1, background: 'transparent' }}
         onLoad={() => handlers.current.onLoadEnd?.()}
