@@ -39,7 +39,6 @@ import {
   switchedTo,
 } from './visitRules';
 
-export { AUTOSAVE_DELAY_MS } from './projectSaver';
 
 /** wait for a ready workspace, ms */
 export const STARTUP_TIMEOUT_MS = 15000;
