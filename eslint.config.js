@@ -34,7 +34,6 @@ module.exports = defineConfig([
       'android/**',
       'ios/**',
       'editor-page/dist/**',
-      'library/**/index.js',
     ],
   },
   {
@@ -50,6 +49,11 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
+  },
+  {
+    // block scripts run inside the editor page with its registration object
+    files: ['library/**/index.js'],
+    languageOptions: { sourceType: 'script', globals: { kivo: 'readonly' } },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],

@@ -1,6 +1,6 @@
 /**
  * The editor screen's hand-shake in the web app, headless chromium: time from the tap that opens the
- * editor route to the page's `xmlLoadDone` with the full library, and the injection rate of the
+ * editor route to the page's `xmlLoadDone` with the full library, and the delivery rate of the
  * document pieces. Needs a web build (KIVO_DIST, default dist). Run: npx tsx bench/handshake.ts
  */
 import { existsSync } from 'node:fs';
@@ -52,34 +52,49 @@ function instrument(): void {
     });
     return;
   }
-  // the editor frame: its first, empty document keeps its window when the page loads into it, and
-  // the page's own document may not run this again, so the hooks go in at the first run
+  // the editor frame: the page takes the app's calls as messages; its listener is wrapped so that
+  // each document piece is timed from its arrival to the end of its handling
   if (w.__pieces) return;
   const pieces: Visit['pieces'] = [];
   w.__pieces = pieces;
-  const evaluate = window.eval;
   const parse = JSON.parse;
-  const literal = /window\.(receiveRcuConfigListString|receiveLocaleString)\(("(?:[^"\\]|\\.)*")/;
-  w.eval = (script: string) => {
-    const match = typeof script === 'string' ? literal.exec(script) : null;
-    if (!match) return evaluate(script);
-    let parsedAt = 0;
-    JSON.parse = ((text: string, reviver?: never) => {
-      const value = parse(text, reviver);
-      if (!parsedAt && text.length > 10000) parsedAt = now();
-      return value;
-    }) as typeof JSON.parse;
-    const start = now();
-    try {
-      return evaluate(script);
-    } finally {
-      const end = now();
-      JSON.parse = parse;
-      const kind = match[1] === 'receiveLocaleString' ? 'locale' : 'config';
-      const chars = (parse(match[2]) as string).length;
-      pieces.push({ kind, chars, start, end: kind === 'locale' && parsedAt ? parsedAt : end });
-    }
-  };
+  const listen = window.addEventListener;
+  window.addEventListener = function (this: Window, type: string, listener: unknown, options?: unknown) {
+    if (type !== 'message' || typeof listener !== 'function')
+      return listen.call(this, type, listener as never, options as never);
+    const handle = listener as (event: MessageEvent) => void;
+    const timed = (event: MessageEvent) => {
+      let call: { kivoCall?: string; args?: unknown[] } = {};
+      try {
+        call = typeof event.data === 'string' ? parse(event.data) : {};
+      } catch {
+        /* not a call */
+      }
+      const kind =
+        call.kivoCall === 'receiveLocaleString'
+          ? 'locale'
+          : call.kivoCall === 'receiveRcuConfigListString'
+            ? 'config'
+            : null;
+      if (!kind) return handle(event);
+      let parsedAt = 0;
+      JSON.parse = ((text: string, reviver?: never) => {
+        const value = parse(text, reviver);
+        if (!parsedAt && text.length > 10000 && text !== event.data) parsedAt = now();
+        return value;
+      }) as typeof JSON.parse;
+      const start = now();
+      try {
+        handle(event);
+      } finally {
+        const end = now();
+        JSON.parse = parse;
+        const chars = String(call.args?.[0] ?? '').length;
+        pieces.push({ kind, chars, start, end: kind === 'locale' && parsedAt ? parsedAt : end });
+      }
+    };
+    return listen.call(this, type, timed as never, options as never);
+  } as typeof window.addEventListener;
 }
 
 const visibleSel = (testId: string) => `[data-testid="${testId}"] >> visible=true`;
@@ -103,7 +118,7 @@ async function visitOnce(page: Page): Promise<Visit> {
     'xmlLoadDone',
   )) as Visit;
   if (!seen.seen.xmlLoadDone) throw new Error('the workspace did not load (closeInOutModal)');
-  const frame = page.frames().find((f) => f.url().includes('/Web.bundle/index.html'));
+  const frame = page.frames().find((f) => f.name() === 'kivo-editor');
   if (!frame) throw new Error('no editor frame');
   const pieces =
     (await frame.evaluate(() => (window as unknown as { __pieces: Visit['pieces'] }).__pieces)) ?? [];

@@ -41,11 +41,7 @@ export const overlayGone = (page) =>
 
 /** The editor page's frame inside the app page. */
 export const editorFrame = (page) =>
-  waitFor(
-    () => page.frames().find((f) => /\/Web\.bundle\/index\.html$/.test(f.url())),
-    15000,
-    'editor frame',
-  );
+  waitFor(() => page.frames().find((f) => f.name() === 'kivo-editor'), 15000, 'editor frame');
 
 /**
  * A phone-sized page of the app in Chinese that records the overlay's texts; `errors` collects the

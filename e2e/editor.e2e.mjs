@@ -126,7 +126,8 @@ export default async function editor({ baseUrl }) {
   // files the page only looks for are not counted
   const pageErrors = [];
   page.on('console', (m) => {
-    if (m.type() !== 'error' || !m.location().url.includes('/Web.bundle/')) return;
+    const url = m.location().url;
+    if (m.type() !== 'error' || !(url.includes('/Web.bundle/') || url === 'about:srcdoc')) return;
     if (!m.text().startsWith('Failed to load resource')) pageErrors.push(m.text());
   });
   let frame;

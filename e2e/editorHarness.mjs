@@ -102,34 +102,36 @@ export function splitString(text, size = 10000) {
   return out.length ? out : [''];
 }
 
-/** The host page: a same-origin frame with the editor; records messages; answers like the app. */
+/**
+ * The host page: the editor in a frame sandboxed as the app's; records messages; answers like the
+ * app, with calls posted as the protocol's JSON messages.
+ */
 export const HARNESS_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0">
-<iframe id="editor" style="border:0;width:100vw;height:100vh;display:block"></iframe>
+<iframe id="editor" sandbox="allow-scripts" style="border:0;width:100vw;height:100vh;display:block"></iframe>
 <script>
   window.__messages = [];
   window.__plan = null;
   const frame = document.getElementById('editor');
-  const inject = (script) => frame.contentWindow.eval('try {\\n' + script + '\\n} catch(e) {\\n  console.error(e)\\n}\\ntrue;');
-  const call = (name, ...args) => inject(name + '(' + args.map((a) => JSON.stringify(a)).join(',') + '); true;');
-  window.__inject = inject;
+  const call = (name, ...args) =>
+    frame.contentWindow.postMessage(JSON.stringify({ kivoCall: name.replace(/^window\\./, ''), args }), '*');
   window.__call = call;
   window.addEventListener('message', (event) => {
-    if (event.source !== frame.contentWindow || event.origin !== location.origin) return;
+    if (event.source !== frame.contentWindow || event.origin !== 'null') return;
     const msg = JSON.parse(event.data);
     msg.at = performance.now();
     window.__messages.push(msg);
     const plan = window.__plan;
     if (!plan || !plan.auto) return;
     if (msg.messageType === 'htmlLoadDone') {
-      inject('window.setSafeView(' + JSON.stringify(plan.insets) + '); true;');
-      inject('window.verifyVersion(' + plan.version + '); true;');
+      call('setSafeView', plan.insets);
+      call('verifyVersion', Number(plan.version));
     } else if (msg.messageType === 'canSendRcuCode' && msg.data === true) {
-      plan.configPieces.forEach((p, i, all) => inject('window.receiveRcuConfigListString(' + JSON.stringify(p) + ',' + (i === all.length - 1) + ',1.0); true;'));
-      plan.localePieces.forEach((p, i, all) => inject('window.receiveLocaleString(' + JSON.stringify(p) + ',' + (i === all.length - 1) + ",1.0,'" + plan.lang + "'); true;"));
+      plan.configPieces.forEach((p, i, all) => call('receiveRcuConfigListString', p, i === all.length - 1, 1));
+      plan.localePieces.forEach((p, i, all) => call('receiveLocaleString', p, i === all.length - 1, 1, plan.lang));
     } else if (msg.messageType === 'finishReceiveAndInitVm') {
-      call('window.setCurrentRcu', plan.model, plan.ids);
+      call('setCurrentRcu', plan.model, plan.ids);
     } else if (msg.messageType === 'canLoadXml' && msg.data === true) {
-      call('window.loadWorkspaceFromXmlText', plan.xml);
+      call('loadWorkspaceFromXmlText', plan.xml);
     }
   });
   window.__start = (plan) => {

@@ -104,7 +104,7 @@ export default async function editorPage({ root }) {
       'saveWorkspaceXmlText answers with the workspace; run posts the program; busy look on setDebugStatus',
       async () => {
         const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
-        await page.evaluate(() => window.__inject('window.saveWorkspaceXmlText(); true;'));
+        await page.evaluate(() => window.__call('window.saveWorkspaceXmlText'));
         const saved = await waitFor(
           async () => (await messages(page, 'saveWorkspaceXmlText'))[0],
           3000,
@@ -123,11 +123,12 @@ export default async function editorPage({ root }) {
         await frame.tap('#btnStop');
         const keys = (await waitMessages(page, 'actionOnClick', 3)).map((m) => m.key);
         assert.deepEqual(keys, ['runPythonCode', 'downloadPythonFileToRcu', 'stop']);
-        await page.evaluate(() => window.__inject('window.setDebugStatus(true); true;'));
-        assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), true);
+        // calls arrive as messages, a task later
+        await page.evaluate(() => window.__call('window.setDebugStatus', true));
+        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === true), 3000, 'busy look');
         await frame.tap('#btnStop');
-        await page.evaluate(() => window.__inject('window.setDebugStatus(false); true;'));
-        assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), false);
+        await page.evaluate(() => window.__call('window.setDebugStatus', false));
+        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === false), 3000, 'busy look gone');
         await frame.tap('#btnHome');
         await waitMessages(page, 'goHome');
       },
@@ -150,12 +151,8 @@ export default async function editorPage({ root }) {
         );
         await page.evaluate(() => window.__call('window.setCurrentExtends', ['Servo']));
         await waitFor(() => frame.$('[data-ext="Servo"].selected'), 3000, 'Servo marked open');
-        await page.evaluate(() =>
-          window.__inject(
-            'if (typeof window.setShowSwitchRcu === "function") window.setShowSwitchRcu(false); true;',
-          ),
-        );
-        assert.equal(await frame.$eval('#dialog', (d) => d.hidden), true);
+        await page.evaluate(() => window.__call('window.setShowSwitchRcu', false));
+        await waitFor(() => frame.$eval('#dialog', (d) => d.hidden === true), 3000, 'dialog closed');
         assert.ok((await categories(frame)).includes('舵机'));
       },
     ],
@@ -189,7 +186,7 @@ export default async function editorPage({ root }) {
           `<block type="Q9RCU_fly"></block></xml>`;
         const frame = await ready({ xml: hostile });
         assert.ok((await types(page)).includes('closeInOutModal'));
-        await page.evaluate(() => window.__inject('window.saveWorkspaceXmlText(); true;'));
+        await page.evaluate(() => window.__call('window.saveWorkspaceXmlText'));
         const saved = await waitFor(
           async () => (await messages(page, 'saveWorkspaceXmlText'))[0],
           3000,
@@ -223,6 +220,75 @@ export default async function editorPage({ root }) {
         await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
         await editorFrame(page).tap('#btnCode');
         await page.screenshot({ path: path.join(shots, 'editor-phone-code.png') });
+      },
+    ],
+    [
+      'the page runs only calls of the protocol: unknown names, wrong arguments and scripts are dropped',
+      async () => {
+        const frame = await ready({ model: 'Q8', ids: [], xml: '' });
+        const warnings = [];
+        const onConsole = (m) => m.text().includes('outside the protocol') && warnings.push(m.text());
+        page.on('console', onConsole);
+        await page.evaluate(() => {
+          const win = document.getElementById('editor').contentWindow;
+          for (const text of [
+            JSON.stringify({ kivoCall: 'setDebugStatus', args: ['yes'] }),
+            JSON.stringify({ kivoCall: 'setDebugStatus', args: [true, 1] }),
+            JSON.stringify({ kivoCall: 'eval', args: ['document.title="x"'] }),
+            JSON.stringify({ kivoCall: 'hasOwnProperty', args: ['x'] }),
+            'window.setDebugStatus(true); true;',
+          ])
+            win.postMessage(text, '*');
+          win.postMessage({ kivoCall: 'setDebugStatus', args: [true] }, '*');
+        });
+        await waitFor(() => warnings.length === 6, 3000, 'six refusals');
+        assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), false);
+        assert.notEqual(await frame.evaluate(() => document.title), 'x');
+        await page.evaluate(() => window.__call('setDebugStatus', true));
+        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === true), 3000, 'busy look');
+        page.off('console', onConsole);
+      },
+    ],
+    [
+      'from a file address, as on phones, the page loads with no file access for its scripts',
+      async () => {
+        const filePage = await context.newPage();
+        await filePage.addInitScript(() => {
+          window.__posted = [];
+          // the phone web view's channel
+          window.ReactNativeWebView = { postMessage: (text) => window.__posted.push(JSON.parse(text)) };
+        });
+        await filePage.goto(pathToFileURL(path.join(bundle, 'index.html')).href);
+        const posted = () => filePage.evaluate(() => window.__posted.map((m) => m.messageType));
+        await waitFor(async () => (await posted()).includes('htmlLoadDone'), 10000, 'htmlLoadDone');
+        await filePage.evaluate(({ configPieces, localePieces }) => {
+          window.verifyVersion(1);
+          configPieces.forEach((p, i) =>
+            window.receiveRcuConfigListString(p, i === configPieces.length - 1, 1),
+          );
+          localePieces.forEach((p, i) =>
+            window.receiveLocaleString(p, i === localePieces.length - 1, 1, 'zh'),
+          );
+        }, good);
+        await waitFor(async () => (await posted()).includes('finishReceiveAndInitVm'), 10000, 'runtime');
+        await filePage.evaluate((xml) => {
+          window.setCurrentRcu('Q8', ['Motor']);
+          window.loadWorkspaceFromXmlText(xml);
+        }, Q8_PROGRAM);
+        await waitFor(async () => (await posted()).includes('xmlLoadDone'), 5000, 'xmlLoadDone');
+        const other = await filePage.evaluate(
+          async (url) => {
+            try {
+              await fetch(url);
+              return 'read';
+            } catch (e) {
+              return `refused: ${e.name}`;
+            }
+          },
+          pathToFileURL(path.join(bundle, 'index.json')).href,
+        );
+        assert.match(other, /^refused: /);
+        await filePage.close();
       },
     ],
   ]);

@@ -12,8 +12,9 @@ import * as XLSX from '@e965/xlsx';
 
 const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Files of library/ that are sources only and stay out of the bundle. */
-const sourceOnly = (name) => name.endsWith('.tsv') || name === 'README.md';
+/** Files of library/ that are sources only (texts, notes, the type-check set-up) and stay out of the bundle. */
+const sourceOnly = (name) =>
+  name.endsWith('.tsv') || name.endsWith('.d.ts') || name === 'README.md' || name === 'tsconfig.json';
 
 /** "\n" and "\t" in a text stand for a line break and a tab; "\\" for a backslash. */
 const unescape = (text) =>

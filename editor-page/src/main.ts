@@ -2,8 +2,15 @@ import './styles.css';
 
 import * as Blockly from 'blockly/core';
 
-import { post } from './bridge';
-import { type BlockRuntime, createBlockRuntime, generatePython } from './runtime/blockRuntime';
+import { PROTOCOL_VERSION, PROTOCOL_VERSION_NUMBER } from '../../src/editor/pageProtocol';
+import { installPageFunctions, listenForCalls, type PageFunctions, post } from './bridge';
+import {
+  type BlockRuntime,
+  createBlockRuntime,
+  generatePython,
+  type ScriptCompiler,
+} from './runtime/blockRuntime';
+import { loadBlockScripts } from './runtime/blockScripts';
 import { type ExtensionConfig } from './runtime/extensionApi';
 import { createTranslator, isMessageTables, tableKeyFor, type Translator } from './runtime/messages';
 import { PieceJoiner } from './runtime/pieces';
@@ -14,8 +21,6 @@ import { renderDialog } from './ui/dialog';
 import { withPageTexts } from './ui/pageTexts';
 import { buildShell, type Shell } from './ui/shell';
 
-/** Protocol version this page speaks. */
-const PROTOCOL_VERSION = '1.0';
 /** Quiet time before a workspace change is reported to the app, ms. */
 const REPORT_DELAY_MS = 400;
 /** Quiet time before the Python panel is refreshed, ms. */
@@ -37,6 +42,8 @@ const state = {
   keptText: null as string | null,
   lastReported: '',
   loading: false,
+  /** the block scripts are loading for the one runtime of this page load */
+  starting: false,
 };
 
 const shell: Shell = buildShell({
@@ -204,146 +211,149 @@ function createWorkspace(): Blockly.WorkspaceSvg {
   return ws;
 }
 
-function initRuntime(language: string, tables: Record<string, Record<string, string>>): void {
+function initRuntime(
+  language: string,
+  tables: Record<string, Record<string, string>>,
+  compile: ScriptCompiler,
+): void {
   state.tableKey = tableKeyFor(language);
   state.t = withPageTexts(createTranslator(tables, language), state.tableKey);
   document.documentElement.lang = state.tableKey;
   applyBlocklyLocale(language);
   shell.applyTexts(state.t);
-  state.runtime = createBlockRuntime(state.configList, state.t);
+  state.runtime = createBlockRuntime(state.configList, state.t, compile);
   state.workspace = createWorkspace();
 }
 
-declare global {
-  interface Window {
-    setSafeView(insets: unknown): void;
-    verifyVersion(version: unknown): void;
-    receiveRcuConfigListString(piece: unknown, last: unknown, version?: unknown): void;
-    receiveLocaleString(piece: unknown, last: unknown, version?: unknown, language?: unknown): void;
-    setCurrentRcu(model: unknown, ids: unknown): void;
-    loadWorkspaceFromXmlText(text: unknown): void;
-    saveWorkspaceXmlText(): void;
-    setCurrentExtends(ids: unknown): void;
-    setDebugStatus(busy: unknown): void;
-    setShowSwitchRcu(show: unknown): void;
+/** Loads the block scripts, then builds the runtime and the workspace; reports either outcome. */
+async function startRuntime(language: string, tables: Record<string, Record<string, string>>): Promise<void> {
+  state.starting = true;
+  try {
+    const compile = await loadBlockScripts(state.configList);
+    initRuntime(language, tables, compile);
+    post('finishReceiveAndInitVm');
+  } catch (e) {
+    console.error('[editor] block runtime', e);
+    state.runtime = null;
+    post('initVmError');
+  } finally {
+    state.starting = false;
   }
 }
 
 const idList = (ids: unknown): string[] =>
   Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
 
-window.setSafeView = (insets) => shell.setInsets(insets);
+/** The page's functions: the app calls each by name with the arguments of the protocol. */
+const pageFunctions: PageFunctions = {
+  setSafeView: (insets) => shell.setInsets(insets),
 
-window.verifyVersion = (version) => {
-  // the app writes the version as the literal 1.0, which arrives as the number 1
-  if (Number(version) !== Number(PROTOCOL_VERSION)) {
-    shell.showNotice(state.t('page_version'));
-    console.warn(`[editor] app speaks protocol ${String(version)}, the page ${PROTOCOL_VERSION}`);
-  }
-  post('canSendRcuCode', true);
-};
-
-window.receiveRcuConfigListString = (piece, last) => {
-  try {
-    const text = state.configJoiner.add(piece, last);
-    if (text === null) return;
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) throw new Error('the configuration is not a list');
-    state.configList = list as ExtensionConfig[];
-    state.configFailed = false;
-  } catch (e) {
-    state.configList = null;
-    state.configFailed = true;
-    console.error('[editor] configuration', e);
-    post('parseConfigError');
-  }
-};
-
-window.receiveLocaleString = (piece, last, _version, language) => {
-  let tables: unknown;
-  try {
-    const text = state.localeJoiner.add(piece, last);
-    if (text === null) return;
-    tables = JSON.parse(text);
-    if (!isMessageTables(tables)) throw new Error('the message tables are not objects of texts');
-  } catch (e) {
-    console.error('[editor] message tables', e);
-    post('parseLocaleError');
-    return;
-  }
-  if (state.configFailed || !state.configList) return; // already reported as parseConfigError
-  if (state.runtime) return; // one runtime per page load
-  try {
-    initRuntime(typeof language === 'string' ? language : 'zh', tables);
-    post('finishReceiveAndInitVm');
-  } catch (e) {
-    console.error('[editor] block runtime', e);
-    state.runtime = null;
-    post('initVmError');
-  }
-};
-
-window.setCurrentRcu = (model, ids) => {
-  if (!state.runtime || !state.workspace) {
-    post('canLoadXml', false);
-    return;
-  }
-  state.model = typeof model === 'string' ? model : '';
-  state.open = idList(ids);
-  refreshToolbox();
-  post('canLoadXml', true);
-};
-
-window.loadWorkspaceFromXmlText = (text) => {
-  const ws = state.workspace;
-  if (!ws) {
-    post('closeInOutModal');
-    return;
-  }
-  state.loading = true;
-  try {
-    if (typeof text !== 'string') throw new Error('the workspace is not text');
-    Blockly.Events.disable();
-    try {
-      loadWorkspaceXml(ws, text);
-    } finally {
-      Blockly.Events.enable();
+  verifyVersion: (version) => {
+    // phones write the version as the literal 1.0, which arrives as the number 1
+    if (Number(version) !== PROTOCOL_VERSION_NUMBER) {
+      shell.showNotice(state.t('page_version'));
+      console.warn(`[editor] app speaks protocol ${String(version)}, the page ${PROTOCOL_VERSION}`);
     }
-    state.keptText = null;
-    state.lastReported = saveWorkspaceXml(ws);
-    markOrphans(ws);
-    ws.clearUndo();
-    showProgramStart(ws);
-    updateCode();
-    post('xmlLoadDone');
-  } catch (e) {
-    console.error('[editor] workspace', e);
-    // keep the project's own text until the learner builds something new
-    state.keptText = typeof text === 'string' ? text : null;
-    state.lastReported = '';
-    updateCode();
-    post('closeInOutModal');
-  } finally {
-    state.loading = false;
-  }
+    post('canSendRcuCode', true);
+  },
+
+  receiveRcuConfigListString: (piece, last) => {
+    try {
+      const text = state.configJoiner.add(piece, last);
+      if (text === null) return;
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) throw new Error('the configuration is not a list');
+      state.configList = list as ExtensionConfig[];
+      state.configFailed = false;
+    } catch (e) {
+      state.configList = null;
+      state.configFailed = true;
+      console.error('[editor] configuration', e);
+      post('parseConfigError');
+    }
+  },
+
+  receiveLocaleString: (piece, last, _version, language) => {
+    let tables: unknown;
+    try {
+      const text = state.localeJoiner.add(piece, last);
+      if (text === null) return;
+      tables = JSON.parse(text);
+      if (!isMessageTables(tables)) throw new Error('the message tables are not objects of texts');
+    } catch (e) {
+      console.error('[editor] message tables', e);
+      post('parseLocaleError');
+      return;
+    }
+    if (state.configFailed || !state.configList) return; // already reported as parseConfigError
+    if (state.runtime || state.starting) return; // one runtime per page load
+    void startRuntime(typeof language === 'string' ? language : 'zh', tables);
+  },
+
+  setCurrentRcu: (model, ids) => {
+    if (!state.runtime || !state.workspace) {
+      post('canLoadXml', false);
+      return;
+    }
+    state.model = typeof model === 'string' ? model : '';
+    state.open = idList(ids);
+    refreshToolbox();
+    post('canLoadXml', true);
+  },
+
+  loadWorkspaceFromXmlText: (text) => {
+    const ws = state.workspace;
+    if (!ws) {
+      post('closeInOutModal');
+      return;
+    }
+    state.loading = true;
+    try {
+      if (typeof text !== 'string') throw new Error('the workspace is not text');
+      Blockly.Events.disable();
+      try {
+        loadWorkspaceXml(ws, text);
+      } finally {
+        Blockly.Events.enable();
+      }
+      state.keptText = null;
+      state.lastReported = saveWorkspaceXml(ws);
+      markOrphans(ws);
+      ws.clearUndo();
+      showProgramStart(ws);
+      updateCode();
+      post('xmlLoadDone');
+    } catch (e) {
+      console.error('[editor] workspace', e);
+      // keep the project's own text until the learner builds something new
+      state.keptText = typeof text === 'string' ? text : null;
+      state.lastReported = '';
+      updateCode();
+      post('closeInOutModal');
+    } finally {
+      state.loading = false;
+    }
+  },
+
+  saveWorkspaceXmlText: () => {
+    post('saveWorkspaceXmlText', currentXml());
+  },
+
+  setCurrentExtends: (ids) => {
+    state.open = idList(ids);
+    refreshToolbox();
+  },
+
+  setDebugStatus: (busy) => {
+    state.busy = busy === true;
+    shell.setBusy(state.busy);
+  },
+
+  setShowSwitchRcu: (show) => {
+    if (show === false) closeDialog(false);
+  },
 };
 
-window.saveWorkspaceXmlText = () => {
-  post('saveWorkspaceXmlText', currentXml());
-};
-
-window.setCurrentExtends = (ids) => {
-  state.open = idList(ids);
-  refreshToolbox();
-};
-
-window.setDebugStatus = (busy) => {
-  state.busy = busy === true;
-  shell.setBusy(state.busy);
-};
-
-window.setShowSwitchRcu = (show) => {
-  if (show === false) closeDialog(false);
-};
-
+installPageFunctions(pageFunctions);
+listenForCalls(pageFunctions);
 post('htmlLoadDone');

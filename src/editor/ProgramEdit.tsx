@@ -8,13 +8,13 @@ import { useStore } from 'react-redux';
 import { useAppServices } from '@/app/AppServicesContext';
 import { useAppNavigation } from '@/app/navigation';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
-// resolved by platform suffix: EditorWebView.native.tsx or EditorWebView.web.tsx
-// eslint-disable-next-line import/no-unresolved
+// EditorWebView.tsx states the component; Metro and tsc take EditorWebView.native.tsx or .web.tsx
 import { EditorWebView } from '@/platform/EditorWebView';
 import type { EditorWebViewHandle } from '@/platform/types';
 import type { RootState } from '@/store/store';
 import { errorToast } from '@/toast/toast';
 
+import { callPage } from './bridge';
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
 import { useEditorActions } from './useEditorActions';
@@ -32,14 +32,11 @@ export function ProgramEdit() {
   const insetsRef = useRef(insets);
   const intlRef = useRef(intl);
 
-  const saveWorkspace = useMemo(
-    () => () => view.current?.injectJavaScript('window.saveWorkspaceXmlText(); true;'),
-    [],
-  );
+  const target = useMemo(() => () => view.current, []);
+  const saveWorkspace = useMemo(() => () => callPage(target, 'saveWorkspaceXmlText', []), [target]);
   const setDebugStatus = useMemo(
-    () => (busy: boolean) =>
-      view.current?.injectJavaScript(`try { window.setDebugStatus(${busy}) } catch (e) {}\ntrue;`),
-    [],
+    () => (busy: boolean) => callPage(target, 'setDebugStatus', [busy]),
+    [target],
   );
   const actions = useEditorActions({ saveWorkspace, setDebugStatus });
   const actionsRef = useRef(actions);
@@ -53,7 +50,7 @@ export function ProgramEdit() {
     () =>
       createEditorVisit({
         store,
-        target: () => view.current,
+        target,
         link: {
           connectedDevice: () => services.linkStore.getState().connectedDevice,
           subscribe: (listener) => services.linkStore.subscribe(listener),
@@ -69,7 +66,7 @@ export function ProgramEdit() {
         setPageFailure,
         onAction: (key, code) => actionsRef.current.actionOnClick(key, code),
       }),
-    [store, services, navigation],
+    [store, services, navigation, target],
   );
   const { connectedDevice } = useRcuBt({ onDisconnect: () => visit.handleLinkLoss() });
   const monitor = services.services.virtualRcus;

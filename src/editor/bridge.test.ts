@@ -2,11 +2,10 @@ import vm from 'node:vm';
 
 import {
   buildMessageTables,
+  callPage,
   createMessageDispatcher,
   handleSendRcuConfigList,
-  invokeFunction,
   sendHideSwitchRcu,
-  sendMessage,
   wrapScript,
 } from './bridge';
 import { inferOpenExtendsFromXml } from './inferOpenExtends';
@@ -31,7 +30,7 @@ function fakePage(defineSwitch = true) {
   const context = vm.createContext({ window, console: { error: (e: unknown) => errors.push(e) } });
   const results: unknown[] = [];
   const target = () => ({
-    injectJavaScript: (script: string) => results.push(vm.runInContext(script, context)),
+    deliver: ({ script }: { script: string }) => results.push(vm.runInContext(script, context)),
   });
   return { calls, errors, results, target };
 }
@@ -56,13 +55,13 @@ describe('scripts', () => {
       'true;',
     ]);
     const page = fakePage();
-    sendMessage(page.target, 'window.nothing();');
+    callPage(page.target, 'saveWorkspaceXmlText', []); // a function this page lacks
     expect(page.results).toEqual([true]);
     expect(page.errors).toHaveLength(1);
   });
 
   it('drops scripts when there is no web view', () => {
-    expect(() => sendMessage(() => null, 'x')).not.toThrow();
+    expect(() => callPage(() => null, 'saveWorkspaceXmlText', [])).not.toThrow();
   });
 
   it.each([
@@ -72,8 +71,8 @@ describe('scripts', () => {
     ['lone surrogates', 'x\ud800y\udc00'],
   ])('passes %s to the page unchanged and never as code', (_label, text) => {
     const page = fakePage();
-    invokeFunction(page.target, 'window.loadWorkspaceFromXmlText', [text]);
-    invokeFunction(page.target, 'window.setCurrentRcu', ['Q8', [text]]);
+    callPage(page.target, 'loadWorkspaceFromXmlText', [text]);
+    callPage(page.target, 'setCurrentRcu', ['Q8', [text]]);
     expect(page.calls).toEqual([
       { name: 'loadWorkspaceFromXmlText', args: [text] },
       { name: 'setCurrentRcu', args: ['Q8', [text]] },

@@ -1,34 +1,34 @@
 /**
- * The app's half of the talk with the editor page: scripts injected into the page (always wrapped so
- * a failing call stays inside the page) and texts posted by the page, parsed and dispatched by type.
+ * The app's half of the talk with the editor page: calls into the page, typed by the protocol and
+ * delivered both as a script (wrapped so a failing call stays inside the page) and as a message, and
+ * texts posted by the page, parsed, checked and dispatched by type.
  */
 import type { LibraryMessages, RcuConfig } from '@/extension/types';
+import type { EditorWebViewHandle } from '@/platform/types';
 import { log } from '@/util/log';
 
-/** What the bridge injects into. */
-export interface ScriptTarget {
-  injectJavaScript(script: string): void;
-}
+import {
+  type AppToPage,
+  encodeCall,
+  isPageMessage,
+  type PageFunction,
+  type PageMessageOf,
+  type PageMessageType,
+  PROTOCOL_VERSION_NUMBER,
+} from './pageProtocol';
+
+/** What the bridge delivers calls to. */
+export type PageTarget = EditorWebViewHandle;
 
 /** Gives the web view of the moment, or null once it is gone. */
-export type TargetSource = () => ScriptTarget | null | undefined;
+export type TargetSource = () => PageTarget | null | undefined;
 
-/** version of the talk, written into scripts as these three characters */
-export const PROTOCOL_VERSION = '1.0';
-
-/** largest piece of a document in one script, UTF-16 code units */
+/** largest piece of a document in one call, UTF-16 code units */
 export const PIECE_UNITS = 10000;
 
 /** Wraps a script so that an error thrown by it is caught and logged in the page's console. */
 export function wrapScript(script: string): string {
   return ['try {', script, '} catch(e) {', '  console.error(e)', '}', 'true;'].join('\n');
-}
-
-/** Injects one wrapped script; dropped silently when there is no web view. */
-export function sendMessage(target: TargetSource, script: string): void {
-  const view = target();
-  if (!view) return;
-  view.injectJavaScript(wrapScript(script));
 }
 
 /**
@@ -41,9 +41,22 @@ export function toScriptLiteral(value: unknown): string {
   return json.replace(/[\u2028\u2029<]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
-/** Calls `name` in the page with each argument JSON-encoded, joined by commas. */
-export function invokeFunction(target: TargetSource, name: string, args: readonly unknown[]): void {
-  sendMessage(target, `${name}(${args.map(toScriptLiteral).join(',')}); true;`);
+/** Calls the page may lack (pages of older builds): the script asks before calling. */
+const OPTIONAL_CALLS: ReadonlySet<PageFunction> = new Set<PageFunction>(['setShowSwitchRcu']);
+
+/** The script of one call: the page function with each argument JSON-encoded, joined by commas. */
+export function pageScript<N extends PageFunction>(name: N, args: AppToPage[N]): string {
+  const call = `window.${name}(${(args as readonly unknown[]).map(toScriptLiteral).join(',')});`;
+  return OPTIONAL_CALLS.has(name)
+    ? `if (typeof window.${name} === 'function') { ${call} } true;`
+    : `${call} true;`;
+}
+
+/** Calls `name` in the page; dropped silently when there is no web view. */
+export function callPage<N extends PageFunction>(target: TargetSource, name: N, args: AppToPage[N]): void {
+  const view = target();
+  if (!view) return;
+  view.deliver({ script: wrapScript(pageScript(name, args)), message: encodeCall(name, args) });
 }
 
 /**
@@ -120,28 +133,19 @@ export function handleSendRcuConfigList(target: TargetSource, sources: DocumentS
   const configPieces = splitString(JSON.stringify(rcuConfigList));
   configPieces.forEach((piece, i) => {
     const last = i === configPieces.length - 1;
-    sendMessage(
-      target,
-      `window.receiveRcuConfigListString(${toScriptLiteral(piece)},${last},${PROTOCOL_VERSION}); true;`,
-    );
+    callPage(target, 'receiveRcuConfigListString', [piece, last, PROTOCOL_VERSION_NUMBER]);
   });
-  const language = toScriptLiteral(locale.slice(0, 2)).slice(1, -1).replace(/'/g, "\\'");
+  const language = locale.slice(0, 2);
   const tablePieces = splitString(JSON.stringify(buildMessageTables(allMessages, messages)));
   tablePieces.forEach((piece, i) => {
     const last = i === tablePieces.length - 1;
-    sendMessage(
-      target,
-      `window.receiveLocaleString(${toScriptLiteral(piece)},${last},${PROTOCOL_VERSION},'${language}'); true;`,
-    );
+    callPage(target, 'receiveLocaleString', [piece, last, PROTOCOL_VERSION_NUMBER, language]);
   });
 }
 
-/** The guarded call that closes the page's extension / controller dialog (the page may lack it). */
+/** The call that closes the page's extension / controller dialog (the page may lack it). */
 export function sendHideSwitchRcu(target: TargetSource): void {
-  sendMessage(
-    target,
-    "if (typeof window.setShowSwitchRcu === 'function') { window.setShowSwitchRcu(false); } true;",
-  );
+  callPage(target, 'setShowSwitchRcu', [false]);
 }
 
 /** One message posted by the page. */
@@ -155,17 +159,46 @@ export interface PageMessage {
 export type MessageHandlers = Partial<Record<string, (message: PageMessage) => void>>;
 
 /** Error messages of the page, also logged as errors. */
-export const PAGE_ERROR_TYPES: readonly string[] = ['parseConfigError', 'parseLocaleError', 'initVmError'];
+export const PAGE_ERROR_TYPES: readonly string[] = [
+  'parseConfigError',
+  'parseLocaleError',
+  'initVmError',
+] satisfies PageMessageType[];
+
+/** Handlers of the protocol's messages, each given its checked data. */
+export type PageHandlers = { [T in PageMessageType]?: (message: PageMessageOf<T>) => void };
 
 /**
  * Builds the receiver of posted texts: parses, logs and dispatches by `messageType`. A text that is
  * not JSON, or a handler that throws, is logged as "onMessage error" and the message dropped.
  */
 export function createMessageDispatcher(handlers: MessageHandlers): (text: string) => void {
+  return receiver(handlers, () => true);
+}
+
+/**
+ * The receiver of the page's messages: like `createMessageDispatcher`, but only messages of the
+ * protocol's table, with data and key as it describes them, reach a handler; others are logged and
+ * dropped.
+ */
+export function createPageDispatcher(handlers: PageHandlers): (text: string) => void {
+  return receiver(handlers as MessageHandlers, (parsed) => {
+    if (isPageMessage(parsed)) return true;
+    const type =
+      parsed !== null && typeof parsed === 'object'
+        ? (parsed as { messageType?: unknown }).messageType
+        : parsed;
+    log.error('ProgramEdit: message outside the protocol', String(type));
+    return false;
+  });
+}
+
+function receiver(handlers: MessageHandlers, accept: (parsed: unknown) => boolean): (text: string) => void {
   return (text: string) => {
     if (!text) return;
     try {
       const parsed: unknown = JSON.parse(text);
+      if (!accept(parsed)) return;
       const record = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
       const message: PageMessage = {
         messageType: typeof record.messageType === 'string' ? record.messageType : String(record.messageType),

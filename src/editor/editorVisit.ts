@@ -1,11 +1,11 @@
 /**
- * One visit of the editor screen: the hand-shake with the page, autosave with one coalesced file
- * write, extension changes, controller switch and closing. Plain code driven by the screen; timers
- * are the global ones so tests run them with fake timers.
+ * One visit of the editor screen: the page's messages through the hand-shake, the saver and the
+ * project rules; the watchers of the store and the link; closing. Plain code driven by the screen;
+ * timers are the global ones so tests run them with fake timers.
  */
 import type { LibraryMessages, RcuConfig } from '@/extension/types';
-import { changeProject, saveXmlTextToProject, setCurrentEditProject } from '@/project/kivoSlice';
-import { saveProjectXmlToFile, updateProjectMetaAndFile } from '@/project/kivoThunks';
+import type { PageErrorKind } from '@/platform/types';
+import { changeProject, setCurrentEditProject } from '@/project/kivoSlice';
 import { normalizeXmlText } from '@/project/kv4';
 import type { Project } from '@/project/types';
 import type { AppDispatch, RootState } from '@/store/store';
@@ -18,22 +18,30 @@ import {
 import { log } from '@/util/log';
 
 import {
-  createMessageDispatcher,
+  callPage,
+  createPageDispatcher,
   handleSendRcuConfigList,
-  invokeFunction,
-  type MessageHandlers,
-  PROTOCOL_VERSION,
+  type PageHandlers,
   sendHideSwitchRcu,
-  sendMessage,
   type TargetSource,
 } from './bridge';
-import { inferOpenExtendsFromXml } from './inferOpenExtends';
-import { createWriteQueue } from './writeQueue';
+import { type HandshakeAction, handshakeStep, initialHandshake, knowsController } from './handshake';
+import { type AnyPageMessage, PROTOCOL_VERSION_NUMBER } from './pageProtocol';
+import { createProjectSaver } from './projectSaver';
+import {
+  extensionsWith,
+  extensionsWithout,
+  hasOwnFile,
+  linkMustEnd,
+  type PageSetup,
+  pageSetupOf,
+  sameSetup,
+  switchedTo,
+} from './visitRules';
+
 
 /** wait for a ready workspace, ms */
 export const STARTUP_TIMEOUT_MS = 15000;
-/** quiet time before the autosaved file is written, ms */
-export const AUTOSAVE_DELAY_MS = 800;
 /** wait for the page's answer to a close request, ms */
 export const CLOSE_FALLBACK_MS = 2000;
 /** after the closing save: go back, then hide the overlay, ms */
@@ -79,18 +87,17 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   const project = (): Project => store.getState().kivo.currentEditProject;
   const configs = (): RcuConfig[] => store.getState().gui.rcuConfigList;
   const libraryMessages = (): LibraryMessages => store.getState().gui.messages;
+  const saver = createProjectSaver({ dispatch, project, configs });
 
-  let loadAllowed = false;
+  let handshake = initialHandshake;
+  // the project's own controller and extensions as the page was last told them (null: not yet)
+  let told: PageSetup | null = null;
   let closing = false;
   let left = false;
-  let lastSavedText = '';
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
   let startupTimer: ReturnType<typeof setTimeout> | null = null;
   let linkName = '';
   const cleanups: (() => void)[] = [];
-  // an example is never written while edited: its workspace waits here for the close
-  let exampleText: string | null = null;
-  const writes = createWriteQueue();
 
   const tip = (id: string, defaultMessage: string) =>
     dispatch(setProgramEditMaskTip(deps.message(id, defaultMessage)));
@@ -99,69 +106,16 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     if (startupTimer) clearTimeout(startupTimer);
     startupTimer = null;
   };
-  const askWorkspace = () => sendMessage(target, 'window.saveWorkspaceXmlText(); true;');
-  const sendExtends = (ids: readonly string[]) =>
-    sendMessage(target, `window.setCurrentExtends(${JSON.stringify(ids)}); true;`);
-  const loadXml = () =>
-    invokeFunction(target, 'window.loadWorkspaceFromXmlText', [normalizeXmlText(project().xmlText)]);
-
-  const writeProject = (p: Project) =>
-    writes.run(() => dispatch(saveProjectXmlToFile({ project: p, rcuConfigList: configs() })).unwrap());
-
-  // the delayed write of an autosave: text of the latest request, other fields as at write time
-  let pendingText: string | null = null;
-  let delayTimer: ReturnType<typeof setTimeout> | null = null;
-  const flushDelayedSave = (): Promise<void> => {
-    if (delayTimer) clearTimeout(delayTimer);
-    delayTimer = null;
-    if (pendingText === null) return Promise.resolve();
-    const text = pendingText;
-    pendingText = null;
-    return writes.run(() =>
-      dispatch(
-        saveProjectXmlToFile({ project: { ...project(), xmlText: text }, rcuConfigList: configs() }),
-      ).unwrap(),
-    );
-  };
-  const requestDelayedSave = (text: string) => {
-    pendingText = text;
-    if (delayTimer) clearTimeout(delayTimer);
-    delayTimer = setTimeout(() => void flushDelayedSave().catch(() => undefined), AUTOSAVE_DELAY_MS);
-  };
-
-  /** Keeps the page's workspace: the list now, the file after 800 ms of quiet. */
-  function autoSaveXmlText(xml: string): void {
-    const current = project();
-    if (!current.name) return;
-    if (xml === lastSavedText) return;
-    lastSavedText = xml;
-    if (current.example) {
-      exampleText = xml;
-      return;
-    }
-    dispatch(saveXmlTextToProject({ ...current, xmlText: xml }));
-    requestDelayedSave(xml);
-  }
+  const askWorkspace = () => callPage(target, 'saveWorkspaceXmlText', []);
+  const sendExtends = (ids: readonly string[]) => callPage(target, 'setCurrentExtends', [[...ids]]);
+  const loadXml = () => callPage(target, 'loadWorkspaceFromXmlText', [normalizeXmlText(project().xmlText)]);
+  const storedSetup = (p: Project): PageSetup => ({ model: p.rcu, ids: [...(p.openExtends ?? [])] });
 
   /** Saves the answer to a close request and leaves. */
   async function saveAndGoBack(xml: string): Promise<void> {
     dispatch(setProgramEditMaskTip(`${deps.message('saveProject', '保存项目')}……`));
     dispatch(setShowProgramEditMask(true));
-    lastSavedText = xml;
-    const p: Project = { ...project(), xmlText: xml };
-    if (!p.example) dispatch(saveXmlTextToProject(p));
-    exampleText = null;
-    const flushed = flushDelayedSave();
-    try {
-      await flushed;
-    } catch (error) {
-      log.error('ProgramEdit: 保存项目失败', error);
-    }
-    try {
-      await writeProject(p);
-    } catch (error) {
-      log.error('ProgramEdit: 保存项目失败', error);
-    }
+    await saver.saveClosing(xml);
     leave(LEAVE_DELAY_MS);
   }
 
@@ -186,20 +140,10 @@ export function createEditorVisit(deps: EditorVisitDeps) {
       if (!deps.isFocused() || !closing) return;
       closing = false;
       // nothing new from the page, but what was autosaved must reach the file
-      void flushDelayedSave().catch(() => undefined);
-      saveExampleOnLeave();
+      saver.flushQuietly();
+      saver.saveExampleOnLeave();
       leave(0);
     }, CLOSE_FALLBACK_MS);
-  }
-
-  /** An example that was changed becomes an own project even when the page did not answer. */
-  function saveExampleOnLeave(): void {
-    if (exampleText === null || !project().example) return;
-    const text = exampleText;
-    exampleText = null;
-    writeProject({ ...project(), xmlText: text }).catch((error) =>
-      log.error('ProgramEdit: 保存示例失败', error),
-    );
   }
 
   /** The hardware back button; true when the press was taken. */
@@ -210,71 +154,58 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     return true;
   }
 
+  /** Tells the page the current project's controller and extensions. */
   function handleFinishInitVm(): void {
-    loadAllowed = false;
-    const { rcu, openExtends, xmlText } = project();
-    let ids = openExtends ?? [];
-    if (ids.length === 0) {
-      // the examples keep their XML quoted: read the document itself
-      ids = inferOpenExtendsFromXml(normalizeXmlText(xmlText), rcu);
-      log.info('ProgramEdit: 从 XML 推断 openExtends', ids);
-    }
-    log.info('ProgramEdit: window.setCurrentRcu', rcu, ids);
-    invokeFunction(target, 'window.setCurrentRcu', [rcu, ids]);
+    const current = project();
+    const { model, ids } = pageSetupOf(current);
+    if ((current.openExtends ?? []).length === 0) log.info('ProgramEdit: 从 XML 推断 openExtends', ids);
+    told = storedSetup(current);
+    log.info('ProgramEdit: window.setCurrentRcu', model, ids);
+    callPage(target, 'setCurrentRcu', [model, ids]);
+  }
+
+  /** The page follows the project: a controller or extension list set after the page was told. */
+  function followProject(): void {
+    if (!knowsController(handshake) || sameSetup(told, storedSetup(project()))) return;
+    handleFinishInitVm();
   }
 
   function changeExtends(next: string[]): void {
     askWorkspace();
     const current = project();
+    told = { model: current.rcu, ids: [...next] };
     dispatch(setCurrentEditProject({ ...current, openExtends: next }));
-    // an example has no list entry: a list entry of its name is an own project, not this one
-    if (!current.example) {
+    if (hasOwnFile(current)) {
       dispatch(changeProject({ name: current.name, data: { openExtends: next } }));
-      updateFile(current.name, { openExtends: next });
+      saver.updateFile(current.name, { openExtends: next });
     }
     sendExtends(next);
   }
 
-  const updateFile = (name: string, data: Partial<Project>) =>
-    writes
-      .run(() => dispatch(updateProjectMetaAndFile({ name, data, rcuConfigList: configs() })).unwrap())
-      .catch((error) => log.error('ProgramEdit: 项目文件更新失败', name, error));
-
-  function addChildExtend(id: string): void {
-    changeExtends([id, ...(project().openExtends ?? [])]);
-  }
-
-  function removeChildExtend(id: string): void {
-    changeExtends((project().openExtends ?? []).filter((e) => e !== id));
-  }
+  const addChildExtend = (id: string) => changeExtends(extensionsWith(project(), id));
+  const removeChildExtend = (id: string) => changeExtends(extensionsWithout(project(), id));
 
   function switchRcu(model: string): void {
     askWorkspace();
     const current = project();
-    const name = current.example ? `${model}示例` : current.name;
-    dispatch(setCurrentEditProject({ ...current, name, rcu: model }));
-    if (!current.example) {
-      dispatch(changeProject({ name: current.name, data: { name, rcu: model } }));
-      updateFile(current.name, { name, rcu: model });
+    const switched = switchedTo(current, model);
+    told = { model, ids: [...(current.openExtends ?? [])] };
+    dispatch(setCurrentEditProject({ ...current, ...switched }));
+    if (hasOwnFile(current)) {
+      dispatch(changeProject({ name: current.name, data: switched }));
+      saver.updateFile(current.name, switched);
     }
     sendExtends(current.openExtends ?? []);
     void deps.link.disconnect().catch(() => undefined);
   }
 
-  function initFailed(): void {
-    stopStartupTimer();
-    hideMask();
-    deps.errorToast(deps.message('ProgramEditInitError', '编程区初始化失败'));
-  }
-
-  const handlers: MessageHandlers = {
-    htmlLoadDone: () => {
-      sendMessage(target, `window.setSafeView(${JSON.stringify(deps.insets())}); true;`);
-      sendMessage(target, `window.verifyVersion(${PROTOCOL_VERSION}); true;`);
+  const actions: Record<HandshakeAction, () => void> = {
+    greetPage: () => {
+      callPage(target, 'setSafeView', [deps.insets()]);
+      callPage(target, 'verifyVersion', [PROTOCOL_VERSION_NUMBER]);
       deps.setPageFailure(false);
     },
-    canSendRcuCode: ({ data }) => {
-      if (data !== true) return;
+    sendLibrary: () => {
       const { allMessages, locale } = deps.locale();
       handleSendRcuConfigList(target, {
         rcuConfigList: configs(),
@@ -283,48 +214,61 @@ export function createEditorVisit(deps: EditorVisitDeps) {
         locale,
       });
     },
-    parseConfigError: initFailed,
-    parseLocaleError: initFailed,
-    initVmError: initFailed,
-    finishReceiveAndInitVm: () => {
+    sendController: () => {
       tip('setProgramEditMaskTip8', '加载工具箱……');
       handleFinishInitVm();
     },
-    canLoadXml: ({ data }) => {
-      tip('setProgramEditMaskTip6', '加载积木……');
-      const was = loadAllowed;
-      loadAllowed = data === true;
-      if (loadAllowed && !was) loadXml();
-    },
-    xmlLoadDone: () => {
+    showBlocksTip: () => tip('setProgramEditMaskTip6', '加载积木……'),
+    loadBlocks: loadXml,
+    reveal: () => {
       stopStartupTimer();
       hideMask();
     },
-    closeInOutModal: () => {
-      log.info('关闭遮罩');
+    fail: () => {
       stopStartupTimer();
       hideMask();
+      deps.errorToast(deps.message('ProgramEditInitError', '编程区初始化失败'));
     },
+  };
+
+  /** Moves the hand-shake on by one message and carries out its actions. */
+  const step = (message: AnyPageMessage) => {
+    const next = handshakeStep(handshake, message);
+    handshake = next.state;
+    if (message.messageType === 'closeInOutModal') log.info('关闭遮罩');
+    for (const action of next.actions) actions[action]();
+  };
+
+  const handlers: PageHandlers = {
+    htmlLoadDone: step,
+    canSendRcuCode: step,
+    parseConfigError: step,
+    parseLocaleError: step,
+    initVmError: step,
+    finishReceiveAndInitVm: step,
+    canLoadXml: step,
+    xmlLoadDone: step,
+    closeInOutModal: step,
     saveWorkspaceXmlText: ({ data }) => {
-      const xml = typeof data === 'string' ? data : '';
       if (closing) {
         closing = false;
         if (closeTimer) clearTimeout(closeTimer);
         closeTimer = null;
-        void saveAndGoBack(xml);
-      } else autoSaveXmlText(xml);
+        void saveAndGoBack(data);
+      } else saver.autoSave(data);
     },
     goHome: () => requestClose(),
-    actionOnClick: ({ key, data }) => deps.onAction?.(key ?? '', typeof data === 'string' ? data : undefined),
-    switchRcu: ({ data }) => switchRcu(String(data)),
-    addChildExtend: ({ data }) => addChildExtend(String(data)),
-    removeChildExtend: ({ data }) => removeChildExtend(String(data)),
-    extendModalVisibleSwitch: ({ data }) => dispatch(setShowSwitchExtendModal(data === true)),
+    actionOnClick: ({ key, data }) => deps.onAction?.(key, data),
+    switchRcu: ({ data }) => switchRcu(data),
+    addChildExtend: ({ data }) => addChildExtend(data),
+    removeChildExtend: ({ data }) => removeChildExtend(data),
+    extendModalVisibleSwitch: ({ data }) => dispatch(setShowSwitchExtendModal(data)),
   };
-  const onMessage = createMessageDispatcher(handlers);
+  const onMessage = createPageDispatcher(handlers);
 
   function disconnectRule(): void {
-    if (project().rcu !== deps.link.connectedDevice().rcu) void deps.link.disconnect().catch(() => undefined);
+    if (linkMustEnd(project().rcu, deps.link.connectedDevice().rcu))
+      void deps.link.disconnect().catch(() => undefined);
   }
 
   /** The screen shows: overlay text, start-up timer, watchers, dialog close and the disconnect rule. */
@@ -348,7 +292,9 @@ export function createEditorVisit(deps: EditorVisitDeps) {
           sendHideSwitchRcu(target);
         const a = now.kivo.currentEditProject;
         const b = before.kivo.currentEditProject;
-        if (a.xmlText !== b.xmlText && loadAllowed) loadXml();
+        if (a === b) return;
+        followProject();
+        if (a.xmlText !== b.xmlText && handshake.loadAllowed) loadXml();
         if (a.rcu !== b.rcu) disconnectRule();
       }),
     );
@@ -374,14 +320,14 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     if (closeTimer) clearTimeout(closeTimer);
     closeTimer = null;
     for (const cleanup of cleanups.splice(0)) cleanup();
-    void flushDelayedSave().catch(() => undefined);
-    saveExampleOnLeave();
+    saver.flushQuietly();
+    saver.saveExampleOnLeave();
   }
 
   /** The app went to the background: write what waits, then ask for the workspace. */
   function handleAppStateChange(state: string): void {
     if (state !== 'background') return;
-    void flushDelayedSave().catch(() => undefined);
+    saver.flushQuietly();
     askWorkspace();
   }
 
@@ -394,7 +340,7 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   }
 
   /** The web view failed to load the page. */
-  function handlePageError(kind: 'httpError' | 'error' | 'onLoadingError', detail?: unknown): void {
+  function handlePageError(kind: PageErrorKind, detail?: unknown): void {
     if (kind === 'httpError') {
       log.error('ProgramEdit: webview:httpError', detail);
       return;
@@ -413,13 +359,13 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     handleAppStateChange,
     handleLinkLoss,
     handlePageError,
-    autoSaveXmlText,
+    autoSaveXmlText: saver.autoSave,
     saveAndGoBack,
     handleFinishInitVm,
     addChildExtend,
     removeChildExtend,
     switchRcu,
     /** settles when every requested file write has finished */
-    idle: () => writes.idle(),
+    idle: () => saver.idle(),
   };
 }

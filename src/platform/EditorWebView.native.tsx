@@ -3,16 +3,12 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import { nativeBrowser } from './native/system';
-import type { EditorWebViewHandle, EditorWebViewProps } from './types';
-
-/** Load failures reported to the screen. */
-export interface EditorWebViewFailures {
-  onPageError?(kind: 'httpError' | 'error' | 'onLoadingError', detail?: unknown): void;
-}
+import type { EditorWebViewComponent, EditorWebViewHandle, EditorWebViewProps } from './types';
 
 /** where the page ships on each system */
 const PAGE_URI = Platform.OS === 'android' ? 'file:///android_asset/index.html' : 'Web.bundle/index.html';
+/** iOS: the folder the page may read from (its own files); resolved inside the app like PAGE_URI */
+const READ_ACCESS = 'Web.bundle';
 
 /** True for addresses inside the shipped page (its own files), which the web view may open. */
 export function isBundleAddress(url: string): boolean {
@@ -21,18 +17,19 @@ export function isBundleAddress(url: string): boolean {
   return url.startsWith('file://') && url.includes('/Web.bundle/');
 }
 
-/** Web view of the editor page; any other address opens in the system browser instead. */
-export const EditorWebView = forwardRef<EditorWebViewHandle, EditorWebViewProps & EditorWebViewFailures>(
+/**
+ * Loads one page and stays on it. The page reads its own files only as sub-resources (its script,
+ * style sheet and pictures); it fetches nothing, so scripts of a file page get no access to other
+ * file addresses. Any navigation outside the bundle is refused (links out of the app open through
+ * the Browser port, never from the page), and the page can be inspected only in development builds.
+ */
+export const EditorWebView: EditorWebViewComponent = forwardRef<EditorWebViewHandle, EditorWebViewProps>(
   function EditorWebView({ onMessage, onLoadEnd, onPageError }, ref) {
     const view = useRef<WebView>(null);
-    useImperativeHandle(
-      ref,
-      () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }),
-      [],
-    );
+    useImperativeHandle(ref, () => ({ deliver: (call) => view.current?.injectJavaScript(call.script) }), []);
     const allow = (request: WebViewNavigation | { url: string }) => {
       if (isBundleAddress(request.url)) return true;
-      void nativeBrowser.open(request.url);
+      console.error('[EditorWebView] navigation refused', request.url);
       return false;
     };
     return (
@@ -41,16 +38,18 @@ export const EditorWebView = forwardRef<EditorWebViewHandle, EditorWebViewProps 
         testID="editor-webview"
         style={styles.view}
         source={{ uri: PAGE_URI }}
+        // every address reaches `allow`: one outside the list would be handed to the system instead
         originWhitelist={['*']}
         javaScriptEnabled
-        allowFileAccess
-        allowFileAccessFromFileURLs
-        allowUniversalAccessFromFileURLs
-        allowingReadAccessToURL="file://"
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        allowingReadAccessToURL={READ_ACCESS}
         scalesPageToFit
         cacheEnabled
         bounces={false}
-        webviewDebuggingEnabled
+        webviewDebuggingEnabled={__DEV__}
+        setSupportMultipleWindows={false}
         onShouldStartLoadWithRequest={allow}
         onMessage={(event) => onMessage(event.nativeEvent.data)}
         onLoadEnd={() => onLoadEnd?.()}

@@ -2,6 +2,7 @@
  * Ports: everything the app needs from the phone or the browser. Core modules take these as
  * arguments; adapters in native/, web/ and node/ implement them. Files are bytes or UTF-8 text here.
  */
+import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 
 // ---------------------------------------------------------------- files
 
@@ -323,17 +324,37 @@ export interface BluetoothService {
 
 // ---------------------------------------------------------------- editor web view
 
-/** What the editor screen can do with its web view. */
-export interface EditorWebViewHandle {
-  /** runs script text in the page */
-  injectJavaScript(script: string): void;
+/**
+ * One call into the editor page in both of its forms: a script for web views that run the app's
+ * scripts (phones), and a JSON message for a page that is confined to messages (the web).
+ */
+export interface PageCallForms {
+  script: string;
+  message: string;
 }
 
+/** What the editor screen can do with its web view. */
+export interface EditorWebViewHandle {
+  /** hands one call to the page */
+  deliver(call: PageCallForms): void;
+}
+
+/** How the page failed to load: an HTTP status, a load error, or the page's process gone. */
+export type PageErrorKind = 'httpError' | 'error' | 'onLoadingError';
+
+/** Props of the editor web view, the same on every platform. */
 export interface EditorWebViewProps {
   /** a text posted by the page */
   onMessage(text: string): void;
   onLoadEnd?(): void;
+  /** the page failed to load; `detail` is the platform's own description */
+  onPageError?(kind: PageErrorKind, detail?: unknown): void;
 }
+
+/** The editor web view component each platform file exports. */
+export type EditorWebViewComponent = ForwardRefExoticComponent<
+  EditorWebViewProps & RefAttributes<EditorWebViewHandle>
+>;
 
 // ---------------------------------------------------------------- virtual controllers
 

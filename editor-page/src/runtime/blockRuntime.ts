@@ -1,7 +1,12 @@
 import type * as Blockly from 'blockly/core';
 import { pythonGenerator } from 'blockly/python';
 
-import { createExtensionApi, type ExtensionConfig, type LoadedExtension } from './extensionApi';
+import {
+  createExtensionApi,
+  type ExtensionApi,
+  type ExtensionConfig,
+  type LoadedExtension,
+} from './extensionApi';
 import { type Translator } from './messages';
 import { requireModule } from './pyHelper';
 import { installStandardBlocks } from './standardBlocks';
@@ -26,11 +31,22 @@ export interface BlockRuntime {
   controllerFor(model: string): ExtensionConfig | undefined;
 }
 
+/** Turns an entry's block script into the function that registers its blocks with `kivo`. */
+export type ScriptCompiler = (config: ExtensionConfig, source: string) => (kivo: ExtensionApi) => void;
+
+/** Compiles with `Function`: for Node and tools; the page loads its scripts without eval (blockScripts.ts). */
+export const compileWithFunction: ScriptCompiler = (_config, source) =>
+  new Function('kivo', `"use strict";\n${source}\n`) as (kivo: ExtensionApi) => void;
+
 /**
  * Runs each extension's block script once (device extensions repeat under every controller).
  * Scripts come only from the library's configuration list; nothing from a project is ever run.
  */
-export function createBlockRuntime(configList: unknown, t: Translator): BlockRuntime {
+export function createBlockRuntime(
+  configList: unknown,
+  t: Translator,
+  compile: ScriptCompiler = compileWithFunction,
+): BlockRuntime {
   if (!Array.isArray(configList)) throw new ExtensionScriptError('(list)', new Error('not a list'));
   installStandardBlocks();
   const owned = new Map<string, string>();
@@ -45,8 +61,7 @@ export function createBlockRuntime(configList: unknown, t: Translator): BlockRun
     if (typeof source !== 'string') throw new ExtensionScriptError(config.id, new Error('no block script'));
     const { api, loaded } = createExtensionApi(config, t, owned);
     try {
-      const fn = new Function('kivo', `"use strict";\n${source}\n`);
-      fn(api);
+      compile(config, source)(api);
     } catch (e) {
       throw new ExtensionScriptError(config.id, e);
     }

@@ -12,7 +12,12 @@ const port = {
     ['P4', '4'],
   ],
 };
+/** @param {string} name */
 const channel = (name) => ({ type: 'input_value', name, check: 'Number' });
+/**
+ * @param {KivoBlock} b
+ * @param {KivoPy} py
+ */
 const portOf = (b, py) => Number(py.field(b, 'PORT')) || 1;
 
 kivo.block(
@@ -25,6 +30,7 @@ kivo.block(
   (b, py) => `rcu.rgb(${portOf(b, py)}, ${py.value(b, 'R')}, ${py.value(b, 'G')}, ${py.value(b, 'B')})\n`,
   { defaults: { R: 255, G: 0, B: 0 } },
 );
+/** @type {Record<string, string>} */
 const named = {
   red: '255, 0, 0',
   green: '0, 255, 0',

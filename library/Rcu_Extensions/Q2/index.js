@@ -5,6 +5,7 @@ const P = kivo.Order;
 kivo.category({ colour: '#16a39a' });
 kivo.startBlock();
 
+/** @param {string} name */
 const num = (name) => ({ type: 'input_value', name, check: 'Number' });
 const statement = { previousStatement: null, nextStatement: null, inputsInline: true };
 

@@ -5,6 +5,7 @@ const P = kivo.Order;
 kivo.category({ colour: '#e8871e' });
 kivo.startBlock();
 
+/** @param {string} name */
 const num = (name) => ({ type: 'input_value', name, check: 'Number' });
 const statement = { previousStatement: null, nextStatement: null, inputsInline: false };
 const inline = { previousStatement: null, nextStatement: null, inputsInline: true };
@@ -13,6 +14,7 @@ const ROWS = 7;
 
 // The pattern block: one checkbox per dot, named P<row><col>, a heart by default.
 const heart = ['00000', '01010', '11111', '11111', '01110', '00100', '00000'];
+/** @type {Record<string, unknown>} */
 const patternDef = { message0: t('Q4RCU_matrix_show', '点阵显示图案'), args0: [], ...statement };
 for (let r = 0; r < ROWS; r++) {
   patternDef[`message${r + 1}`] = Array.from({ length: COLS }, (_, c) => `%${c + 1}`).join(' ');
@@ -32,6 +34,7 @@ kivo.block('Q4RCU_matrix_show', patternDef, (b, py) => {
   return `rcu.matrix_show([${rows.join(', ')}])\n`;
 });
 
+/** @type {Record<string, string[]>} */
 const expressions = {
   smile: ['00000', '01010', '01010', '00000', '10001', '01110', '00000'],
   sad: ['00000', '01010', '01010', '00000', '01110', '10001', '00000'],

@@ -13,7 +13,9 @@ const colours = [
   [t('Q8RCU_colour_blue', '蓝色'), '0x0000FF'],
   [t('Q8RCU_colour_yellow', '黄色'), '0xFFFF00'],
 ];
+/** @param {string} name */
 const colourField = (name) => ({ type: 'field_dropdown', name, options: colours });
+/** @param {string} name */
 const num = (name) => ({ type: 'input_value', name, check: 'Number' });
 const fillField = {
   type: 'field_dropdown',

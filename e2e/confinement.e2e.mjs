@@ -1,0 +1,162 @@
+// The editor page in the web app: the wizard's project opens with its controller every time, and a
+// script planted in the page (as an escape would) reaches neither the app's storage, nor the app
+// outside the message protocol, nor the top window.
+import assert from 'node:assert/strict';
+
+import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { launchBrowser, runTests, waitFor } from './browser.mjs';
+
+const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
+const WIZARD_RUNS = 10;
+
+/** The toolbox's category names and the controller chip of the editor frame. */
+const pageController = (frame) =>
+  frame.evaluate(() => ({
+    chip: document.getElementById('rcuName')?.textContent ?? '',
+    categories: [...document.querySelectorAll('.blocklyToolboxCategory')].map((e) => e.textContent.trim()),
+  }));
+
+/** Opens the app on fresh storage, runs the wizard with its default controller (Q4) and waits for the editor. */
+async function wizardProject(browser, baseUrl) {
+  const { context, page, errors } = await openAppPage(browser);
+  try {
+    await page.goto(baseUrl);
+    await overlayGone(page);
+    await page.click('[data-testid="tab-Home"]');
+    await page.click($('new-project-card'));
+    await page.click($('wizard-next'));
+    await page.waitForSelector('[data-testid="rcu-tile-Q4"]');
+    await page.click($('wizard-next'));
+    const frame = await editorFrame(page);
+    await waitFor(() => frame.$('.blocklyToolboxCategory'), 20000, 'toolbox');
+    await waitFor(async () => !(await page.$('[data-testid="loading-overlay"]')), 20000, 'overlay to hide');
+    // the project may reach the store after the page was told the controller: give it time to follow
+    await waitFor(async () => (await pageController(frame)).chip !== '—', 5000, 'controller chip').catch(
+      () => undefined,
+    );
+    return { ...(await pageController(frame)), errors };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function confinement({ baseUrl }) {
+  const browser = await launchBrowser();
+  const { page } = await openAppPage(browser);
+  const appLog = [];
+  page.on('console', (m) => appLog.push(m.text()));
+  let frame;
+
+  const result = await runTests('confinement', [
+    [
+      `the wizard's project opens with its controller, ${WIZARD_RUNS} times on fresh storage`,
+      async () => {
+        const seen = [];
+        for (let i = 0; i < WIZARD_RUNS; i++) seen.push(await wizardProject(browser, baseUrl));
+        for (const [i, run] of seen.entries()) {
+          assert.notEqual(run.chip, '—', `run ${i + 1}: no controller`);
+          assert.ok(
+            run.categories.some((c) => c.startsWith('Q4')),
+            `run ${i + 1}: ${run.categories.join()}`,
+          );
+          assert.deepEqual(run.errors, []);
+        }
+      },
+    ],
+    [
+      'a script in the page cannot read the app storage, the app window or navigate the top window',
+      async () => {
+        await page.goto(baseUrl);
+        await overlayGone(page);
+        await page.evaluate(() => localStorage.setItem('kivo:secret', 'x'));
+        await page.click($('welcome-card-Q8'));
+        frame = await editorFrame(page);
+        await waitFor(() => frame.$('.blocklyToolboxCategory'), 20000, 'toolbox');
+        const appUrl = page.url();
+        const tries = await frame.evaluate(async () => {
+          const attempt = async (fn) => {
+            try {
+              return `reached: ${String(await fn())}`;
+            } catch (e) {
+              return `refused: ${e.name}`;
+            }
+          };
+          return {
+            localStorage: await attempt(() => localStorage.getItem('kivo:secret')),
+            files: await attempt(async () => (await navigator.storage.getDirectory()).name),
+            parentStorage: await attempt(() => window.parent.localStorage.getItem('kivo:secret')),
+            parentDocument: await attempt(() => window.parent.document.title),
+            topNavigation: await attempt(() => {
+              window.top.location.href = 'about:blank#escaped';
+              return 'assigned';
+            }),
+            origin: window.origin,
+          };
+        });
+        assert.equal(tries.origin, 'null');
+        for (const key of ['localStorage', 'files', 'parentStorage', 'parentDocument', 'topNavigation'])
+          assert.match(tries[key], /^refused: /, `${key}: ${tries[key]}`);
+        await page.waitForTimeout(300);
+        assert.equal(page.url(), appUrl);
+      },
+    ],
+    [
+      'a message outside the protocol is dropped by the app; the same type inside it is taken',
+      async () => {
+        appLog.length = 0;
+        await frame.evaluate(() => {
+          const send = (m) => window.parent.postMessage(typeof m === 'string' ? m : JSON.stringify(m), '*');
+          send({ messageType: 'goHome', data: 'now' });
+          send({ messageType: 'switchRcu', data: { model: 'Q2' } });
+          send({ messageType: 'actionOnClick', key: 'format', data: 'import os' });
+          send({ messageType: 'readFiles' });
+          send('[1,2]');
+          window.parent.postMessage({ messageType: 'goHome' }, '*');
+        });
+        await waitFor(
+          () => appLog.filter((l) => l.startsWith('ProgramEdit: message outside the protocol')).length === 5,
+          3000,
+          'five refusals',
+        );
+        await page.waitForTimeout(2500);
+        assert.ok(await page.$('[data-testid="screen-ProgramEdit"]'), 'the editor stays open');
+        assert.equal(
+          appLog.filter((l) => l.startsWith('ProgramEdit: goHome') || l.startsWith('ProgramEdit: switchRcu'))
+            .length,
+          0,
+        );
+        await frame.evaluate(() => window.parent.postMessage(JSON.stringify({ messageType: 'goHome' }), '*'));
+        await waitFor(
+          async () => !(await page.$('[data-testid="screen-ProgramEdit"]')),
+          10000,
+          'editor to close',
+        );
+      },
+    ],
+    [
+      "the page loads when its frame's own requests all fail, as offline behind a service worker",
+      async () => {
+        const { context, page: offline } = await openAppPage(browser);
+        const refused = [];
+        // a service worker never sees a sandboxed frame's requests: offline they go nowhere
+        await offline.route('**/*', (route) => {
+          const frame = route.request().frame();
+          if (frame && frame.name() === 'kivo-editor') {
+            refused.push(route.request().url());
+            return route.abort('internetdisconnected');
+          }
+          return route.continue();
+        });
+        await offline.goto(baseUrl);
+        await overlayGone(offline);
+        await offline.click($('welcome-card-Q8'));
+        const frame = await editorFrame(offline);
+        await waitFor(() => frame.$('g.blocklyDraggable.Q8RCU_start'), 20000, 'the example in the workspace');
+        console.log(`    frame requests refused: ${refused.length ? refused.join(' ') : 'none'}`);
+        await context.close();
+      },
+    ],
+  ]);
+  await browser.close();
+  return result;
+}
