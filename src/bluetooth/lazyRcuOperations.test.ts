@@ -21,4 +21,28 @@ describe('link operations loaded on first use', () => {
     expect(store.getState().lastConnectedRcu).toEqual({ Q2: '', Q8: '' });
     await expect(ops.connect({ id: 'none', name: 'x' } as never, 'Q2')).resolves.toEqual({ success: false });
   });
+
+  it('attaches link-loss listeners once the code is there, and not those removed before', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const listeners = new Set<(d: unknown) => void>();
+      jest.doMock('./rcuOperations', () => ({
+        createRcuOperations: () => ({
+          onLinkLost: (l: (d: unknown) => void) => (listeners.add(l), () => listeners.delete(l)),
+        }),
+      }));
+      const lazy = await import('./lazyRcuOperations');
+      const ops = lazy.createLazyRcuOperations({} as never);
+      const kept = jest.fn();
+      const gone = jest.fn();
+      const removeKept = ops.onLinkLost(kept);
+      ops.onLinkLost(gone)();
+      await lazy.loadLinkCode();
+      await Promise.resolve();
+      listeners.forEach((l) => l({ name: 'A1' }));
+      expect(kept).toHaveBeenCalledWith({ name: 'A1' });
+      expect(gone).not.toHaveBeenCalled();
+      removeKept();
+      expect(listeners.size).toBe(0);
+    });
+  });
 });

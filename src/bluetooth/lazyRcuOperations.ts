@@ -24,8 +24,12 @@ export function loadLinkCode(): Promise<OperationsModule> {
   return loading;
 }
 
-/** Whether an operation hands back a promise (its callers wait) or nothing (started, not awaited). */
-const kinds: Record<keyof RcuOperations, 'promise' | 'void'> = {
+/**
+ * Whether an operation hands back a promise (its callers wait), nothing (started, not awaited), or a
+ * remover of the listener it adds (attached once the code is there: a link exists only after that).
+ */
+const kinds: Record<keyof RcuOperations, 'promise' | 'void' | 'subscribe'> = {
+  onLinkLost: 'subscribe',
   startScan: 'void',
   clearLastConnectedRcu: 'void',
   stopScan: 'promise',
@@ -60,6 +64,20 @@ export function createLazyRcuOperations(linkStore: LinkStore): RcuOperations {
     const run = (...args: unknown[]) => {
       const o = now();
       if (o) return call(o, args);
+      if (kind === 'subscribe') {
+        let removed = false;
+        let remove: (() => void) | undefined;
+        ready().then(
+          (o2) => {
+            if (!removed) remove = call(o2, args) as () => void;
+          },
+          (error: unknown) => log.error(`[link] ${name} 失败`, error),
+        );
+        return () => {
+          removed = true;
+          remove?.();
+        };
+      }
       const later = ready().then((o2) => call(o2, args));
       if (kind === 'promise') return later;
       later.catch((error: unknown) => log.error(`[link] ${name} 失败`, error));

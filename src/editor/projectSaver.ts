@@ -9,9 +9,9 @@ import { saveProjectXmlToFile, updateProjectMetaAndFile } from '@/project/kivoTh
 import type { Project } from '@/project/types';
 import type { AppDispatch } from '@/store/store';
 import { log } from '@/util/log';
+import { createPromiseQueue } from '@/util/promiseQueue';
 
 import { hasOwnFile } from './visitRules';
-import { createWriteQueue } from './writeQueue';
 
 /** quiet time before the autosaved file is written, ms */
 export const AUTOSAVE_DELAY_MS = 800;
@@ -26,7 +26,7 @@ export interface ProjectSaverDeps {
 export type ProjectSaver = ReturnType<typeof createProjectSaver>;
 
 export function createProjectSaver({ dispatch, project, configs }: ProjectSaverDeps) {
-  const writes = createWriteQueue();
+  const writes = createPromiseQueue();
   let lastSavedText = '';
   // an example is never written while edited: its workspace waits here for the close
   let exampleText: string | null = null;

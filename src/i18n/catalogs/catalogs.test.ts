@@ -29,6 +29,8 @@ const appOwnIds = [
   'downloadStoredAs',
   'downloadStoredAsShortened',
   'unsupportedCharacters',
+  'newVersionReload',
+];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 

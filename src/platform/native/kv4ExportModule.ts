@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { check, PERMISSIONS, request } from 'react-native-permissions';
 
+import { createPromiseQueue } from '@/util/promiseQueue';
+
 import type { FileSystem, Kv4ExportModule, OsName } from '../types';
 
 // Android export into the shared Downloads collection, through the media store of
@@ -70,17 +72,13 @@ export function createMediaStoreExport(
 ): Kv4ExportModule {
   const recordPath = `${fs.documentDir}/${MIRROR_RECORD_NAME}`;
   // one copy job at a time: two jobs of one name must not both make an entry
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(job: () => Promise<T>): Promise<T> => {
-    const next = queue.then(job, job);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const copies = createPromiseQueue();
+  const serial = <T>(job: () => Promise<T>): Promise<T> => copies.run(job);
 
   async function readRecord(): Promise<PlacedFiles> {
     try {
       if (!(await fs.exists(recordPath))) return {};
-      const parsed: unknown = JSON.parse(await fs.readFile(recordPath, 'utf8'));
+      const parsed: unknown = JSON.parse(await fs.readText(recordPath));
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as PlacedFiles) : {};
     } catch {
       // an unreadable record only costs one extra copy per file
@@ -120,7 +118,7 @@ export function createMediaStoreExport(
       return await job(record);
     } finally {
       await fs.mkdir(fs.documentDir);
-      await fs.writeFile(recordPath, JSON.stringify(record), 'utf8');
+      await fs.writeText(recordPath, JSON.stringify(record));
     }
   }
 

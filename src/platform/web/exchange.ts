@@ -142,7 +142,7 @@ export function createWebFolderSaver(
       const result: FolderSaveResult = { written: [] };
       for (const file of await files()) {
         try {
-          const bytes = base64ToBytes(await fs.readFile(file.path, 'base64'));
+          const bytes = await fs.readFile(file.path);
           const name = await freeName(dir, safeFileName(file.name));
           const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
           try {

@@ -36,7 +36,7 @@ function fakeFolder(entries: Record<string, Uint8Array | 'folder'>, failOn?: str
 /** Just the reading of the staged copies: path → bytes. */
 const fakeFs = (files: Record<string, number[]>) =>
   ({
-    readFile: async (path: string) => Buffer.from(files[path]).toString('base64'),
+    readFile: async (path: string) => Uint8Array.from(files[path]),
   }) as unknown as FileSystem;
 
 const copies = (...names: string[]): ShareFile[] =>

@@ -5,6 +5,8 @@
  * tap is the user gesture the chooser needs), and the virtual controllers. GATT operations of a
  * device run one at a time.
  */
+import { createPromiseQueue, type PromiseQueue } from '@/util/promiseQueue';
+
 import {
   createSimulatedBluetoothService,
   deviceRecordOf,
@@ -63,7 +65,7 @@ interface WebLink {
   device: WebBluetoothDevice;
   characteristics: Map<string, WebGattCharacteristic>;
   /** GATT operations of this device, one after another */
-  queue: Promise<unknown>;
+  queue: PromiseQueue;
   withResponse: boolean;
   onDrop: () => void;
 }
@@ -186,7 +188,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
       device.addEventListener('gattserverdisconnected', onDrop);
       const withResponse = [...characteristics.values()].some((c) => c.properties.write);
       // the app keeps using the id it connected with, the chooser's included
-      links.set(record.id, { device, characteristics, queue: Promise.resolve(), withResponse, onDrop });
+      links.set(record.id, { device, characteristics, queue: createPromiseQueue(), withResponse, onDrop });
       return true;
     } catch (error) {
       console.error('webBluetooth: 连接失败', (error as Error)?.message ?? error);
@@ -195,9 +197,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
   }
 
   function gatt<T>(link: WebLink, op: () => Promise<T>): Promise<T> {
-    const next = link.queue.then(op, op);
-    link.queue = next.catch(() => undefined);
-    return next;
+    return link.queue.run(op);
   }
 
   async function writeAll(request: WriteRequest): Promise<void> {
