@@ -233,6 +233,28 @@ describe('closing', () => {
     expect(t.store.getState().visible.showProgramEditMask).toBe(false);
   });
 
+  it('never writes back a document the page refused; what the learner builds afterwards is written', async () => {
+    const t = setup(makeProject({ xmlText: '<xml><block type="controls_if"/></xml>' }));
+    t.visit.start();
+    t.post('canLoadXml', true);
+    t.post('closeInOutModal');
+    // the page answers every request with the refused text, unchanged
+    t.visit.handleAppStateChange('background');
+    t.post('saveWorkspaceXmlText', '<xml><block type="controls_if"/></xml>');
+    t.post('goHome');
+    t.post('saveWorkspaceXmlText', '<xml><block type="controls_if"/></xml>');
+    jest.advanceTimersByTime(3000);
+    await t.settle();
+    expect(t.writes).toEqual([]);
+    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    const u = setup(makeProject({ xmlText: 'broken' }));
+    u.post('closeInOutModal');
+    u.post('saveWorkspaceXmlText', '<xml>new</xml>');
+    jest.advanceTimersByTime(800);
+    await u.settle();
+    expect(u.writes.map((w) => w.xmlText)).toEqual(['<xml>new</xml>']);
+  });
+
   it('does not leave by the fallback when the screen lost focus', () => {
     const t = setup(makeProject(), { focused: false });
     t.post('goHome');

@@ -90,6 +90,9 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   const cleanups: (() => void)[] = [];
   // an example is never written while edited: its workspace waits here for the close
   let exampleText: string | null = null;
+  // the text of a document the page refused: the page answers with it unchanged, and it is never
+  // written back, so the file stays as it was until the learner builds something new
+  let refusedText: string | null = null;
   const writes = createWriteQueue();
 
   const tip = (id: string, defaultMessage: string) =>
@@ -133,7 +136,7 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   function autoSaveXmlText(xml: string): void {
     const current = project();
     if (!current.name) return;
-    if (xml === lastSavedText) return;
+    if (xml === lastSavedText || xml === refusedText) return;
     lastSavedText = xml;
     if (current.example) {
       exampleText = xml;
@@ -145,6 +148,10 @@ export function createEditorVisit(deps: EditorVisitDeps) {
 
   /** Saves the answer to a close request and leaves. */
   async function saveAndGoBack(xml: string): Promise<void> {
+    if (xml === refusedText) {
+      leave(0);
+      return;
+    }
     dispatch(setProgramEditMaskTip(`${deps.message('saveProject', '保存项目')}……`));
     dispatch(setShowProgramEditMask(true));
     lastSavedText = xml;
@@ -297,11 +304,13 @@ export function createEditorVisit(deps: EditorVisitDeps) {
       if (loadAllowed && !was) loadXml();
     },
     xmlLoadDone: () => {
+      refusedText = null;
       stopStartupTimer();
       hideMask();
     },
     closeInOutModal: () => {
       log.info('关闭遮罩');
+      refusedText = normalizeXmlText(project().xmlText);
       stopStartupTimer();
       hideMask();
     },
