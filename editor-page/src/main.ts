@@ -13,6 +13,7 @@ import { loadWorkspaceXml, saveWorkspaceXml } from './runtime/workspaceXml';
 import { renderDialog } from './ui/dialog';
 import { withPageTexts } from './ui/pageTexts';
 import { buildShell, type Shell } from './ui/shell';
+import { transferViewOf } from './ui/transfer';
 
 /** Protocol version this page speaks. */
 const PROTOCOL_VERSION = '1.0';
@@ -55,6 +56,7 @@ const shell: Shell = buildShell({
   },
   onOpenDialog: () => openDialog(),
   onCloseDialog: () => closeDialog(true),
+  onCancelTransfer: () => post('cancelTransfer'),
 });
 
 function action(key: 'runPythonCode' | 'downloadPythonFileToRcu'): void {
@@ -78,6 +80,29 @@ function refreshToolbox(): void {
     controller ? (runtime.extensions.get(controller.id)?.name ?? state.model) : state.model,
   );
   if (shell.dialogOpen()) openDialog();
+  updateHint();
+}
+
+/**
+ * The note on an empty workspace: which block starts a program and in which category it is. Shown
+ * for a known controller while nothing is placed, hidden while a category's blocks are out and while
+ * a refused document waits for the learner to start over.
+ */
+function updateHint(): void {
+  const { runtime, workspace: ws } = state;
+  const controller = runtime?.controllerFor(state.model);
+  const empty = !!ws && !state.loading && state.keptText === null && ws.getTopBlocks(false).length === 0;
+  if (!runtime || !ws || !controller || !empty || ws.getFlyout()?.isVisible()) {
+    shell.setHint('', 0);
+    return;
+  }
+  const category = runtime.extensions.get(controller.id)?.name ?? controller.id;
+  const block = state.t(`${controller.id}_start_name`, state.t('page_start_block'));
+  const text = state
+    .t('page_start_hint')
+    .replace('%1', () => block)
+    .replace('%2', () => category);
+  shell.setHint(text, ws.getToolbox()?.getWidth() ?? 0);
 }
 
 /** Icon of a library entry: its file inside the bundle, when the path is a plain relative one. */
@@ -129,6 +154,7 @@ let reportTimer: ReturnType<typeof setTimeout> | undefined;
 let codeTimer: ReturnType<typeof setTimeout> | undefined;
 
 function onWorkspaceChange(e: Blockly.Events.Abstract): void {
+  updateHint();
   if (e.isUiEvent || state.loading) return;
   clearTimeout(codeTimer);
   codeTimer = setTimeout(updateCode, CODE_DELAY_MS);
@@ -226,6 +252,7 @@ declare global {
     setCurrentExtends(ids: unknown): void;
     setDebugStatus(busy: unknown): void;
     setShowSwitchRcu(show: unknown): void;
+    setTransferProgress(kind: unknown, percent?: unknown): void;
   }
 }
 
@@ -315,6 +342,7 @@ window.loadWorkspaceFromXmlText = (text) => {
     ws.clearUndo();
     showProgramStart(ws);
     updateCode();
+    updateHint();
     post('xmlLoadDone');
   } catch (e) {
     console.error('[editor] workspace', e);
@@ -322,6 +350,7 @@ window.loadWorkspaceFromXmlText = (text) => {
     state.keptText = typeof text === 'string' ? text : null;
     state.lastReported = '';
     updateCode();
+    updateHint();
     post('closeInOutModal');
   } finally {
     state.loading = false;
@@ -340,10 +369,19 @@ window.setCurrentExtends = (ids) => {
 window.setDebugStatus = (busy) => {
   state.busy = busy === true;
   shell.setBusy(state.busy);
+  // no transfer goes on once the app says the controller is idle
+  if (!state.busy) shell.setTransfer(null, state.t);
 };
 
 window.setShowSwitchRcu = (show) => {
   if (show === false) closeDialog(false);
 };
+
+// ---- transfer progress ----
+// app → page: setTransferProgress("download", percent) while a download goes out (whole
+// percentages), setTransferProgress("run") while a run's program goes out, setTransferProgress(null)
+// once it succeeded, failed or was cancelled.
+// page → app: "cancelTransfer" from the pill's cancel control (the app stops as for the Stop button).
+window.setTransferProgress = (kind, percent) => shell.setTransfer(transferViewOf(kind, percent), state.t);
 
 post('htmlLoadDone');

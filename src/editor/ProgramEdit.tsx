@@ -15,6 +15,7 @@ import type { EditorWebViewHandle } from '@/platform/types';
 import type { RootState } from '@/store/store';
 import { errorToast } from '@/toast/toast';
 
+import { sendTransferProgress, type TransferProgress } from './bridge';
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
 import { useEditorActions } from './useEditorActions';
@@ -41,7 +42,11 @@ export function ProgramEdit() {
       view.current?.injectJavaScript(`try { window.setDebugStatus(${busy}) } catch (e) {}\ntrue;`),
     [],
   );
-  const actions = useEditorActions({ saveWorkspace, setDebugStatus });
+  const setTransferProgress = useMemo(
+    () => (progress: TransferProgress) => sendTransferProgress(() => view.current, progress),
+    [],
+  );
+  const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress });
   const actionsRef = useRef(actions);
   useEffect(() => {
     insetsRef.current = insets;

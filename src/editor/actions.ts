@@ -6,6 +6,8 @@
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
 import { log } from '@/util/log';
 
+import type { TransferProgress } from './bridge';
+
 /** Action keys the page posts with `actionOnClick`. */
 export type ActionKey = 'runPythonCode' | 'downloadPythonFileToRcu' | 'stop';
 
@@ -23,6 +25,8 @@ export interface EditorActionDeps {
   saveWorkspace(): void;
   /** the page's busy state: `window.setDebugStatus(busy)` */
   setDebugStatus(busy: boolean): void;
+  /** the page's transfer pill (absent: nothing is drawn) */
+  setTransferProgress?(progress: TransferProgress): void;
   successToast(text: string): void;
   errorToast(text: string): void;
   /** the text of a message id in the current language, its Chinese default otherwise */
@@ -66,11 +70,25 @@ export function controllerFileName(projectName: string | undefined): string {
 /** Builds the actions over the screen's services. */
 export function createEditorActions(deps: EditorActionDeps): EditorActions {
   const { rcu } = deps;
+  // the pill belongs to the latest transfer; a stop ends it, and what the stopped one reports later is dropped
+  let transferId = 0;
+  function beginTransfer(first: TransferProgress): (next: TransferProgress) => void {
+    const id = ++transferId;
+    deps.setTransferProgress?.(first);
+    return (next) => {
+      if (id === transferId) deps.setTransferProgress?.(next);
+    };
+  }
+  function endTransfer(): void {
+    transferId += 1;
+    deps.setTransferProgress?.(null);
+  }
 
   function stopAllAction() {
     deps.saveWorkspace();
     if (!deps.isConnected()) return;
     rcu.stopPythonCode().catch((e: unknown) => log.error('ProgramEdit: 停止程序失败', e));
+    endTransfer();
     deps.setDebugStatus(false);
   }
 
@@ -80,14 +98,23 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     const short = truncateFileStem(stem) || 'main';
     const fileName = `${short}.py`;
     if (short !== stem) log.info(`ProgramEdit: 文件名超出控制器限制，截断为 ${fileName}`);
+    let shown = 0;
+    const transfer = beginTransfer({ kind: 'download', percent: 0 });
     try {
-      await rcu.downloadPythonCode(fileName, code, (p) => log.info(`下载进度: ${p}%`));
+      await rcu.downloadPythonCode(fileName, code, (p) => {
+        log.info(`下载进度: ${p}%`);
+        if (p === shown) return;
+        shown = p;
+        transfer({ kind: 'download', percent: p });
+      });
     } catch (e) {
+      transfer(null);
       log.error('下载Python文件失败:', e);
       deps.errorToast(deps.message('downloadPythonFileError', '下载Python文件失败，请检查设备连接'));
       deps.setDebugStatus(false);
       return;
     }
+    transfer(null);
     deps.successToast(deps.message('downloadPythonFileSuccess', '下载成功！'));
     deps.setDebugStatus(false);
   }
@@ -95,14 +122,17 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
   async function runProgram(code: string) {
     log.info('开始调试');
     deps.setDebugStatus(true);
+    const transfer = beginTransfer({ kind: 'run' });
     try {
       await rcu.runPythonCode(code);
     } catch (e) {
+      transfer(null);
       log.error('runPythonCode失败:', e);
       deps.setDebugStatus(false);
       deps.errorToast(deps.message('runPythonCodeError', '运行Python代码失败，请检查设备连接'));
       return;
     }
+    transfer(null);
     deps.setDebugStatus(false);
   }
 

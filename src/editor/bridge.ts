@@ -199,3 +199,23 @@ function logPayload(message: PageMessage): unknown {
       : data;
   return key === undefined ? shown : { key, data: shown };
 }
+
+// ---- transfer progress ----
+// app → page: `window.setTransferProgress(kind, percent)` draws the page's transfer pill;
+// page → app: "cancelTransfer" when the learner cancels a download from it.
+
+/** What the page's transfer pill shows: a download at a whole percentage, a run going out, or nothing. */
+export type TransferProgress = { kind: 'download'; percent: number } | { kind: 'run' } | null;
+
+/** The page's message that cancels the transfer under way (answered as its Stop button is). */
+export const CANCEL_TRANSFER_MESSAGE = 'cancelTransfer';
+
+/** Shows or hides the page's transfer pill; guarded, since a page of an older build lacks the call. */
+export function sendTransferProgress(target: TargetSource, progress: TransferProgress): void {
+  const args =
+    progress === null ? 'null' : progress.kind === 'run' ? '"run"' : `"download",${progress.percent}`;
+  sendMessage(
+    target,
+    `if (typeof window.setTransferProgress === 'function') { window.setTransferProgress(${args}); } true;`,
+  );
+}

@@ -53,6 +53,7 @@ function setup(project: Project, options: { linked?: string; focused?: boolean }
     goBack: jest.fn(),
     isFocused: jest.fn(() => options.focused ?? true),
     setPageFailure: jest.fn(),
+    onAction: jest.fn(),
   };
   const visit = createEditorVisit(deps);
   const post = (messageType: string, data?: unknown) =>
@@ -316,6 +317,19 @@ describe('extensions and the link', () => {
     t.visit.start();
     t.visit.handleLinkLoss();
     expect(t.deps.errorToast).toHaveBeenCalledWith('设备断开连接：Kivo-1');
+  });
+
+  it.each([
+    [
+      'the action buttons',
+      { messageType: 'actionOnClick', key: 'runPythonCode', data: 'print(1)' },
+      ['runPythonCode', 'print(1)'],
+    ],
+    ["the transfer pill's cancel (as Stop)", { messageType: 'cancelTransfer' }, ['stop']],
+  ])('hands %s to the actions', (_name, message, call) => {
+    const t = setup(makeProject());
+    t.visit.onMessage(JSON.stringify(message));
+    expect(t.deps.onAction.mock.calls).toEqual([call]);
   });
 
   it('sends the dialog close when the dialog flag turns false', () => {

@@ -18,6 +18,7 @@ import {
 import { log } from '@/util/log';
 
 import {
+  CANCEL_TRANSFER_MESSAGE,
   createMessageDispatcher,
   handleSendRcuConfigList,
   invokeFunction,
@@ -329,6 +330,7 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     addChildExtend: ({ data }) => addChildExtend(String(data)),
     removeChildExtend: ({ data }) => removeChildExtend(String(data)),
     extendModalVisibleSwitch: ({ data }) => dispatch(setShowSwitchExtendModal(data === true)),
+    [CANCEL_TRANSFER_MESSAGE]: () => deps.onAction?.('stop'),
   };
   const onMessage = createMessageDispatcher(handlers);
 

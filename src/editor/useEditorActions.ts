@@ -8,6 +8,7 @@ import type { RootState } from '@/store/store';
 import { errorToast, successToast } from '@/toast/toast';
 
 import { createEditorActions, type EditorActions } from './actions';
+import type { TransferProgress } from './bridge';
 
 /** What the screen gives: its two calls into the page. */
 export interface EditorPageCalls {
@@ -15,6 +16,8 @@ export interface EditorPageCalls {
   saveWorkspace(): void;
   /** sends `window.setDebugStatus(busy)` to the page */
   setDebugStatus(busy: boolean): void;
+  /** sends `window.setTransferProgress(…)` to the page */
+  setTransferProgress(progress: TransferProgress): void;
 }
 
 /**
@@ -26,7 +29,7 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
   const store = useReduxStore<RootState>();
   const intl = useIntl();
 
-  const { saveWorkspace, setDebugStatus } = page;
+  const { saveWorkspace, setDebugStatus, setTransferProgress } = page;
   return useMemo(
     () =>
       createEditorActions({
@@ -35,10 +38,11 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
         projectName: () => store.getState().kivo.currentEditProject.name,
         saveWorkspace: () => saveWorkspace(),
         setDebugStatus: (busy) => setDebugStatus(busy),
+        setTransferProgress: (progress) => setTransferProgress(progress),
         successToast: (text) => successToast(text),
         errorToast: (text) => errorToast(text),
         message: (id, defaultMessage) => intl.formatMessage({ id, defaultMessage }),
       }),
-    [rcu, linkStore, store, saveWorkspace, setDebugStatus, intl],
+    [rcu, linkStore, store, saveWorkspace, setDebugStatus, setTransferProgress, intl],
   );
 }

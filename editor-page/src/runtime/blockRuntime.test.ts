@@ -208,7 +208,7 @@ describe('block texts', () => {
       const script = readFileSync(f.path.replace('locales.tsv', 'index.js'), 'utf8');
       const wanted = [...script.matchAll(/t\(\s*'([A-Za-z0-9_]+)'/g)].map((m) => m[1]);
       if (CONTROLLERS.some((c) => c.id === f.id))
-        wanted.push(`${f.id}_start`, `${f.id}_start_task`, `${f.id}_name`);
+        wanted.push(`${f.id}_start`, `${f.id}_start_task`, `${f.id}_name`, `${f.id}_start_name`);
       for (const id of wanted) expect({ id, present: ids.has(id) }).toEqual({ id, present: true });
       for (const r of rows)
         expect({ id: r[0], empty: r.slice(1, 5).filter((c) => !c) }).toEqual({ id: r[0], empty: [] });
@@ -235,6 +235,13 @@ describe('toolbox', () => {
       'Functions',
     ]);
     expect(names('Q9', [])).toEqual(['Logic', 'Loops', 'Math', 'Text', 'Variables', 'Functions']);
+  });
+
+  it.each(CONTROLLERS.map((c) => c.device))('puts the start block first in the %s category', (model) => {
+    const [own] = buildToolbox(runtime, model, [], 'en', createTranslator({}, 'en')).contents as unknown as {
+      contents: { type: string }[];
+    }[];
+    expect(own.contents[0].type).toBe(`${model}RCU_start`);
   });
 });
 
