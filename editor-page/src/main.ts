@@ -342,7 +342,6 @@ window.loadWorkspaceFromXmlText = (text) => {
     ws.clearUndo();
     showProgramStart(ws);
     updateCode();
-    updateHint();
     post('xmlLoadDone');
   } catch (e) {
     console.error('[editor] workspace', e);
@@ -350,10 +349,10 @@ window.loadWorkspaceFromXmlText = (text) => {
     state.keptText = typeof text === 'string' ? text : null;
     state.lastReported = '';
     updateCode();
-    updateHint();
     post('closeInOutModal');
   } finally {
     state.loading = false;
+    updateHint();
   }
 };
 
