@@ -213,7 +213,11 @@ export const CANCEL_TRANSFER_MESSAGE = 'cancelTransfer';
 /** Shows or hides the page's transfer pill; guarded, since a page of an older build lacks the call. */
 export function sendTransferProgress(target: TargetSource, progress: TransferProgress): void {
   const args =
-    progress === null ? 'null' : progress.kind === 'run' ? '"run"' : `"download",${progress.percent}`;
+    progress === null
+      ? 'null'
+      : progress.kind === 'run'
+        ? '"run"'
+        : `"download",${toScriptLiteral(progress.percent)}`;
   sendMessage(
     target,
     `if (typeof window.setTransferProgress === 'function') { window.setTransferProgress(${args}); } true;`,
