@@ -1,7 +1,7 @@
 import { encodeGBK } from '@/bluetooth/codec';
 import { normaliseLineEndings } from '@/bluetooth/download';
 
-import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { linkedForEachTest, waitUntil as waitFor } from '../../test/fixtures/rcuLink';
 import { controllerFileName, createEditorActions, type EditorActionDeps, truncateFileStem } from './actions';
 
 jest.setTimeout(30000);
@@ -116,22 +116,12 @@ describe('actions with failing link operations', () => {
 });
 
 describe('actions on a virtual Q8', () => {
-  let link: TestLink;
-  beforeAll(async () => {
-    link = await createTestLink({ models: ['Q8'] });
-  });
-  beforeEach(async () => {
-    link.service.clearFaults();
-    if (!link.linkStore.getState().connectedDevice.connected)
-      expect(await link.connect()).toEqual({ success: true });
-  });
-  afterAll(() => link.dispose());
-
-  const connected = () => link.linkStore.getState().connectedDevice.connected;
+  const linked = linkedForEachTest({ models: ['Q8'] });
+  const connected = () => linked().linkStore.getState().connectedDevice.connected;
   const program = 'import rcu\nrcu.SetDisplayString(0, 0, "你好")\n';
 
   it('a download that reaches 100 stores the file and ends with one notice and one false', async () => {
-    const { actions, pageEvents } = harness(link.ops, { connected });
+    const { actions, pageEvents } = harness(linked().ops, { connected });
     const progress: number[] = [];
     jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       const m = /^下载进度: (\d+)%$/.exec(String(args[0]));
@@ -146,14 +136,14 @@ describe('actions on a virtual Q8', () => {
       ['success', 'downloadPythonFileSuccess'],
       ['busy', false],
     ]);
-    const stored = link.rcu.files.get('Q8示例.py');
+    const stored = linked().rcu.files.get('Q8示例.py');
     expect(Buffer.from(stored!.bytes).equals(Buffer.from(encodeGBK(normaliseLineEndings(program))))).toBe(
       true,
     );
   });
 
   it('a run ends with the busy state cleared once', async () => {
-    const { actions, pageEvents } = harness(link.ops, { connected });
+    const { actions, pageEvents } = harness(linked().ops, { connected });
     actions.actionOnClick('runPythonCode', 'print(1)\n');
     await waitFor(() => pageEvents().length === 2);
     expect(pageEvents()).toEqual([
@@ -163,7 +153,7 @@ describe('actions on a virtual Q8', () => {
   });
 
   it('a stop during a download clears at once; the download ends with its own notice', async () => {
-    const { actions, pageEvents } = harness(link.ops, { connected });
+    const { actions, pageEvents } = harness(linked().ops, { connected });
     actions.actionOnClick('downloadPythonFileToRcu', `#${'x'.repeat(9000)}`);
     actions.actionOnClick('stop');
     expect(pageEvents()).toEqual([
@@ -182,9 +172,14 @@ describe('actions on a virtual Q8', () => {
     ['the program is too large', '#'.repeat(20000)],
   ])('%s: error notice, busy state cleared', async (_, code) => {
     if (code.length < 10000) {
-      link.service.injectFault({ kind: 'disconnect', afterReply: 'pageHeader', page: 0, afterBytes: 100 });
+      linked().service.injectFault({
+        kind: 'disconnect',
+        afterReply: 'pageHeader',
+        page: 0,
+        afterBytes: 100,
+      });
     }
-    const { actions, pageEvents } = harness(link.ops, { connected });
+    const { actions, pageEvents } = harness(linked().ops, { connected });
     actions.actionOnClick('downloadPythonFileToRcu', code);
     await waitFor(() => pageEvents().length === 3);
     expect(pageEvents()).toEqual([
@@ -194,12 +189,3 @@ describe('actions on a virtual Q8', () => {
     ]);
   });
 });
-
-/** Polls until `done` holds (real time; the virtual controller answers within milliseconds). */
-async function waitFor(done: () => boolean, timeoutMs = 20000) {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > timeoutMs) throw new Error('waitFor: timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}

@@ -1,4 +1,4 @@
-import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { linkedForEachTest, type TestLink, waitUntil } from '../../test/fixtures/rcuLink';
 import { createEditorActions } from './actions';
 import { sendTransferProgress } from './bridge';
 
@@ -44,33 +44,16 @@ function page(link: TestLink, onProgress?: (percent: unknown) => void) {
   return { actions, notices, calls: () => progressCalls(scripts), busy: () => busy, pillGoneBeforeNotice };
 }
 
-async function waitFor(done: () => boolean, timeoutMs = 20000) {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > timeoutMs) throw new Error('waitFor: timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 /** a program of about 9000 bytes: several pages */
 const LONG = `#${'x'.repeat(9000)}\n`;
 
 describe('what the page is sent during transfers', () => {
-  let link: TestLink;
-  beforeAll(async () => {
-    link = await createTestLink({ models: ['Q8'] });
-  });
-  beforeEach(async () => {
-    link.service.clearFaults();
-    if (!link.linkStore.getState().connectedDevice.connected)
-      expect(await link.connect()).toEqual({ success: true });
-  });
-  afterAll(() => link.dispose());
+  const linked = linkedForEachTest({ models: ['Q8'] });
 
   it('a download: 0, then rising whole percentages up to 100, then the pill goes before the notice', async () => {
-    const p = page(link);
+    const p = page(linked());
     p.actions.actionOnClick('downloadPythonFileToRcu', LONG);
-    await waitFor(() => p.notices.length > 0);
+    await waitUntil(() => p.notices.length > 0);
     const calls = p.calls();
     expect(calls[0]).toEqual(['download', 0]);
     expect(calls.at(-1)).toEqual([null]);
@@ -89,37 +72,37 @@ describe('what the page is sent during transfers', () => {
   });
 
   it('a run: "run" while the program goes out, then the pill goes', async () => {
-    const p = page(link);
+    const p = page(linked());
     p.actions.actionOnClick('runPythonCode', 'print(1)\n');
     expect(p.calls()).toEqual([['run']]);
-    await waitFor(() => !p.busy());
+    await waitUntil(() => !p.busy());
     expect(p.calls()).toEqual([['run'], [null]]);
   });
 
   it('a stop during a download takes the pill away at once; nothing of that download shows it again', async () => {
     let atStop = -1;
-    const p = page(link, (percent) => {
+    const p = page(linked(), (percent) => {
       if (atStop >= 0 || percent === 0) return;
       // the learner stops as soon as the bar has moved
       p.actions.actionOnClick('stop');
       atStop = p.calls().length;
     });
     p.actions.actionOnClick('downloadPythonFileToRcu', LONG);
-    await waitFor(() => atStop >= 0);
+    await waitUntil(() => atStop >= 0);
     expect(p.calls().at(-1)).toEqual([null]);
     expect(p.calls().at(-2)?.[1]).toBeLessThan(100);
     // the stopped download may still end with a notice of its own, or without one
-    await waitFor(() => p.notices.length > 0, 5000).catch(() => undefined);
+    await waitUntil(() => p.notices.length > 0, 5000).catch(() => undefined);
     await new Promise((r) => setTimeout(r, 50));
     expect(p.calls()).toHaveLength(atStop);
   });
 
   // last: the dropped link stays down for the tests of this file
   it('a download the link drops: the pill goes with the error notice', async () => {
-    link.service.injectFault({ kind: 'disconnect', afterReply: 'pageHeader', page: 1, afterBytes: 100 });
-    const p = page(link);
+    linked().service.injectFault({ kind: 'disconnect', afterReply: 'pageHeader', page: 1, afterBytes: 100 });
+    const p = page(linked());
     p.actions.actionOnClick('downloadPythonFileToRcu', LONG);
-    await waitFor(() => p.notices.length > 0);
+    await waitUntil(() => p.notices.length > 0);
     expect(p.notices).toEqual(['downloadPythonFileError']);
     expect(p.calls()[0]).toEqual(['download', 0]);
     expect(p.calls().at(-1)).toEqual([null]);
