@@ -57,32 +57,27 @@ const recordPosts = () => {
   });
 };
 
-/** The project folder of the web app in the browser's private file system. */
-const projectFolder = async () => {
-  const root = await navigator.storage.getDirectory();
-  const files = await root.getDirectoryHandle('files', { create: true });
-  return files.getDirectoryHandle('Kivo', { create: true });
-};
-
+/** Writes a file into the web app's project folder in the browser's private file system. */
 const writeFile = (page, name, bytes) =>
   page.evaluate(
-    async ([folder, n, b]) => {
-      const dir = await eval(folder)();
+    async ([n, b]) => {
+      const root = await navigator.storage.getDirectory();
+      const files = await root.getDirectoryHandle('files', { create: true });
+      const dir = await files.getDirectoryHandle('Kivo', { create: true });
       const w = await (await dir.getFileHandle(n, { create: true })).createWritable();
       await w.write(new Uint8Array(b));
       await w.close();
     },
-    [`(${projectFolder})`, name, bytes],
+    [name, bytes],
   );
 
+/** The bytes of a file in the web app's project folder. */
 const readFile = (page, name) =>
-  page.evaluate(
-    async ([folder, n]) => {
-      const dir = await eval(folder)();
-      return Array.from(new Uint8Array(await (await (await dir.getFileHandle(n)).getFile()).arrayBuffer()));
-    },
-    [`(${projectFolder})`, name],
-  );
+  page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('files')).getDirectoryHandle('Kivo');
+    return Array.from(new Uint8Array(await (await (await dir.getFileHandle(n)).getFile()).arrayBuffer()));
+  }, name);
 
 /** Script and DOM heap of the renderer that runs the editor page (its own one when the frame is isolated). */
 async function heapOf(page, frame) {
