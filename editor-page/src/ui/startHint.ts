@@ -18,8 +18,13 @@ export function buildStartHint(host: HTMLElement): StartHint {
   text.id = 'startHintText';
   hint.append(arrow, text);
   host.append(hint);
+  let shown = '';
   return {
     show(value, toolboxWidth) {
+      // called on every workspace event (scrolls and drags among them): touch the page only on a change
+      const key = value && `${value}|${Math.round(toolboxWidth)}`;
+      if (key === shown) return;
+      shown = key;
       hint.hidden = value === '';
       text.textContent = value;
       hint.style.setProperty('--toolbox-w', `${Math.max(0, Math.round(toolboxWidth))}px`);
