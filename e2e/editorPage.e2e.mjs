@@ -210,6 +210,77 @@ export default async function editorPage({ root }) {
       },
     ],
     [
+      'an empty workspace names the start block and its category in each language, until a block is there',
+      async () => {
+        const hint = (frame) =>
+          frame.$eval('#startHint', (h) => (h.checkVisibility() ? h.textContent : null));
+        for (const [lang, block, category] of [
+          ['zh', '程序开始', 'Q8 控制器'],
+          ['en', 'When program starts', 'Q8 Controller'],
+          ['es', 'Al iniciar el programa', 'Controlador Q8'],
+          ['pl', 'Start programu', 'Sterownik Q8'],
+        ]) {
+          const frame = await ready({ model: 'Q8', ids: [], xml: '', lang });
+          const text = await hint(frame);
+          assert.ok(text?.includes(block) && text.includes(category), `${lang}: ${text}`);
+        }
+        const frame = editorFrame(page);
+        await page.evaluate((x) => window.__call('window.loadWorkspaceFromXmlText', x), Q8_PROGRAM);
+        await waitMessages(page, 'xmlLoadDone');
+        assert.equal(await hint(frame), null);
+        await page.evaluate(() => window.__call('window.loadWorkspaceFromXmlText', ''));
+        await waitMessages(page, 'xmlLoadDone', 2);
+        assert.ok((await hint(frame))?.includes('Start programu'));
+        // a controller the library lacks has no start block to point to
+        await page.evaluate(() => window.__call('window.setCurrentRcu', 'Q9', []));
+        await waitFor(async () => (await hint(frame)) === null, 3000, 'the note to go');
+      },
+    ],
+    [
+      'the transfer pill: a download at whole percentages with a cancel, a run without; gone on null and on idle',
+      async () => {
+        const frame = await ready({ model: 'Q8', ids: [], xml: Q8_PROGRAM });
+        const pill = () =>
+          frame.evaluate(() => {
+            const p = document.getElementById('transfer');
+            if (!p.checkVisibility()) return null;
+            return {
+              text: document.getElementById('transferText').textContent,
+              bar: document.getElementById('transferBar').checkVisibility()
+                ? document.getElementById('transferBar').getAttribute('aria-valuenow')
+                : null,
+              cancel: document.getElementById('btnCancelTransfer').checkVisibility(),
+              busyPill: document.getElementById('busy').checkVisibility(),
+            };
+          });
+        const inject = (script) => page.evaluate((s) => window.__inject(s), script);
+        await inject('window.setDebugStatus(true); window.setTransferProgress("download", 0); true;');
+        assert.deepEqual(await pill(), { text: '正在下载 0%', bar: '0', cancel: true, busyPill: false });
+        for (const [given, shown] of [
+          [37.9, '37'],
+          [250, '100'],
+          ['x', '0'],
+        ]) {
+          await page.evaluate((g) => window.__call('window.setTransferProgress', 'download', g), given);
+          assert.deepEqual(await pill(), {
+            text: `正在下载 ${shown}%`,
+            bar: shown,
+            cancel: true,
+            busyPill: false,
+          });
+        }
+        await frame.tap('#btnCancelTransfer');
+        await waitMessages(page, 'cancelTransfer');
+        await inject('window.setTransferProgress(null); true;');
+        assert.equal(await pill(), null);
+        assert.equal(await frame.$eval('#busy', (b) => b.checkVisibility()), true);
+        await inject('window.setTransferProgress("run"); true;');
+        assert.deepEqual(await pill(), { text: '正在发送程序……', bar: null, cancel: false, busyPill: false });
+        await inject('window.setDebugStatus(false); true;');
+        assert.equal(await pill(), null);
+      },
+    ],
+    [
       'wide screens show the Python beside the blocks',
       async () => {
         await page.setViewportSize({ width: 1280, height: 800 });

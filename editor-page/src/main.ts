@@ -20,6 +20,7 @@ import { loadWorkspaceXml, saveWorkspaceXml } from './runtime/workspaceXml';
 import { renderDialog } from './ui/dialog';
 import { withPageTexts } from './ui/pageTexts';
 import { buildShell, type Shell } from './ui/shell';
+import { transferViewOf } from './ui/transfer';
 
 /** Quiet time before a workspace change is reported to the app, ms. */
 const REPORT_DELAY_MS = 400;
@@ -62,6 +63,7 @@ const shell: Shell = buildShell({
   },
   onOpenDialog: () => openDialog(),
   onCloseDialog: () => closeDialog(true),
+  onCancelTransfer: () => post('cancelTransfer'),
 });
 
 function action(key: 'runPythonCode' | 'downloadPythonFileToRcu'): void {
@@ -85,6 +87,29 @@ function refreshToolbox(): void {
     controller ? (runtime.extensions.get(controller.id)?.name ?? state.model) : state.model,
   );
   if (shell.dialogOpen()) openDialog();
+  updateHint();
+}
+
+/**
+ * The note on an empty workspace: which block starts a program and in which category it is. Shown
+ * for a known controller while nothing is placed, hidden while a category's blocks are out and while
+ * a refused document waits for the learner to start over.
+ */
+function updateHint(): void {
+  const { runtime, workspace: ws } = state;
+  const controller = runtime?.controllerFor(state.model);
+  const empty = !!ws && !state.loading && state.keptText === null && ws.getTopBlocks(false).length === 0;
+  if (!runtime || !ws || !controller || !empty || ws.getFlyout()?.isVisible()) {
+    shell.setHint('', 0);
+    return;
+  }
+  const category = runtime.extensions.get(controller.id)?.name ?? controller.id;
+  const block = state.t(`${controller.id}_start_name`, state.t('page_start_block'));
+  const text = state
+    .t('page_start_hint')
+    .replace('%1', () => block)
+    .replace('%2', () => category);
+  shell.setHint(text, ws.getToolbox()?.getWidth() ?? 0);
 }
 
 /** Icon of a library entry: its file inside the bundle, when the path is a plain relative one. */
@@ -136,6 +161,7 @@ let reportTimer: ReturnType<typeof setTimeout> | undefined;
 let codeTimer: ReturnType<typeof setTimeout> | undefined;
 
 function onWorkspaceChange(e: Blockly.Events.Abstract): void {
+  updateHint();
   if (e.isUiEvent || state.loading) return;
   clearTimeout(codeTimer);
   codeTimer = setTimeout(updateCode, CODE_DELAY_MS);
@@ -332,6 +358,7 @@ const pageFunctions: PageFunctions = {
       post('closeInOutModal');
     } finally {
       state.loading = false;
+      updateHint();
     }
   },
 
@@ -347,11 +374,15 @@ const pageFunctions: PageFunctions = {
   setDebugStatus: (busy) => {
     state.busy = busy === true;
     shell.setBusy(state.busy);
+    // no transfer goes on once the app says the controller is idle
+    if (!state.busy) shell.setTransfer(null, state.t);
   },
 
   setShowSwitchRcu: (show) => {
     if (show === false) closeDialog(false);
   },
+
+  setTransferProgress: (...args) => shell.setTransfer(transferViewOf(args[0], args[1]), state.t),
 };
 
 installPageFunctions(pageFunctions);

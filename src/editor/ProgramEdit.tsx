@@ -14,7 +14,7 @@ import type { EditorWebViewHandle } from '@/platform/types';
 import type { RootState } from '@/store/store';
 import { errorToast } from '@/toast/toast';
 
-import { callPage } from './bridge';
+import { callPage, sendTransferProgress, type TransferProgress } from './bridge';
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
 import { useEditorActions } from './useEditorActions';
@@ -38,7 +38,11 @@ export function ProgramEdit() {
     () => (busy: boolean) => callPage(target, 'setDebugStatus', [busy]),
     [target],
   );
-  const actions = useEditorActions({ saveWorkspace, setDebugStatus });
+  const setTransferProgress = useMemo(
+    () => (progress: TransferProgress) => sendTransferProgress(target, progress),
+    [target],
+  );
+  const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress });
   const actionsRef = useRef(actions);
   useEffect(() => {
     insetsRef.current = insets;

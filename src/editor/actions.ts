@@ -8,6 +8,8 @@ import { type LinkNotice, noticeOf, problemOf } from '@/bluetooth/linkErrors';
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
 import { log } from '@/util/log';
 
+import type { TransferProgress } from './bridge';
+
 /** Action keys the page posts with `actionOnClick`. */
 export type ActionKey = 'runPythonCode' | 'downloadPythonFileToRcu' | 'stop';
 
@@ -33,8 +35,8 @@ export interface EditorActionDeps {
   warningToast(text: string): void;
   /** the text of a message id in the current language, its Chinese default otherwise */
   message(id: string, defaultMessage: string, values?: Record<string, string | number>): string;
-  /** whole percentages of a download under way, for the page's progress */
-  onProgress?(percent: number): void;
+  /** the page's transfer pill (absent: nothing is drawn) */
+  setTransferProgress?(progress: TransferProgress): void;
 }
 
 /** The three actions of the editor page. */
@@ -90,6 +92,21 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     if (action === latest) deps.setDebugStatus(false);
   };
 
+  // The pill belongs to the latest transfer: a stop ends it, and what a stopped one reports later
+  // is dropped.
+  let transferId = 0;
+  function beginTransfer(first: TransferProgress): (next: TransferProgress) => void {
+    const id = ++transferId;
+    deps.setTransferProgress?.(first);
+    return (next) => {
+      if (id === transferId) deps.setTransferProgress?.(next);
+    };
+  }
+  function endTransfer(): void {
+    transferId += 1;
+    deps.setTransferProgress?.(null);
+  }
+
   /** Lists the characters the controller would show as "?"; the action goes ahead. */
   function warnAboutText(code: unknown) {
     if (typeof code !== 'string') return;
@@ -112,6 +129,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     if (!deps.isConnected()) return;
     latest += 1;
     rcu.stopPythonCode().catch((e: unknown) => log.error('ProgramEdit: 停止程序失败', e));
+    endTransfer();
     deps.setDebugStatus(false);
   }
 
@@ -122,12 +140,17 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     const fileName = `${short}.py`;
     const shortened = short !== stem;
     if (shortened) log.info(`ProgramEdit: 文件名超出控制器限制，截断为 ${fileName}`);
+    let shown = 0;
+    const transfer = beginTransfer({ kind: 'download', percent: 0 });
     try {
       await rcu.downloadPythonCode(fileName, code, (p) => {
         log.info(`下载进度: ${p}%`);
-        deps.onProgress?.(p);
+        if (p === shown) return;
+        shown = p;
+        transfer({ kind: 'download', percent: p });
       });
     } catch (e) {
+      transfer(null);
       const problem = problemOf(e);
       const notice = noticeOf(problem, 'download');
       if (!notice) {
@@ -140,6 +163,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
       end(action);
       return;
     }
+    transfer(null);
     deps.successToast(
       say(
         shortened
@@ -162,9 +186,11 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
   async function runProgram(code: string) {
     log.info('开始调试');
     const action = begin();
+    const transfer = beginTransfer({ kind: 'run' });
     try {
       await rcu.runPythonCode(code);
     } catch (e) {
+      transfer(null);
       const notice = noticeOf(problemOf(e), 'run');
       if (!notice) {
         log.info('runPythonCode: 已停止');
@@ -176,6 +202,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
       deps.errorToast(say(notice));
       return;
     }
+    transfer(null);
     end(action);
   }
 

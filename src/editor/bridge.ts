@@ -232,3 +232,15 @@ function logPayload(message: PageMessage): unknown {
       : data;
   return key === undefined ? shown : { key, data: shown };
 }
+
+/** What the page's transfer pill shows: a download at a whole percentage, a run going out, or nothing. */
+export type TransferProgress = { kind: 'download'; percent: number } | { kind: 'run' } | null;
+
+/** Shows or hides the page's transfer pill. */
+export function sendTransferProgress(target: TargetSource, progress: TransferProgress): void {
+  callPage(
+    target,
+    'setTransferProgress',
+    progress === null ? [null] : progress.kind === 'run' ? ['run'] : ['download', progress.percent],
+  );
+}

@@ -56,3 +56,40 @@ describe('closing', () => {
     expect(t.writes.map((w) => w.xmlText)).toEqual(['bg', 'gone']);
   });
 });
+
+describe('refused documents and page actions', () => {
+  it('never writes back a document the page refused; what the learner builds afterwards is written', async () => {
+    const t = setup(makeProject({ xmlText: '<xml><block type="controls_if"/></xml>' }));
+    t.visit.start();
+    t.post('canLoadXml', true);
+    t.post('closeInOutModal');
+    // the page answers every request with the refused text, unchanged
+    t.visit.handleAppStateChange('background');
+    t.post('saveWorkspaceXmlText', '<xml><block type="controls_if"/></xml>');
+    t.post('goHome');
+    t.post('saveWorkspaceXmlText', '<xml><block type="controls_if"/></xml>');
+    jest.advanceTimersByTime(3000);
+    await t.settle();
+    expect(t.writes).toEqual([]);
+    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    const u = setup(makeProject({ xmlText: 'broken' }));
+    u.post('closeInOutModal');
+    u.post('saveWorkspaceXmlText', '<xml>new</xml>');
+    jest.advanceTimersByTime(800);
+    await u.settle();
+    expect(u.writes.map((w) => w.xmlText)).toEqual(['<xml>new</xml>']);
+  });
+
+  it.each([
+    [
+      'the action buttons',
+      { messageType: 'actionOnClick', key: 'runPythonCode', data: 'print(1)' },
+      ['runPythonCode', 'print(1)'],
+    ],
+    ["the transfer pill's cancel (as Stop)", { messageType: 'cancelTransfer' }, ['stop']],
+  ])('hands %s to the actions', (_name, message, call) => {
+    const t = setup(makeProject());
+    t.visit.onMessage(JSON.stringify(message));
+    expect(t.deps.onAction.mock.calls).toEqual([call]);
+  });
+});

@@ -113,6 +113,10 @@ export function createEditorVisit(deps: EditorVisitDeps) {
 
   /** Saves the answer to a close request and leaves. */
   async function saveAndGoBack(xml: string): Promise<void> {
+    if (saver.isRefused(xml)) {
+      leave(0);
+      return;
+    }
     dispatch(setProgramEditMaskTip(`${deps.message('saveProject', '保存项目')}……`));
     dispatch(setShowProgramEditMask(true));
     await saver.saveClosing(xml);
@@ -247,8 +251,14 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     initVmError: step,
     finishReceiveAndInitVm: step,
     canLoadXml: step,
-    xmlLoadDone: step,
-    closeInOutModal: step,
+    xmlLoadDone: (message) => {
+      saver.setRefused(null);
+      step(message);
+    },
+    closeInOutModal: (message) => {
+      saver.setRefused(normalizeXmlText(project().xmlText));
+      step(message);
+    },
     saveWorkspaceXmlText: ({ data }) => {
       if (closing) {
         closing = false;
@@ -263,6 +273,7 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     addChildExtend: ({ data }) => addChildExtend(data),
     removeChildExtend: ({ data }) => removeChildExtend(data),
     extendModalVisibleSwitch: ({ data }) => dispatch(setShowSwitchExtendModal(data)),
+    cancelTransfer: () => deps.onAction?.('stop'),
   };
   const onMessage = createPageDispatcher(handlers);
 

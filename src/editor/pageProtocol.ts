@@ -9,11 +9,13 @@
  * checked data.
  */
 import {
+  anyOf,
   arrayOf,
   type Guard,
   type Guarded,
   isBoolean,
   isNothing,
+  isNull,
   isNumber,
   isString,
   objectOf,
@@ -45,6 +47,12 @@ export const APP_TO_PAGE = {
   setCurrentExtends: tupleOf(ids),
   setDebugStatus: tupleOf(isBoolean),
   setShowSwitchRcu: tupleOf(isBoolean),
+  /** the transfer pill: a download at a whole percentage, a run's program going out, or hidden */
+  setTransferProgress: anyOf(
+    tupleOf(oneOf('download'), isNumber),
+    tupleOf(oneOf('run')),
+    tupleOf(isNull),
+  ),
 } satisfies Record<string, Guard<unknown[]>>;
 
 /** function name → argument tuple */
@@ -85,6 +93,8 @@ export const PAGE_TO_APP = {
   addChildExtend: message(isString),
   removeChildExtend: message(isString),
   extendModalVisibleSwitch: message(isBoolean),
+  /** the learner cancelled the transfer from its pill (answered as the Stop button is) */
+  cancelTransfer: signal,
 } satisfies Record<string, MessageShape<unknown, unknown>>;
 
 type Shapes = typeof PAGE_TO_APP;

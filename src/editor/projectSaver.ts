@@ -28,6 +28,9 @@ export type ProjectSaver = ReturnType<typeof createProjectSaver>;
 export function createProjectSaver({ dispatch, project, configs }: ProjectSaverDeps) {
   const writes = createPromiseQueue();
   let lastSavedText = '';
+  // the text of a document the page refused: the page answers with it unchanged, and it is never
+  // written back, so the file stays as it was until the learner builds something new
+  let refusedText: string | null = null;
   // an example is never written while edited: its workspace waits here for the close
   let exampleText: string | null = null;
   // the delayed write of an autosave: text of the latest request, other fields as at write time
@@ -57,7 +60,7 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
   function autoSave(xml: string): void {
     const current = project();
     if (!current.name) return;
-    if (xml === lastSavedText) return;
+    if (xml === lastSavedText || xml === refusedText) return;
     lastSavedText = xml;
     if (!hasOwnFile(current)) {
       exampleText = xml;
@@ -104,6 +107,11 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
 
   return {
     autoSave,
+    /** the page refused this document (null: it loaded one) */
+    setRefused: (text: string | null) => {
+      refusedText = text;
+    },
+    isRefused: (xml: string) => xml === refusedText,
     saveClosing,
     /** writes the waiting autosave, reporting nothing */
     flushQuietly: () => void flush().catch(() => undefined),

@@ -8,6 +8,7 @@ import type { RootState } from '@/store/store';
 import { baseToast, errorToast, successToast } from '@/toast/toast';
 
 import { createEditorActions, type EditorActions } from './actions';
+import type { TransferProgress } from './bridge';
 
 /** how long the warning about characters the controller cannot show stays, ms */
 const WARNING_MS = 4000;
@@ -18,8 +19,8 @@ export interface EditorPageCalls {
   saveWorkspace(): void;
   /** sends `window.setDebugStatus(busy)` to the page */
   setDebugStatus(busy: boolean): void;
-  /** shows a download's whole percentages in the page (keep it stable with useCallback) */
-  onProgress?(percent: number): void;
+  /** draws the page's transfer pill: a download's whole percentages, a run going out */
+  setTransferProgress(progress: TransferProgress): void;
 }
 
 /**
@@ -31,7 +32,7 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
   const store = useReduxStore<RootState>();
   const intl = useIntl();
 
-  const { saveWorkspace, setDebugStatus, onProgress } = page;
+  const { saveWorkspace, setDebugStatus, setTransferProgress } = page;
   return useMemo(
     () =>
       createEditorActions({
@@ -40,12 +41,12 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
         projectName: () => store.getState().kivo.currentEditProject.name,
         saveWorkspace: () => saveWorkspace(),
         setDebugStatus: (busy) => setDebugStatus(busy),
+        setTransferProgress: (progress) => setTransferProgress(progress),
         successToast: (text) => successToast(text),
         errorToast: (text) => errorToast(text),
         warningToast: (text) => baseToast(text, { duration: WARNING_MS }),
         message: (id, defaultMessage, values) => intl.formatMessage({ id, defaultMessage }, values),
-        onProgress: onProgress ? (percent) => onProgress(percent) : undefined,
       }),
-    [rcu, linkStore, store, saveWorkspace, setDebugStatus, onProgress, intl],
+    [rcu, linkStore, store, saveWorkspace, setDebugStatus, setTransferProgress, intl],
   );
 }

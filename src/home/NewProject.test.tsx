@@ -58,7 +58,13 @@ describe('new project wizard', () => {
     next(view);
     const visible = view.store.getState().visible;
     expect([visible.showProgramEditMask, visible.showTabBar]).toEqual([true, false]);
-    await waitFor(() => expect(view.store.getState().kivo.currentEditProject.name).toBe('Robot'));
+    // the editor opens on the new project before its file is written
+    expect(view.store.getState().kivo.currentEditProject).toMatchObject({ name: 'Robot', rcu: 'Q4' });
+    // the list takes the project once its file is written
+    await waitFor(() =>
+      expect(view.store.getState().kivo.projectList.map((p) => p.name)).toEqual(['A', 'Robot']),
+    );
+    expect(view.store.getState().kivo.currentEditProject.name).toBe('Robot');
     const created = view.store.getState().kivo.currentEditProject;
     expect(created).toMatchObject({ rcu: 'Q4', mode: '硬件模式', openExtends: [], xmlText: '' });
     expect(created.iconPath).toMatch(/static\/extensions\/Rcu_Extensions\/Q4\/img\/icon\.png$/);

@@ -47,6 +47,9 @@ export function useShowProgramEditPage() {
   const createNewProject = useCallback(
     (project: Project, beforeNavigate?: () => void) => {
       dispatch(setShowProgramEditMask(true));
+      // the editor opens at once and asks for the project's controller: it must find this one, not
+      // the one before, while the file is still being written
+      dispatch(setCurrentEditProject(project));
       dispatch(setShowTabBar(false));
       const rcuConfigList = store.getState().gui.rcuConfigList;
       dispatch(createProjectAndFile({ project, rcuConfigList }))

@@ -25,6 +25,14 @@ export const optional =
   (value): value is T | undefined =>
     value === undefined || guard(value);
 
+export const isNull: Guard<null> = (value): value is null => value === null;
+
+/** a value that passes any one of these checks */
+export const anyOf =
+  <const G extends readonly Guard<unknown>[]>(...guards: G): Guard<Guarded<G[number]>> =>
+  (value): value is Guarded<G[number]> =>
+    guards.some((g) => g(value));
+
 /** one of a fixed set of texts */
 export const oneOf =
   <const L extends string>(...values: L[]): Guard<L> =>

@@ -12,7 +12,13 @@ import { exampleWorkspaces } from './examples';
 import { createTranslator } from './messages';
 import { applyBlocklyLocale } from './standardBlocks';
 import { buildToolbox } from './toolbox';
-import { checkWorkspaceXml, loadWorkspaceXml, saveWorkspaceXml, WorkspaceXmlError } from './workspaceXml';
+import {
+  checkWorkspaceXml,
+  loadWorkspaceXml,
+  saveWorkspaceXml,
+  WORKSPACE_LIMITS as L,
+  WorkspaceXmlError,
+} from './workspaceXml';
 
 jest.mock('jsdom', () =>
   jest.requireActual(require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom')),
@@ -202,7 +208,7 @@ describe('block texts', () => {
       const script = readFileSync(f.path.replace('locales.tsv', 'index.js'), 'utf8');
       const wanted = [...script.matchAll(/t\(\s*'([A-Za-z0-9_]+)'/g)].map((m) => m[1]);
       if (CONTROLLERS.some((c) => c.id === f.id))
-        wanted.push(`${f.id}_start`, `${f.id}_start_task`, `${f.id}_name`);
+        wanted.push(`${f.id}_start`, `${f.id}_start_task`, `${f.id}_name`, `${f.id}_start_name`);
       for (const id of wanted) expect({ id, present: ids.has(id) }).toEqual({ id, present: true });
       for (const r of rows)
         expect({ id: r[0], empty: r.slice(1, 5).filter((c) => !c) }).toEqual({ id: r[0], empty: [] });
@@ -230,6 +236,13 @@ describe('toolbox', () => {
     ]);
     expect(names('Q9', [])).toEqual(['Logic', 'Loops', 'Math', 'Text', 'Variables', 'Functions']);
   });
+
+  it.each(CONTROLLERS.map((c) => c.device))('puts the start block first in the %s category', (model) => {
+    const [own] = buildToolbox(runtime, model, [], 'en', createTranslator({}, 'en')).contents as unknown as {
+      contents: { type: string }[];
+    }[];
+    expect(own.contents[0].type).toBe(`${model}RCU_start`);
+  });
 });
 
 describe('workspace documents', () => {
@@ -250,10 +263,84 @@ describe('workspace documents', () => {
     ['another root', '<html><body></body></html>'],
     ['an unknown block type', x('<block type="Q9RCU_fly"></block>')],
     ['too many blocks', x('<block type="logic_boolean"></block>'.repeat(20001))],
+    [
+      'a mutation bomb',
+      x('<block type="controls_if"><mutation elseif="1000000" else="1"></mutation></block>'),
+    ],
+    [
+      'a nesting bomb',
+      x(
+        '<block type="controls_whileUntil"><statement name="DO">'.repeat(1000) +
+          '</statement></block>'.repeat(1000),
+      ),
+    ],
   ])('refuses a document that is %s and leaves the workspace empty', (_name, text) => {
     const ws = new Blockly.Workspace();
     loadWorkspaceXml(ws, exampleWorkspaces.Q8);
     expect(() => loadWorkspaceXml(ws, text)).toThrow(WorkspaceXmlError);
+    expect(ws.getAllBlocks(false).length).toBe(0);
+    ws.dispose();
+  });
+
+  /** `n` statement blocks, each one in the previous one's <next>. */
+  const stack = (n: number) =>
+    '<block type="text_print"><next>'.repeat(n - 1) +
+    '<block type="text_print"></block>' +
+    '</next></block>'.repeat(n - 1);
+  /** `n` loops, each one inside the previous one's statement input. */
+  const nested = (n: number) =>
+    '<block type="controls_whileUntil"><statement name="DO">'.repeat(n) + '</statement></block>'.repeat(n);
+  const ifBlock = (mutation: string) => `<block type="controls_if"><mutation ${mutation}></mutation></block>`;
+  const fn = (params: number) =>
+    '<block type="procedures_defnoreturn"><mutation>' +
+    Array.from({ length: params }, (_, i) => `<arg name="p${i}"></arg>`).join('') +
+    '</mutation><field name="NAME">f</field></block>';
+  const many = (n: number, item: string) => item.repeat(n);
+
+  // each limit at its value is taken, one over it is refused
+  it.each([
+    ['elseif', ifBlock(`elseif="${L.mutationCount}"`), ifBlock(`elseif="${L.mutationCount + 1}"`)],
+    ['elseif read as parseInt reads it', ifBlock('elseif=" 200x"'), ifBlock('elseif="1000000" else="1"')],
+    ['else', ifBlock(`else="${L.mutationCount}"`), ifBlock(`else="${L.mutationCount + 1}"`)],
+    [
+      'items',
+      `<block type="text_join"><mutation items="${L.mutationCount}"></mutation></block>`,
+      `<block type="text_join"><mutation items="${L.mutationCount + 1}"></mutation></block>`,
+    ],
+    ['parameters', fn(L.parameters), fn(L.parameters + 1)],
+    ['a stack of statements', stack(L.depth + 1), stack(L.depth + 2)],
+    ['nested inputs', nested(L.nesting), nested(L.nesting + 1)],
+    [
+      'blocks',
+      many(L.blocks, '<block type="logic_boolean"></block>'),
+      many(L.blocks + 1, '<block type="logic_boolean"></block>'),
+    ],
+    ['fields', many(L.fields, '<field name="X">1</field>'), many(L.fields + 1, '<field name="X">1</field>')],
+    [
+      'variables',
+      `<variables>${many(L.variables, '<variable>v</variable>')}</variables>`,
+      `<variables>${many(L.variables + 1, '<variable>v</variable>')}</variables>`,
+    ],
+    ['elements', many(L.elements - 1, '<data></data>'), many(L.elements, '<data></data>')],
+  ])('bounds %s', (_name, within, over) => {
+    expect(checkWorkspaceXml(x(within))).not.toBeNull();
+    expect(() => checkWorkspaceXml(x(over))).toThrow(WorkspaceXmlError);
+  });
+
+  it('refuses a text over its size before parsing it', () => {
+    const pad = (n: number) => x(`<block type="text"><field name="TEXT">${'a'.repeat(n)}</field></block>`);
+    const frame = pad(0).length;
+    expect(checkWorkspaceXml(pad(L.textUnits - frame))).not.toBeNull();
+    expect(() => checkWorkspaceXml(pad(L.textUnits - frame + 1))).toThrow(/longer than/);
+  });
+
+  it('loads a document at the limits of mutations and parameters as Blockly reads it', () => {
+    const ws = new Blockly.Workspace();
+    loadWorkspaceXml(ws, x(ifBlock(`elseif="${L.mutationCount}" else="1"`) + fn(L.parameters)));
+    const [ifs, def] = ws.getTopBlocks(false);
+    expect(ifs.inputList.filter((i) => i.name.startsWith('IF'))).toHaveLength(L.mutationCount + 1);
+    const [, params] = (def as unknown as { getProcedureDef(): [string, string[]] }).getProcedureDef();
+    expect(params).toHaveLength(L.parameters);
     ws.dispose();
   });
 

@@ -27,6 +27,11 @@ const PAGE_TEXTS: Record<string, Record<string, string>> = {
     operation3: '放大',
     operation4: '缩小',
     operation5: '重置',
+    page_start_block: '程序开始',
+    page_start_hint: '从左侧的“%2”里拖出“%1”积木，程序从它开始。',
+    page_downloading: '正在下载 %1%',
+    page_sending: '正在发送程序……',
+    page_cancel: '取消',
   },
   en: {
     page_home: 'Back',
@@ -40,6 +45,11 @@ const PAGE_TEXTS: Record<string, Record<string, string>> = {
     page_version: 'The programming area does not match the app version; some features may not work.',
     page_busy: 'Running…',
     page_close: 'Close',
+    page_start_block: 'When program starts',
+    page_start_hint: 'Drag the "%1" block out of "%2" on the left: your program starts there.',
+    page_downloading: 'Downloading %1%',
+    page_sending: 'Sending the program…',
+    page_cancel: 'Cancel',
   },
   es: {
     page_home: 'Volver',
@@ -54,6 +64,11 @@ const PAGE_TEXTS: Record<string, Record<string, string>> = {
       'El área de programación no coincide con la versión de la aplicación; algunas funciones pueden fallar.',
     page_busy: 'Ejecutando…',
     page_close: 'Cerrar',
+    page_start_block: 'Al iniciar el programa',
+    page_start_hint: 'Arrastra el bloque «%1» desde «%2», a la izquierda: tu programa empieza ahí.',
+    page_downloading: 'Descargando %1 %',
+    page_sending: 'Enviando el programa…',
+    page_cancel: 'Cancelar',
   },
   pl: {
     page_home: 'Wróć',
@@ -67,6 +82,11 @@ const PAGE_TEXTS: Record<string, Record<string, string>> = {
     page_version: 'Obszar programowania nie pasuje do wersji aplikacji; niektóre funkcje mogą nie działać.',
     page_busy: 'Uruchamianie…',
     page_close: 'Zamknij',
+    page_start_block: 'Start programu',
+    page_start_hint: 'Przeciągnij blok „%1” z kategorii „%2” po lewej: od niego zaczyna się program.',
+    page_downloading: 'Pobieranie %1%',
+    page_sending: 'Wysyłanie programu…',
+    page_cancel: 'Anuluj',
   },
 };
 

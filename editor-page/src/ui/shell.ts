@@ -1,5 +1,7 @@
 import { type Translator } from '../runtime/messages';
 import { icons } from './icons';
+import { buildStartHint } from './startHint';
+import { buildTransfer, type TransferView } from './transfer';
 
 /** Handlers of the page's own controls. */
 export interface ShellActions {
@@ -13,6 +15,8 @@ export interface ShellActions {
   onReset(): void;
   onOpenDialog(): void;
   onCloseDialog(): void;
+  /** the cancel control of a download under way */
+  onCancelTransfer(): void;
 }
 
 /** The page's frame around the workspace: top bar, tools, Python panel, dialog, notice. */
@@ -27,6 +31,10 @@ export interface Shell {
   showNotice(text: string): void;
   showDialog(open: boolean): void;
   dialogOpen(): boolean;
+  /** the start-block note on an empty workspace; an empty text hides it */
+  setHint(text: string, toolboxWidth: number): void;
+  /** the transfer pill, hidden for null */
+  setTransfer(view: TransferView | null, t: Translator): void;
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -93,6 +101,9 @@ export function buildShell(a: ShellActions): Shell {
   $('dialogHead').append(closeDialog);
   dialog.addEventListener('click', (e) => e.target === dialog && a.onCloseDialog());
 
+  const hint = buildStartHint($('blockly'));
+  const transfer = buildTransfer(a.onCancelTransfer);
+
   const label = (b: HTMLElement, text: string) => {
     b.setAttribute('aria-label', text);
     b.title = text;
@@ -117,6 +128,7 @@ export function buildShell(a: ShellActions): Shell {
       $('codeTitle').textContent = t('page_code');
       $('dialogTitle').textContent = t('extendTitle');
       $('busyText').textContent = t('page_busy');
+      transfer.applyTexts(t);
     },
     setInsets(insets) {
       const o = (insets ?? {}) as Record<string, unknown>;
@@ -147,5 +159,7 @@ export function buildShell(a: ShellActions): Shell {
       if (!open) document.querySelectorAll('.confirm-shade').forEach((s) => s.remove());
     },
     dialogOpen: () => !dialog.hidden,
+    setHint: (text, toolboxWidth) => hint.show(text, toolboxWidth),
+    setTransfer: (view, t) => transfer.show(view, t),
   };
 }
