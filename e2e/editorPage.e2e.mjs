@@ -253,31 +253,36 @@ export default async function editorPage({ root }) {
               busyPill: document.getElementById('busy').checkVisibility(),
             };
           });
-        const inject = (script) => page.evaluate((s) => window.__inject(s), script);
-        await inject('window.setDebugStatus(true); window.setTransferProgress("download", 0); true;');
-        assert.deepEqual(await pill(), { text: '正在下载 0%', bar: '0', cancel: true, busyPill: false });
+        const call = (name, ...args) => page.evaluate(([n, a]) => window.__call(n, ...a), [name, args]);
+        // calls arrive as messages: wait until the pill shows what it should
+        const pillShows = async (want) => {
+          await waitFor(
+            async () => JSON.stringify(await pill()) === JSON.stringify(want),
+            3000,
+            `pill ${JSON.stringify(want)}`,
+          ).catch(() => undefined);
+          assert.deepEqual(await pill(), want);
+        };
+        await call('window.setDebugStatus', true);
+        await call('window.setTransferProgress', 'download', 0);
+        await pillShows({ text: '正在下载 0%', bar: '0', cancel: true, busyPill: false });
         for (const [given, shown] of [
           [37.9, '37'],
           [250, '100'],
-          ['x', '0'],
+          [-5, '0'],
         ]) {
-          await page.evaluate((g) => window.__call('window.setTransferProgress', 'download', g), given);
-          assert.deepEqual(await pill(), {
-            text: `正在下载 ${shown}%`,
-            bar: shown,
-            cancel: true,
-            busyPill: false,
-          });
+          await call('window.setTransferProgress', 'download', given);
+          await pillShows({ text: `正在下载 ${shown}%`, bar: shown, cancel: true, busyPill: false });
         }
         await frame.tap('#btnCancelTransfer');
         await waitMessages(page, 'cancelTransfer');
-        await inject('window.setTransferProgress(null); true;');
-        assert.equal(await pill(), null);
+        await call('window.setTransferProgress', null);
+        await pillShows(null);
         assert.equal(await frame.$eval('#busy', (b) => b.checkVisibility()), true);
-        await inject('window.setTransferProgress("run"); true;');
-        assert.deepEqual(await pill(), { text: '正在发送程序……', bar: null, cancel: false, busyPill: false });
-        await inject('window.setDebugStatus(false); true;');
-        assert.equal(await pill(), null);
+        await call('window.setTransferProgress', 'run');
+        await pillShows({ text: '正在发送程序……', bar: null, cancel: false, busyPill: false });
+        await call('window.setDebugStatus', false);
+        await pillShows(null);
       },
     ],
     [

@@ -9,6 +9,13 @@ import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
+
+/** The linked controller's name beside the connect control; '' while none is linked. */
+async function linkedName(page) {
+  const name = await page.$('[data-testid="connect-status-name"]');
+  return name ? (await name.textContent()).trim() : '';
+}
+
 const ADDRESS = '09:09:09:09:09:01';
 const NAME = 'Kivo-Q8';
 const uuid = (short) => `0000${short}-0000-1000-8000-00805f9b34fb`;
@@ -137,7 +144,7 @@ export default async function webBluetooth({ baseUrl }) {
         // no reply: connected once the reply time is up, without a model
         await page.waitForSelector($('screen-ProgramEdit'), { timeout: 15000 });
         await waitFor(
-          async () => (await page.textContent($('connect-status-button'))).trim() !== '',
+          async () => (await linkedName(page)) !== '',
           15000,
           'the editor to show the link',
         );
@@ -163,7 +170,7 @@ export default async function webBluetooth({ baseUrl }) {
       async () => {
         await emulation.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
         await waitFor(
-          async () => (await page.textContent($('connect-status-button'))).trim() === '',
+          async () => (await linkedName(page)) === '',
           10000,
           'the editor to show no link',
         );
