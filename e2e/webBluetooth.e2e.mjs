@@ -148,6 +148,8 @@ export default async function webBluetooth({ baseUrl }) {
           15000,
           'the editor to show the link',
         );
+        // the chooser's row stands for the picked peripheral: the editor names that one
+        assert.equal(await linkedName(page), NAME);
       },
     ],
     [

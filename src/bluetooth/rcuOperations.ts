@@ -203,6 +203,8 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
     };
     try {
       if (!(await service().connect(record))) return fail();
+      const name = service().linkedName?.(record.id);
+      if (name) state().updateConnectedDevice({ name });
       await sleep(10);
       if (dropped()) return fail();
       const config = await service().resolveWriteConfig(record.id);
@@ -223,7 +225,7 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
         return { success: false, actualRcu };
       }
       state().updateConnectedDevice({ connected: true });
-      log.info('connect: 连接成功', rcu, actualRcu, version, record.name);
+      log.info('connect: 连接成功', rcu, actualRcu, version, device().name);
       state().setLastConnectedRcu(rcu, record.id);
       return { success: true };
     } catch (e) {

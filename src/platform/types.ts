@@ -320,6 +320,11 @@ export interface BluetoothService {
   }): Promise<Reply>;
   disconnect(deviceId: string): Promise<void>;
   onDisconnectPeripheral(deviceId: string, callback: () => void): () => void;
+  /**
+   * The name of the linked device where the scanned record could not know it (a browser's device
+   * chooser is one entry until the user picks); null or absent: the record's name holds.
+   */
+  linkedName?(deviceId: string): string | null;
 }
 
 // ---------------------------------------------------------------- editor web view

@@ -122,7 +122,10 @@ describe('web Bluetooth transport', () => {
     const seen = jest.fn();
     await service.startScan(seen);
     expect(seen.mock.calls[0][0].map((d: { id: string }) => d.id)).toEqual(['known', CHOOSER_ID]);
+    expect(service.linkedName(CHOOSER_ID)).toBeNull();
     expect(await service.connect({ id: CHOOSER_ID, rssi: 0, advertising: {} })).toBe(true);
+    // the chooser's entry stands for the device the user picked, whose name the link now knows
+    expect(service.linkedName(CHOOSER_ID)).toBe('dev-chosen');
     expect(bluetooth.requestDevice).toHaveBeenCalledWith({
       filters: [{ services: [0xffe0] }],
       optionalServices: [0xffe0],

@@ -79,6 +79,7 @@ export interface WebTransportOptions {
 
 /** The web transport, with its virtual controllers open to the editor's panel and to browser tests. */
 export interface WebBluetoothService extends BluetoothService {
+  linkedName(deviceId: string): string | null;
   /** true for the id of one of the virtual controllers */
   isVirtual(deviceId: string): boolean;
   /** the virtual controller of `deviceId` once a connect has made it, else null */
@@ -196,6 +197,10 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     }
   }
 
+  function linkedName(deviceId: string): string | null {
+    return links.get(deviceId)?.device.name?.trim() || null;
+  }
+
   function gatt<T>(link: WebLink, op: () => Promise<T>): Promise<T> {
     return link.queue.run(op);
   }
@@ -285,6 +290,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
       listeners.set(deviceId, set);
       return () => set.delete(callback);
     },
+    linkedName,
     isVirtual: (deviceId) => virtualIds.has(deviceId),
     virtualController: (deviceId) => virtual.get(deviceId)?.rcu ?? null,
     onVirtualController(listener) {
