@@ -1,6 +1,7 @@
-import type { Catalog } from './types';
-
-/** Chinese texts of the app: every message id, in the order the editor page also receives them. */
+/**
+ * Chinese texts of the app: every message id, in the order the editor page also receives them. The
+ * catalog types are derived from this table, so it states the shape of a catalog itself.
+ */
 export const zhCN = {
   welcome: '欢迎使用Kivo',
   Q2: 'Q2 控制器',
@@ -142,4 +143,4 @@ export const zhCN = {
     '下载成功！已保存为 {file}：项目名称超过 16 个单位被截断，名称开头相同的项目会存为同一个文件',
   unsupportedCharacters: '控制器无法显示这些字符，它们会变成“?”：{chars}',
   newVersionReload: '有新版本，点此重新加载',
-} satisfies Catalog;
+} satisfies Readonly<Record<string, string>>;
