@@ -62,6 +62,11 @@ module.exports = defineConfig([
     rules: { 'jest/no-focused-tests': 'error' },
   },
   {
+    // the editor page imports Blockly's pictures through its bundler's alias, as data addresses
+    files: ['editor-page/src/**/*.ts'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^blockly-media/.+\\?inline$'] }] },
+  },
+  {
     // Core modules: no React Native, Expo, native libraries or React.
     files: [
       'src/storage/**/*.ts',

@@ -1,6 +1,7 @@
 // The web app without network: a first visit keeps the whole build (service worker); with the
 // browser context then offline, a reload opens the app, the Q8 example opens in the editor and runs
-// on the virtual Q8 (the panel draws it). A newer build served later announces itself.
+// on the virtual Q8 (the panel draws it); the editor page asks the network for nothing. A newer
+// build served later announces itself.
 import assert from 'node:assert/strict';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -19,10 +20,28 @@ const controlled = (page) =>
     return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller;
   });
 
+/** Whether a request comes from a frame inside the app page (a worker's requests have no frame). */
+const fromChildFrame = (request) => {
+  try {
+    return request.frame().parentFrame() !== null;
+  } catch {
+    return false;
+  }
+};
+
 export default async function offline({ baseUrl, root }) {
   const browser = await launchBrowser();
   const { context, page, errors } = await openAppPage(browser);
   let frame;
+  // what the editor frame asks for itself; its page's scripts come from blob: addresses it makes
+  const frameRequests = [];
+  const frameFailures = [];
+  page.on('request', (r) => {
+    if (fromChildFrame(r)) frameRequests.push(r.url());
+  });
+  page.on('requestfailed', (r) => {
+    if (fromChildFrame(r)) frameFailures.push(`${r.url()}: ${r.failure()?.errorText}`);
+  });
 
   const result = await runTests('offline', [
     [
@@ -76,6 +95,73 @@ export default async function offline({ baseUrl, root }) {
         await overlayGone(page);
         frame = await editorFrame(page);
         await frame.waitForSelector('#btnRun');
+      },
+    ],
+    [
+      "the editor page reads nothing over the network: Blockly's sprite, cursors and comment pictures are its own",
+      async () => {
+        // a dropdown's menu ticks its choice with the sprite; a comment's bubble has a resize handle
+        await frame
+          .locator('.blocklyBlockCanvas .blocklyDraggable')
+          .first()
+          .click({
+            button: 'right',
+            position: { x: 8, y: 8 },
+          });
+        await frame.locator('.blocklyMenuItem', { hasText: '添加注释' }).click();
+        await frame.locator('.blocklyCommentIcon').first().click();
+        await frame.waitForSelector('image.blocklyResizeHandle');
+        await frame.locator('.blocklyBlockCanvas .blocklyDropdownText').first().click();
+        await frame.waitForSelector('.blocklyMenuItemSelected .blocklyMenuItemCheckbox');
+        const tick = await frame.$eval(
+          '.blocklyMenuItemSelected .blocklyMenuItemCheckbox',
+          (el) => getComputedStyle(el).backgroundImage,
+        );
+        await frame.press('body', 'Escape');
+        assert.ok(tick.startsWith('url("data:image/svg+xml'), tick.slice(0, 80));
+
+        // the sprite is a picture of its own size, with a visible tick where the menu shows it
+        const sprite = await frame.evaluate(
+          async (address) => {
+            const picture = new Image();
+            picture.src = address;
+            await picture.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = picture.naturalWidth;
+            canvas.height = picture.naturalHeight;
+            const g = canvas.getContext('2d');
+            g.drawImage(picture, 0, 0);
+            const { data } = g.getImageData(48, 16, 16, 16);
+            let inked = 0;
+            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked++;
+            return { width: picture.naturalWidth, height: picture.naturalHeight, inked };
+          },
+          /^url\("(.*)"\)$/.exec(tick)?.[1] ?? '',
+        );
+        assert.deepEqual([sprite.width, sprite.height], [96, 124]);
+        assert.ok(sprite.inked > 10, `tick pixels: ${sprite.inked}`);
+
+        // no style rule and no picture of the page names an address outside the page
+        const outside = await frame.evaluate(() => {
+          const found = [];
+          for (const sheet of document.styleSheets)
+            for (const rule of sheet.cssRules)
+              for (const m of rule.cssText.matchAll(/url\("?([^")]*)/g))
+                if (!/^(data:|#)/.test(m[1])) found.push(m[1]);
+          for (const image of document.querySelectorAll('image')) {
+            const href = image.getAttribute('href') ?? image.getAttribute('xlink:href') ?? '';
+            // a dropdown keeps an empty picture for a choice that shows one
+            if (href && !href.startsWith('data:')) found.push(href);
+          }
+          return found;
+        });
+        assert.deepEqual(outside, []);
+        assert.deepEqual(
+          frameRequests.filter((url) => !/^(blob|data):/.test(url)),
+          [],
+        );
+        assert.deepEqual(frameFailures, []);
+        assert.ok(frameRequests.length > 0, "the frame's requests are seen");
       },
     ],
     [

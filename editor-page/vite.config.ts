@@ -52,6 +52,8 @@ export default defineConfig({
   root,
   base: './',
   plugins: [classicScript(), scriptHash()],
+  // Blockly's media folder, whose pictures the page imports as data addresses (`?inline`)
+  resolve: { alias: { 'blockly-media': path.resolve(root, '../node_modules/blockly/media') } },
   build: {
     outDir: fileURLToPath(new URL('../build/web-bundle', import.meta.url)),
     emptyOutDir: false,

@@ -109,11 +109,9 @@ async function buildPage(outDir) {
   // Vite's loader would print a yellow "(!)" notice that this ES-module config sits in a CommonJS
   // package, unsupported by a loader planned for a later Vite; today's loader reads it fine
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+  // Blockly's pictures and cursors are inside the page's script (editor-page/src/ui/blocklyMedia.ts)
+  // and its sounds are off, so no media folder ships beside it
   await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: false } });
-  // the workspace's own pictures, cursors and sounds, which the page asks for under media/
-  cpSync(path.join(repoDir, 'node_modules', 'blockly', 'media'), path.join(outDir, 'media'), {
-    recursive: true,
-  });
 }
 
 async function main(argv) {

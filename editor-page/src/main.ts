@@ -17,6 +17,7 @@ import { PieceJoiner } from './runtime/pieces';
 import { applyBlocklyLocale } from './runtime/standardBlocks';
 import { availableExtensions, buildToolbox } from './runtime/toolbox';
 import { loadWorkspaceXml, saveWorkspaceXml } from './runtime/workspaceXml';
+import { inlineBlocklyMedia, MEDIA_FOLDER } from './ui/blocklyMedia';
 import { renderDialog } from './ui/dialog';
 import { withPageTexts } from './ui/pageTexts';
 import { buildShell, type Shell } from './ui/shell';
@@ -202,6 +203,7 @@ function updateCode(): void {
 
 function createWorkspace(): Blockly.WorkspaceSvg {
   const phone = window.innerWidth < 700;
+  inlineBlocklyMedia(shell.blocklyHost);
   const ws = Blockly.inject(shell.blocklyHost, {
     toolbox: buildToolbox(state.runtime!, '', [], state.tableKey, state.t),
     renderer: 'zelos',
@@ -217,7 +219,7 @@ function createWorkspace(): Blockly.WorkspaceSvg {
         scrollbarColour: '#b8c2d3',
       },
     }),
-    media: 'media/',
+    media: MEDIA_FOLDER,
     sounds: false,
     trashcan: false,
     grid: { spacing: 24, length: 2, colour: '#dde3ee', snap: true },
