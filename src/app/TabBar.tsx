@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { defineMessages, useIntl } from 'react-intl';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '@/store/hooks';
@@ -8,6 +8,7 @@ import { useAppSelector } from '@/store/hooks';
 import { HomeIcon, SettingIcon, WelcomeIcon } from './icons/TabIcons';
 import { navigationRef, tabAction } from './navigation';
 import { tabHighlightOffset, tabRoutes } from './routeNames';
+import { TabHighlight } from './TabHighlight';
 import { colors } from './theme';
 
 const icons = { Welcome: WelcomeIcon, Home: HomeIcon, Setting: SettingIcon } as const;
@@ -25,24 +26,19 @@ export function TabBar() {
   const show = useAppSelector((s) => s.visible.showTabBar);
   const insets = useSafeAreaInsets();
   // the highlight moves only on presses of the bar itself, not on route changes made elsewhere
-  const [offset] = useState(() => new Animated.Value(tabHighlightOffset(0)));
+  const [highlighted, setHighlighted] = useState(0);
 
   if (!show) return null;
 
   const press = (index: number) => {
     if (navigationRef.isReady()) navigationRef.dispatch(tabAction(tabRoutes[index]));
-    Animated.timing(offset, {
-      toValue: tabHighlightOffset(index),
-      duration: 400,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
+    setHighlighted(index);
   };
 
   return (
     <View pointerEvents="box-none" style={[styles.wrap, { bottom: 20 + insets.bottom }]}>
       <View style={styles.bar} testID="tab-bar">
-        <Animated.View testID="tab-highlight" style={[styles.highlight, { left: offset }]} />
+        <TabHighlight index={highlighted} style={styles.highlight} />
         {tabRoutes.map((route, index) => {
           const Icon = icons[route];
           return (
