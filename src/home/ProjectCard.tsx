@@ -5,7 +5,8 @@ import { colors } from '@/app/theme';
 import type { Project } from '@/project/types';
 
 import { CARD_NAME_SIZE, CARD_NAME_TOP, CARD_TIME_SIZE, CARD_TIME_TOP, GRID_CELL } from './grid';
-import { ProjectPicture, SelectMark } from './icons';
+import { SelectMark } from './icons';
+import { ProjectPicture } from './ProjectPicture';
 
 interface ProjectCardProps {
   project: Project;
