@@ -3,6 +3,7 @@ import { defineMessages, useIntl } from 'react-intl';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useProjectReadAhead } from '@/home/useProjectLoading';
 import { useAppSelector } from '@/store/hooks';
 
 import { HomeIcon, SettingIcon, WelcomeIcon } from './icons/TabIcons';
@@ -27,11 +28,18 @@ export function TabBar() {
   const insets = useSafeAreaInsets();
   // the highlight moves only on presses of the bar itself, not on route changes made elsewhere
   const [highlighted, setHighlighted] = useState(0);
+  const readProjectsAhead = useProjectReadAhead();
 
   if (!show) return null;
 
   const press = (index: number) => {
-    if (navigationRef.isReady()) navigationRef.dispatch(tabAction(tabRoutes[index]));
+    const route = tabRoutes[index];
+    if (navigationRef.isReady()) {
+      // a press that makes the Home screen starts reading its projects before the screen is built
+      const homeInStack = (navigationRef.getRootState()?.routes ?? []).some((r) => r.name === 'Home');
+      if (route === 'Home' && !homeInStack) readProjectsAhead();
+      navigationRef.dispatch(tabAction(route));
+    }
     setHighlighted(index);
   };
 
