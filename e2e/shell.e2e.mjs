@@ -47,6 +47,46 @@ export default async function shell({ baseUrl }) {
       },
     ],
     [
+      'the highlight slides to a pressed tab in about 400 ms, fast first and slowing down',
+      async () => {
+        // the highlight's place in every frame from the press until it rests at the Home button
+        const samples = page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              let pressed = -1;
+              const out = [];
+              document.addEventListener('click', (e) => (pressed = e.timeStamp), {
+                capture: true,
+                once: true,
+              });
+              const el = document.querySelector('[data-testid="tab-highlight"]');
+              const frame = (now) => {
+                if (pressed >= 0) {
+                  const left =
+                    el.getBoundingClientRect().left - el.parentElement.getBoundingClientRect().left;
+                  out.push([now - pressed, Math.round(left)]);
+                  if (Math.round(left) === 120 || now - pressed > 3000) return resolve(out);
+                }
+                requestAnimationFrame(frame);
+              };
+              requestAnimationFrame(frame);
+            }),
+        );
+        await page.click('[data-testid="tab-Home"]');
+        const seen = await samples;
+        const [arrived, last] = seen[seen.length - 1];
+        assert.equal(last, 120, `samples: ${JSON.stringify(seen)}`);
+        assert.ok(arrived >= 300 && arrived <= 1000, `arrived after ${arrived} ms`);
+        const between = seen.filter(([, left]) => left > 4 && left < 120);
+        assert.ok(between.length >= 3, `frames on the way: ${JSON.stringify(seen)}`);
+        // easing out: past the middle well before half the time
+        const half = seen.find(([, left]) => left >= 62)[0];
+        assert.ok(half < arrived * 0.4, `half way after ${half} of ${arrived} ms`);
+        await page.click('[data-testid="tab-Welcome"]');
+        await waitFor(async () => (await highlightLeft(page)) === 4, 3000, 'highlight back at 4');
+      },
+    ],
+    [
       'after a reload the library comes from the cache',
       async () => {
         await page.reload();

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { defineMessages, useIntl } from 'react-intl';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useProjectReadAhead } from '@/home/useProjectLoading';
 import { useAppSelector } from '@/store/hooks';
 
 import { HomeIcon, SettingIcon, WelcomeIcon } from './icons/TabIcons';
 import { navigationRef, tabAction } from './navigation';
 import { tabHighlightOffset, tabRoutes } from './routeNames';
+import { TabHighlight } from './TabHighlight';
 import { colors } from './theme';
 
 const icons = { Welcome: WelcomeIcon, Home: HomeIcon, Setting: SettingIcon } as const;
@@ -25,24 +27,26 @@ export function TabBar() {
   const show = useAppSelector((s) => s.visible.showTabBar);
   const insets = useSafeAreaInsets();
   // the highlight moves only on presses of the bar itself, not on route changes made elsewhere
-  const [offset] = useState(() => new Animated.Value(tabHighlightOffset(0)));
+  const [highlighted, setHighlighted] = useState(0);
+  const readProjectsAhead = useProjectReadAhead();
 
   if (!show) return null;
 
   const press = (index: number) => {
-    if (navigationRef.isReady()) navigationRef.dispatch(tabAction(tabRoutes[index]));
-    Animated.timing(offset, {
-      toValue: tabHighlightOffset(index),
-      duration: 400,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
+    const route = tabRoutes[index];
+    if (navigationRef.isReady()) {
+      // a press that makes the Home screen starts reading its projects before the screen is built
+      const homeInStack = (navigationRef.getRootState()?.routes ?? []).some((r) => r.name === 'Home');
+      if (route === 'Home' && !homeInStack) readProjectsAhead();
+      navigationRef.dispatch(tabAction(route));
+    }
+    setHighlighted(index);
   };
 
   return (
     <View pointerEvents="box-none" style={[styles.wrap, { bottom: 20 + insets.bottom }]}>
       <View style={styles.bar} testID="tab-bar">
-        <Animated.View testID="tab-highlight" style={[styles.highlight, { left: offset }]} />
+        <TabHighlight index={highlighted} style={styles.highlight} />
         {tabRoutes.map((route, index) => {
           const Icon = icons[route];
           return (

@@ -18,3 +18,6 @@ export type TabRoute = (typeof tabRoutes)[number];
 export function tabHighlightOffset(index: number): number {
   return index === 0 ? 4 : 120 * index;
 }
+
+/** how long the tab highlight takes to slide to a pressed button, ms */
+export const TAB_SLIDE_MS = 400;

@@ -91,11 +91,20 @@ describe('the app frame with the tab bar', () => {
       </SafeAreaProvider>,
     );
     await screen.findByTestId('screen-Welcome');
+    // whether a Home screen was there at each read of the project folder
+    const homeAtRead: boolean[] = [];
+    const load = app.projectStorage.loadAllProjects;
+    jest.spyOn(app.projectStorage, 'loadAllProjects').mockImplementation((configs) => {
+      homeAtRead.push(screen.queryByTestId('screen-Home', { includeHiddenElements: true }) !== null);
+      return load(configs);
+    });
     for (const route of ['Home', 'Welcome', 'Home', 'Setting', 'Home'] as const) {
       await act(async () => fireEvent.press(screen.getByTestId(`tab-${route}`)));
     }
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(screen.getAllByTestId('screen-Home', { includeHiddenElements: true })).toHaveLength(1);
+    // the two presses that made Home read the folder once each, starting before the screen was built
+    expect(homeAtRead).toEqual([false, false]);
 
     const file = path.join(app.services.fs.cachesDir, 'Demo.kv4');
     writeFileSync(file, await buildKv4Zip(makeProject({ name: 'Demo' }), rcuConfigs));

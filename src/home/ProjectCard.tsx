@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/app/theme';
 import type { Project } from '@/project/types';
 
-import { GRID_CELL } from './grid';
-import { ProjectPicture, SelectMark } from './icons';
+import { CARD_NAME_SIZE, CARD_NAME_TOP, CARD_TIME_SIZE, CARD_TIME_TOP, GRID_CELL } from './grid';
+import { SelectMark } from './icons';
+import { ProjectPicture } from './ProjectPicture';
 
 interface ProjectCardProps {
   project: Project;
@@ -85,6 +86,17 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 11, fontWeight: 'bold', color: colors.main },
   mark: { position: 'absolute', top: 6, left: 6, width: 16, height: 16 },
-  name: { marginTop: 8, fontWeight: 'bold', fontSize: 14, color: colors.text, textAlign: 'center' },
-  time: { marginTop: 2, fontSize: 11, color: colors.textSoft, textAlign: 'center' },
+  name: {
+    marginTop: CARD_NAME_TOP,
+    fontWeight: 'bold',
+    fontSize: CARD_NAME_SIZE,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  time: {
+    marginTop: CARD_TIME_TOP,
+    fontSize: CARD_TIME_SIZE,
+    color: colors.textSoft,
+    textAlign: 'center',
+  },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Project } from '@/project/types';
 import { useAppSelector } from '@/store/hooks';
 
-import { GRID_CELL, projectGridLayout } from './grid';
+import { projectGridLayout, rowsToFill } from './grid';
 import { homeMessages } from './messages';
 import { NewProjectCard } from './NewProjectCard';
 import { ProjectCard } from './ProjectCard';
@@ -21,12 +21,17 @@ const BELOW_PANEL = 10;
 /** empty space under the last row, so it scrolls clear of the edit panel and the tab bar, pt */
 const LIST_FOOTER = 220;
 /** rows drawn beyond those that fill the panel at first, so a quick fling finds cards */
-const EXTRA_FIRST_ROWS = 2;
+const EXTRA_FIRST_ROWS = 1;
 /**
  * about this many cards stay mounted around the visible ones: a new list re-renders all mounted
  * cards in one go, so on wide windows (many columns) fewer screens are kept
  */
 const MOUNTED_CARDS = 240;
+/**
+ * about this many cards are mounted per batch after the first rows: a batch of ten rows of a wide
+ * window is one long task that holds back the frame showing the first ones
+ */
+const CARDS_PER_BATCH = 24;
 
 const NEW_CARD = Symbol('new-project');
 type Cell = Project | typeof NEW_CARD;
@@ -58,11 +63,12 @@ export function ProjectList({
   const filtered = useAppSelector((s) => s.kivo.filteredProjectList);
   const { columns, gap } = projectGridLayout(width);
   const panelHeight = Math.max(0, height - ABOVE_PANEL - insets.top - BELOW_PANEL);
-  // the list counts rows; a row is at least a card's square high, so this always fills the panel
-  const screenRows = Math.ceil(panelHeight / GRID_CELL);
+  // the list counts rows; the first ones mounted fill the panel (a new list mounts them in one go)
+  const screenRows = rowsToFill(panelHeight, gap);
   const firstRows = screenRows + EXTRA_FIRST_ROWS;
   // in screens; at least the visible one and one either side
   const windowSize = Math.max(3, Math.min(21, Math.floor(MOUNTED_CARDS / Math.max(1, screenRows * columns))));
+  const rowsPerBatch = Math.max(2, Math.ceil(CARDS_PER_BATCH / columns));
 
   const cells = useMemo<Cell[]>(
     () => [NEW_CARD, ...displayedProjects(projectList, filtered)],
@@ -106,6 +112,7 @@ export function ProjectList({
         ListFooterComponent={<View style={styles.footer} />}
         initialNumToRender={firstRows}
         windowSize={windowSize}
+        maxToRenderPerBatch={rowsPerBatch}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
       />

@@ -1,4 +1,4 @@
-import { projectGridLayout, rcuTileLayout } from './grid';
+import { projectGridLayout, rcuTileLayout, rowsToFill } from './grid';
 
 describe('projectGridLayout', () => {
   it.each([
@@ -17,6 +17,18 @@ describe('projectGridLayout', () => {
     // a row of cards with their left gaps plus one right gap fills the width exactly
     if (layout.gap > 0) expect(columns * (105 + layout.gap) + layout.gap).toBeCloseTo(width, 6);
   });
+});
+
+describe('rowsToFill', () => {
+  it.each([
+    // panel height, gap, rows: a row is at least 105 + 8 + 14 + 2 + 11 = 140 high, then its gap
+    [736, 24.25, 5], // 736 / 164.25 = 4.48
+    [676, 10.42, 5], // 676 / 150.42 = 4.49
+    [657, 24.25, 4], // 4 rows of 164.25 fill it exactly
+    [658, 24.25, 5],
+    [100, 10, 1],
+    [0, 10, 1], // a panel with no room still shows the first row
+  ])('%d high with gaps of %d: %d rows', (height, gap, rows) => expect(rowsToFill(height, gap)).toBe(rows));
 });
 
 describe('rcuTileLayout', () => {

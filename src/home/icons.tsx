@@ -100,19 +100,6 @@ export function ClearIcon({ size = 18, color = '#B8C0D0' }: IconProps) {
   );
 }
 
-/** The picture of every project card: a block program on a sheet. */
-export function ProjectPicture({ size = 60 }: { size?: number }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 60 60">
-      <Rect x={8} y={6} width={44} height={48} rx={8} fill={colors.highlight} />
-      <Rect x={14} y={14} width={22} height={8} rx={3} fill="#FFB020" />
-      <Rect x={20} y={25} width={26} height={8} rx={3} fill={colors.main} />
-      <Rect x={20} y={36} width={18} height={8} rx={3} fill="#2DBE6C" />
-      <LinePath d="M14 22v22" color="#FFB020" width={3} />
-    </Svg>
-  );
-}
-
 /** The header's picture: a small controller with a signal. */
 export function HeaderPicture({ width = 48, height = 34 }: { width?: number; height?: number }) {
   return (

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { importFromExternalPath, loadProjectsFromFiles } from '@/project/kivoThunks';
@@ -53,5 +53,17 @@ export function useProjectLoading() {
       log.info('ProjectList: 收到外部 .kv4 打开事件', filePath, fileName);
       dispatch(importFromExternalPath({ filePath, fileName, rcuConfigList }));
     });
+  }, [dispatch, rcuConfigList]);
+}
+
+/**
+ * Starts the read of the project directory ahead of the Home screen (on the press that makes it), so
+ * the first files are on their way while the screen is built; the screen's own first read joins it.
+ */
+export function useProjectReadAhead(): () => void {
+  const dispatch = useAppDispatch();
+  const rcuConfigList = useAppSelector((s) => s.gui.rcuConfigList);
+  return useCallback(() => {
+    if (rcuConfigList.length > 0) dispatch(loadProjectsFromFiles(rcuConfigList));
   }, [dispatch, rcuConfigList]);
 }

@@ -37,12 +37,15 @@ import type { Project } from './types';
 let root: string;
 let dir: string;
 let mirror: jest.Mock;
+/** the project storage of the store `setup` made last */
+let lastStorage: ReturnType<typeof createProjectFileStorage>;
 
 const setup = (overrideFs?: (fs: FileSystem) => FileSystem) => {
   const services = createNodeServices({ rootDir: root });
   const fs = overrideFs ? overrideFs(services.fs) : services.fs;
   const exportModule: Kv4ExportModule = { saveToDownload: async () => '', mirrorToDownloads: mirror };
   const projectStorage = createProjectFileStorage({ fs, os: 'android', exportModule });
+  lastStorage = projectStorage;
   const extra = { services: { ...services, fs, exportModule }, projectStorage } as unknown as AppServices;
   return configureStore({
     reducer: { kivo: kivoReducer },
@@ -85,6 +88,34 @@ it('loadProjectsFromFiles fills the list newest first with file times and icons'
     ['old', '2023-01-02 03:04:05', 'asset:/static/extensions/Rcu_Extensions/Q2/img/icon.png'],
   ]);
   expect(store.getState().kivo.projectList).toEqual(result);
+});
+
+describe('loadProjectsFromFiles asked again while it reads', () => {
+  it.each([
+    // the second ask's controller list, reads of the folder (and replacements of the list)
+    ['the same controller list joins the read under way', (configs: typeof rcuConfigs) => configs, 1],
+    ['another controller list reads again', (configs: typeof rcuConfigs) => [...configs], 2],
+  ])('%s', async (_, secondList, reads) => {
+    const store = setup();
+    await seed(store, [makeProject({ name: 'a', rcu: 'Q2' })]);
+    const load = jest.spyOn(lastStorage, 'loadAllProjects');
+    let replacements = 0;
+    let list = store.getState().kivo.projectList;
+    store.subscribe(() => {
+      if (store.getState().kivo.projectList !== list) replacements++;
+      list = store.getState().kivo.projectList;
+    });
+    await Promise.all([
+      store.dispatch(loadProjectsFromFiles(rcuConfigs)),
+      store.dispatch(loadProjectsFromFiles(secondList(rcuConfigs))),
+    ]);
+    expect(load).toHaveBeenCalledTimes(reads);
+    expect(replacements).toBe(reads);
+    expect(names(store)).toEqual(['a']);
+    // once the read is done, a new ask reads the folder again
+    await store.dispatch(loadProjectsFromFiles(rcuConfigs)).unwrap();
+    expect(load).toHaveBeenCalledTimes(reads + 1);
+  });
 });
 
 describe('createProjectAndFile', () => {

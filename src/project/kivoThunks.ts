@@ -50,15 +50,27 @@ const DEFAULT_WORD = '项目';
 const blankNameFor = (state: { kivo: KivoState }, given?: string) =>
   given ?? defaultProjectName(DEFAULT_WORD, state.kivo.projectList.length);
 
-/** Reads every project file into the list (newest first) and gives the list. */
+/** the controller list of the read of all project files under way, by the services it reads through */
+const readsUnderWay = new WeakMap<AppServices, Configs>();
+
+/**
+ * Reads every project file into the list (newest first) and gives the list. Asked again while a read
+ * for the same controller list is under way, it does nothing: that read brings the list.
+ */
 export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkApi>(
   'kivo/loadProjectsFromFiles',
   async (rcuConfigList, { extra, dispatch }) => {
     const { storage, fill } = kit(extra);
-    const projects = (await storage.loadAllProjects(rcuConfigList)).map((p) => fill(p, rcuConfigList));
-    dispatch(replaceProjectList(projects));
-    return projects;
+    readsUnderWay.set(extra, rcuConfigList);
+    try {
+      const projects = (await storage.loadAllProjects(rcuConfigList)).map((p) => fill(p, rcuConfigList));
+      dispatch(replaceProjectList(projects));
+      return projects;
+    } finally {
+      if (readsUnderWay.get(extra) === rcuConfigList) readsUnderWay.delete(extra);
+    }
   },
+  { condition: (rcuConfigList, { extra }) => readsUnderWay.get(extra) !== rcuConfigList },
 );
 
 /**
