@@ -3,8 +3,9 @@
  * 50 KB each) lie in the browser's private file system, the app starts on them, and the time runs
  * from the press on the Home tab to the frame in which every card of the grid's first screen is
  * drawn (files listed, read, parsed, the list replaced, the cards drawn). The floor is measured in
- * the same page: reading all the files from the private file system with 16 reads in flight and
- * parsing them with the app's own parser. Prints both, and their ratio (goal: at most 1.5×).
+ * the same page, after a new start like each press: reading all the files from the private file
+ * system with 16 reads in flight and parsing them with the app's own parser. Prints both, and their
+ * ratio (goal: at most 1.5×).
  *
  * The store is reached through the standard devtools-extension hook that the store setup already
  * honours, so the app carries no code for this. Build first (own folder, not others' `dist`):
@@ -208,12 +209,11 @@ async function measure(
     listed.push(t.listed);
   }
 
-  // the floor, in the same page after a new start: no app work left in flight
-  await start(page);
-  await page.addScriptTag({ content: floorScript });
-  const floors: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const { ms: t, count } = await page.evaluate(
+  // The floor, in the same page: each round after a new start, as each press above comes after one
+  // (the press always meets a parser the page has not run yet); the rounds after the first in one
+  // page are printed too, since they run warm.
+  const readAll = () =>
+    page.evaluate(
       ([folder, configs]) =>
         (
           window as unknown as {
@@ -222,9 +222,16 @@ async function measure(
         ).__homeFloor(folder, configs),
       [FOLDER, rcuConfigs] as const,
     );
+  const floors: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await start(page);
+    await page.addScriptTag({ content: floorScript });
+    const { ms: t, count } = await readAll();
     if (count !== PROJECTS) throw new Error(`the floor read ${count} of ${PROJECTS} files`);
     floors.push(t);
   }
+  const warmFloors: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) warmFloors.push((await readAll()).ms);
   const loaders: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const { ms: t, count } = await page.evaluate(
@@ -250,7 +257,8 @@ async function measure(
       `of which press → list in the store: median ${ms(median(listed))}`,
   );
   console.log(
-    `  floor, all files read (16 in flight) and parsed in the page: median ${ms(floor)} (${floors.map((t) => t.toFixed(0)).join(', ')})`,
+    `  floor, all files read (16 in flight) and parsed in the page after a new start: median ${ms(floor)} (${floors.map((t) => t.toFixed(0)).join(', ')}); ` +
+      `again in the same page, warm: median ${ms(median(warmFloors))}`,
   );
   console.log(
     `  the app's loader alone in the idle page (storage over the adapter): median ${ms(median(loaders))}`,
