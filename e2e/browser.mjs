@@ -1,7 +1,23 @@
 // Shared pieces of the browser tests: Debian's chromium through playwright-core, and a tiny runner.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+/** Where the browser tests leave their screenshots: test output, beside the source, not in it. */
+const SHOTS_DIR = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'test-results',
+  'screenshots',
+);
+
+/** The path for screenshot `name`, its folder made. */
+export function shotPath(name) {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  return path.join(SHOTS_DIR, name);
+}
 
 /** Path of the chromium to drive: CHROMIUM_PATH, else the first one found on the usual places. */
 export function chromiumPath() {

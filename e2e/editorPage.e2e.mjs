@@ -1,12 +1,11 @@
 // The editor page alone in chromium, with a harness in the app's place: hand-shake order, toolbox
 // per controller, saves, actions, the dialog, and the page's answers to broken input.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { serveDir } from '../scripts/serveDist.mjs';
-import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 import {
   editorFrame,
   readConfigList,
@@ -61,8 +60,6 @@ export default async function editorPage({ root }) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  const shots = path.join(here, 'screenshots');
-  mkdirSync(shots, { recursive: true });
   const ready = async (plan) => {
     await startEditor(page, server.url, { ...good, ...plan });
     await waitFor(
@@ -93,7 +90,7 @@ export default async function editorPage({ root }) {
           q8.join(),
         );
         assert.ok(!q8.includes('舵机'));
-        await page.screenshot({ path: path.join(shots, 'editor-phone.png') });
+        await page.screenshot({ path: shotPath('editor-phone.png') });
         await page.evaluate(() => window.__call('window.setCurrentRcu', 'Q4', ['Servo']));
         await waitFor(async () => (await categories(frame)).includes('Q4 控制器'), 3000, 'Q4 toolbox');
         const q4 = await categories(frame);
@@ -142,7 +139,7 @@ export default async function editorPage({ root }) {
           (await waitMessages(page, 'extendModalVisibleSwitch')).map((m) => m.data),
           [true],
         );
-        await page.screenshot({ path: path.join(shots, 'editor-dialog.png') });
+        await page.screenshot({ path: shotPath('editor-dialog.png') });
         await frame.tap('[data-ext="Servo"] .card-action');
         await frame.tap('#confirmOk');
         assert.deepEqual(
@@ -291,11 +288,11 @@ export default async function editorPage({ root }) {
         await page.setViewportSize({ width: 1280, height: 800 });
         const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
         assert.match(await frame.$eval('#code', (c) => c.textContent), /rcu\.screen_circle/);
-        await page.screenshot({ path: path.join(shots, 'editor-wide.png') });
+        await page.screenshot({ path: shotPath('editor-wide.png') });
         await page.setViewportSize({ width: 390, height: 844 });
         await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
         await editorFrame(page).tap('#btnCode');
-        await page.screenshot({ path: path.join(shots, 'editor-phone-code.png') });
+        await page.screenshot({ path: shotPath('editor-phone-code.png') });
       },
     ],
     [

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 
 import { editorFrame, overlayGone, recordOverlay } from './appPage.mjs';
-import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const text = async (page, testId) => ((await page.textContent($(testId))) ?? '').trim();
@@ -138,7 +138,7 @@ export default async function firstLook({ baseUrl }) {
           );
           assert.ok(card.width >= 150, `${model} card is ${card.width} wide`);
         }
-        await page.screenshot({ path: 'e2e/screenshots/welcome-desktop.png' }).catch(() => {});
+        await page.screenshot({ path: shotPath('welcome-desktop.png') }).catch(() => {});
         assert.deepEqual(errors, []);
         await context.close();
       },
@@ -197,7 +197,7 @@ export default async function firstLook({ baseUrl }) {
           (el) => el.scrollWidth <= el.clientWidth,
         );
         assert.ok(whole, 'the name is not cut');
-        await page.screenshot({ path: 'e2e/screenshots/editor-linked-desktop.png' }).catch(() => {});
+        await page.screenshot({ path: shotPath('editor-linked-desktop.png') }).catch(() => {});
         assert.deepEqual(errors, []);
         await context.close();
       },

@@ -3,15 +3,10 @@
 // dragged in; the virtual Q8 runs the program and its panel shows the text; a download shows the
 // transfer pill counting up and taking itself away.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
-import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const shots = path.join(here, 'screenshots');
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const CATEGORY = 'Q8 控制器';
 
@@ -57,7 +52,6 @@ async function dragOut(page, frame, type, to) {
 }
 
 export default async function firstMinutes({ baseUrl }) {
-  mkdirSync(shots, { recursive: true });
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
   let frame;
@@ -82,7 +76,7 @@ export default async function firstMinutes({ baseUrl }) {
         });
         assert.ok(text.includes('程序开始') && text.includes(CATEGORY), text);
         assert.equal(await frame.$$eval('.blocklyBlockCanvas .blocklyDraggable', (els) => els.length), 0);
-        await page.screenshot({ path: path.join(shots, 'first-minutes-hint.png') });
+        await page.screenshot({ path: shotPath('first-minutes-hint.png') });
       },
     ],
     [
@@ -110,7 +104,7 @@ export default async function firstMinutes({ baseUrl }) {
           5000,
           'the block to join the program',
         );
-        await page.screenshot({ path: path.join(shots, 'first-minutes-program.png') });
+        await page.screenshot({ path: shotPath('first-minutes-program.png') });
       },
     ],
     [
@@ -131,7 +125,7 @@ export default async function firstMinutes({ baseUrl }) {
         await waitFor(() => frame.evaluate(() => window.__pill.at(-1) === null), 10000, 'the pill to go');
         assert.deepEqual(await frame.evaluate(() => window.__pill), [null, '正在发送程序……', null]);
         await frame.evaluate(() => (window.__pill = [null]));
-        await page.screenshot({ path: path.join(shots, 'first-minutes-run.png') });
+        await page.screenshot({ path: shotPath('first-minutes-run.png') });
       },
     ],
     [

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
-import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 // screens lower in the route stack stay in the page, hidden: only visible elements count
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
@@ -76,7 +76,7 @@ export default async function home({ baseUrl }) {
         );
         await page.frameLocator('iframe').locator('#btnHome').click({ timeout: 30000 });
         await page.waitForSelector(card('小车')).catch(async (e) => {
-          await page.screenshot({ path: 'e2e/screenshots/home-failed.png' });
+          await page.screenshot({ path: shotPath('home-failed.png') });
           throw e;
         });
         // the project file is in the browser's storage: a fresh start lists it
@@ -85,7 +85,7 @@ export default async function home({ baseUrl }) {
         const text = await page.textContent(card('小车'));
         assert.match(text, /Q4/);
         assert.match(text, /秒前|分钟内|几秒/);
-        await page.screenshot({ path: 'e2e/screenshots/home.png' }).catch(() => {});
+        await page.screenshot({ path: shotPath('home.png') }).catch(() => {});
       },
     ],
     [
@@ -105,7 +105,7 @@ export default async function home({ baseUrl }) {
         await page.press($('search-input'), 'Enter');
         await waitFor(async () => (await cardNames(page)).length === 1, 5000, 'filtered grid');
         assert.deepEqual(await cardNames(page), ['小车二号 (1)']);
-        await page.screenshot({ path: 'e2e/screenshots/home-search.png' }).catch(() => {});
+        await page.screenshot({ path: shotPath('home-search.png') }).catch(() => {});
       },
     ],
     [

@@ -3,15 +3,10 @@
 // the program's GBK bytes) → Connected → Disconnect. The controller's files, tones and output are
 // read through `window.__kivoVirtualRcus`, a read-only hook that only the web build installs.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
-import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const shots = path.join(here, 'screenshots');
 // screens lower in the route stack stay in the page, hidden: only visible elements count
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const Q8 = 'virtual-q8';
@@ -45,7 +40,6 @@ const postedCode = async (page, key) => {
 const frameBusy = (frame) => frame.evaluate(() => document.querySelector('#btnRun')?.disabled ?? false);
 
 export default async function road({ baseUrl }) {
-  mkdirSync(shots, { recursive: true });
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
   await page.addInitScript(recordPosts);
@@ -104,8 +98,8 @@ export default async function road({ baseUrl }) {
           source: 'SetInSound',
         });
         assert.ok((await hook(page, 'played')).some((t) => t.freq === START_TONE));
-        await (await page.$($('virtual-rcu-panel'))).screenshot({ path: path.join(shots, 'road-panel.png') });
-        await page.screenshot({ path: path.join(shots, 'road-running.png') });
+        await (await page.$($('virtual-rcu-panel'))).screenshot({ path: shotPath('road-panel.png') });
+        await page.screenshot({ path: shotPath('road-running.png') });
         // the circle runs down the screen: the picture changes
         const first = await screenPicture(page);
         await waitFor(async () => (await screenPicture(page)) !== first, 3000, 'the circle to move');
@@ -145,7 +139,7 @@ export default async function road({ baseUrl }) {
         // the panel keeps clear of the page's top bar
         const bar = await frame.$eval('#btnRun', (el) => el.getBoundingClientRect().bottom);
         assert.ok(open.y > bar + 20, `panel top ${open.y}, top bar bottom ${bar}`);
-        await page.screenshot({ path: path.join(shots, 'road-folded.png') });
+        await page.screenshot({ path: shotPath('road-folded.png') });
         await fold.click();
         await page.waitForSelector($('virtual-rcu-screen'));
       },

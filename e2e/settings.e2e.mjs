@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 
-import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 /** A small solid PNG picture, width by height. */
 function pngPicture(width, height) {
@@ -107,16 +107,9 @@ export default async function settings({ baseUrl }) {
       async () => {
         await page.goto(baseUrl);
         await openSettings(page);
-        await expectSettingsIn(page, [
-          '语言',
-          '简体中文',
-          '帮助',
-          'Kivo编程-帮助文档',
-          '关于',
-          '检查更新',
-        ]);
+        await expectSettingsIn(page, ['语言', '简体中文', '帮助', 'Kivo编程-帮助文档', '关于', '检查更新']);
         assert.equal(await page.locator('[data-testid^="language-"]').count(), 1);
-        await page.screenshot({ path: 'e2e/screenshots/settings.png' });
+        await page.screenshot({ path: shotPath('settings.png') });
         await page.click('[data-testid="language-zh-cn"]');
         await page.locator('[data-testid="language-pl"]').waitFor();
         await waitFor(
@@ -125,7 +118,7 @@ export default async function settings({ baseUrl }) {
           'about to hide',
         );
         await page.waitForTimeout(450);
-        await page.screenshot({ path: 'e2e/screenshots/settings-language.png' });
+        await page.screenshot({ path: shotPath('settings-language.png') });
         // a tap on the background folds the list again
         await page.mouse.click(200, 650);
         await waitFor(
@@ -145,7 +138,7 @@ export default async function settings({ baseUrl }) {
         await page.click('[data-testid="feedback-contact"]');
         await page.keyboard.type('kivo@example.org');
         await page.waitForTimeout(450);
-        await page.screenshot({ path: 'e2e/screenshots/settings-feedback.png' });
+        await page.screenshot({ path: shotPath('settings-feedback.png') });
         // a file that is no picture changes nothing; a picture shows as "图片.png" until its close button
         await chooseImage(page, {
           name: 'notes.txt',

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 
 import { openAppPage, overlayGone } from './appPage.mjs';
-import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 const highlightLeft = (page) =>
   page.$eval('[data-testid="tab-highlight"]', (el) =>
@@ -43,7 +43,7 @@ export default async function shell({ baseUrl }) {
         await waitFor(async () => (await highlightLeft(page)) === 240, 3000, 'highlight at 240');
         await page.click('[data-testid="tab-Welcome"]');
         await waitFor(async () => (await highlightLeft(page)) === 4, 3000, 'highlight at 4');
-        await page.screenshot({ path: 'e2e/screenshots/welcome.png' }).catch(() => {});
+        await page.screenshot({ path: shotPath('welcome.png') }).catch(() => {});
       },
     ],
     [

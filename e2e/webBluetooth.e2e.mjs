@@ -143,11 +143,7 @@ export default async function webBluetooth({ baseUrl }) {
         ]);
         // no reply: connected once the reply time is up, without a model
         await page.waitForSelector($('screen-ProgramEdit'), { timeout: 15000 });
-        await waitFor(
-          async () => (await linkedName(page)) !== '',
-          15000,
-          'the editor to show the link',
-        );
+        await waitFor(async () => (await linkedName(page)) !== '', 15000, 'the editor to show the link');
         // the chooser's row stands for the picked peripheral: the editor names that one
         assert.equal(await linkedName(page), NAME);
       },
@@ -171,11 +167,7 @@ export default async function webBluetooth({ baseUrl }) {
       "a drop on the peripheral's side resets the link and shows the notice",
       async () => {
         await emulation.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
-        await waitFor(
-          async () => (await linkedName(page)) === '',
-          10000,
-          'the editor to show no link',
-        );
+        await waitFor(async () => (await linkedName(page)) === '', 10000, 'the editor to show no link');
         await page.waitForSelector($('toast-error'), { timeout: 5000 });
         assert.match(await page.textContent($('toast-error')), /断开连接/);
         assert.deepEqual(errors, []);
