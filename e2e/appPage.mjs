@@ -43,6 +43,27 @@ export const overlayGone = (page) =>
 export const editorFrame = (page) =>
   waitFor(() => page.frames().find((f) => f.name() === 'kivo-editor'), 15000, 'editor frame');
 
+const visible = (testId) => `[data-testid="${testId}"] >> visible=true`;
+
+/** From Welcome, opens the example of `model` and waits for the editor page to be ready; gives its frame. */
+export async function openExample(page, model) {
+  await page.click(visible(`welcome-card-${model}`));
+  await page.waitForSelector(visible('screen-ProgramEdit'));
+  await overlayGone(page);
+  const frame = await editorFrame(page);
+  await frame.waitForSelector('#btnRun');
+  return frame;
+}
+
+/** From the editor, links the virtual controller of `model` through the device list; waits for its panel. */
+export async function linkVirtual(page, model) {
+  await page.click(visible('connect-status-button'));
+  await page.waitForSelector(visible('screen-WaitConnect'));
+  await page.click(visible('connect-button'));
+  await page.click(visible(`device-virtual-${model.toLowerCase()}`), { timeout: 10000 });
+  await page.waitForSelector(visible('virtual-rcu-panel'), { timeout: 15000 });
+}
+
 /**
  * A phone-sized page of the app in Chinese that records the overlay's texts; `errors` collects the
  * page's uncaught errors.

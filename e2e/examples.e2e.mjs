@@ -3,10 +3,9 @@
 // ends it within 1 s. What the controller's program does is read through `window.__kivoVirtualRcus`.
 import assert from 'node:assert/strict';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { linkVirtual, openAppPage, openExample, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const RUN_MS = 5000;
 const MAX_ROUND_TRIP_MS = 250;
 const STOP_WITHIN_MS = 1000;
@@ -45,15 +44,8 @@ async function runExample(browser, baseUrl, model) {
   try {
     await page.goto(baseUrl);
     await overlayGone(page);
-    await page.click($(`welcome-card-${model}`));
-    await page.waitForSelector($('screen-ProgramEdit'));
-    await overlayGone(page);
-    const frame = await editorFrame(page);
-    await frame.waitForSelector('#btnRun');
-    await page.click($('connect-status-button'));
-    await page.click($('connect-button'));
-    await page.click($(`device-${id}`), { timeout: 10000 });
-    await page.waitForSelector($('virtual-rcu-panel'), { timeout: 15000 });
+    const frame = await openExample(page, model);
+    await linkVirtual(page, model);
 
     await frame.click('#btnRun');
     await waitFor(

@@ -2,7 +2,7 @@
 // desktop window, and the connect control beside the open Python panel.
 import assert from 'node:assert/strict';
 
-import { editorFrame, overlayGone, recordOverlay } from './appPage.mjs';
+import { openExample, overlayGone, recordOverlay } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
@@ -58,16 +58,6 @@ async function openPage(browser, { locale = 'zh-CN', width = 412, height = 860 }
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, errors };
-}
-
-/** Opens the example of `model` from Welcome and waits for the editor page to be ready. */
-async function openExample(page, model) {
-  await page.click($(`welcome-card-${model}`));
-  await page.waitForSelector($('screen-ProgramEdit'));
-  await overlayGone(page);
-  const frame = await editorFrame(page);
-  await frame.waitForSelector('#btnRun');
-  return frame;
 }
 
 const box = (page, selector) => page.locator(selector).first().boundingBox();

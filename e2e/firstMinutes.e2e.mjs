@@ -4,7 +4,7 @@
 // transfer pill counting up and taking itself away.
 import assert from 'node:assert/strict';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { editorFrame, linkVirtual, openAppPage, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
@@ -111,11 +111,7 @@ export default async function firstMinutes({ baseUrl }) {
       'run on the virtual Q8: the page says it is sending, then the panel shows the text',
       async () => {
         await frame.evaluate(recordPill);
-        await page.click($('connect-status-button'));
-        await page.waitForSelector($('screen-WaitConnect'));
-        await page.click($('connect-button'));
-        await page.click($('device-virtual-q8'), { timeout: 10000 });
-        await page.waitForSelector($('virtual-rcu-panel'), { timeout: 15000 });
+        await linkVirtual(page, 'Q8');
         await frame.click('#btnRun');
         await waitFor(
           async () => (await page.textContent($('virtual-rcu-screen'))).includes('Hello'),

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { serveDir } from '../scripts/serveDist.mjs';
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { openAppPage, openExample, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
@@ -90,11 +90,7 @@ export default async function offline({ baseUrl, root }) {
           tips.some((t) => /^加载.+设备数据……$/.test(t)),
           `tips: ${tips}`,
         );
-        await page.click($('welcome-card-Q8'));
-        await page.waitForSelector($('screen-ProgramEdit'));
-        await overlayGone(page);
-        frame = await editorFrame(page);
-        await frame.waitForSelector('#btnRun');
+        frame = await openExample(page, 'Q8');
       },
     ],
     [

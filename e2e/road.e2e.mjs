@@ -4,7 +4,7 @@
 // read through `window.__kivoVirtualRcus`, a read-only hook that only the web build installs.
 import assert from 'node:assert/strict';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { openAppPage, openExample, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 // screens lower in the route stack stay in the page, hidden: only visible elements count
@@ -51,11 +51,7 @@ export default async function road({ baseUrl }) {
       async () => {
         await page.goto(baseUrl);
         await overlayGone(page);
-        await page.click($('welcome-card-Q8'));
-        await page.waitForSelector($('screen-ProgramEdit'));
-        await overlayGone(page);
-        frame = await editorFrame(page);
-        await frame.waitForSelector('#btnRun');
+        frame = await openExample(page, 'Q8');
         assert.equal(await page.$($('virtual-rcu-panel')), null);
       },
     ],

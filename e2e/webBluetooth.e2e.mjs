@@ -5,7 +5,7 @@
 // The emulation cannot send notifications, so no reply ever comes: the app waits out each reply.
 import assert from 'node:assert/strict';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { openAppPage, openExample, overlayGone } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
@@ -118,11 +118,7 @@ export default async function webBluetooth({ baseUrl }) {
         await page.goto(baseUrl);
         assert.equal(await page.evaluate(() => typeof navigator.bluetooth?.requestDevice), 'function');
         await overlayGone(page);
-        await page.click($('welcome-card-Q8'));
-        await page.waitForSelector($('screen-ProgramEdit'));
-        await overlayGone(page);
-        frame = await editorFrame(page);
-        await frame.waitForSelector('#btnRun');
+        frame = await openExample(page, 'Q8');
         await page.click($('connect-status-button'));
         await page.click($('connect-button'));
         await page.click($('device-web-bluetooth-chooser'), { timeout: 10000 });

@@ -80,8 +80,8 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
   const { rcu } = deps;
   const say = (notice: LinkNotice) => deps.message(notice.id, notice.defaultMessage, notice.values);
 
-  // The page shows busy for the latest action only: an action that a stop or a newer action
-  // overtook does not clear the busy state of what came after it.
+  // The page shows busy and the transfer pill for the latest action only: an action that a stop or
+  // a newer action overtook neither clears the busy state of what came after it nor draws the pill.
   let latest = 0;
   const begin = () => {
     latest += 1;
@@ -92,20 +92,9 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     if (action === latest) deps.setDebugStatus(false);
   };
 
-  // The pill belongs to the latest transfer: a stop ends it, and what a stopped one reports later
-  // is dropped.
-  let transferId = 0;
-  function beginTransfer(first: TransferProgress): (next: TransferProgress) => void {
-    const id = ++transferId;
-    deps.setTransferProgress?.(first);
-    return (next) => {
-      if (id === transferId) deps.setTransferProgress?.(next);
-    };
-  }
-  function endTransfer(): void {
-    transferId += 1;
-    deps.setTransferProgress?.(null);
-  }
+  const showTransfer = (action: number, progress: TransferProgress) => {
+    if (action === latest) deps.setTransferProgress?.(progress);
+  };
 
   /** Lists the characters the controller would show as "?"; the action goes ahead. */
   function warnAboutText(code: unknown) {
@@ -129,7 +118,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     if (!deps.isConnected()) return;
     latest += 1;
     rcu.stopPythonCode().catch((e: unknown) => log.error('ProgramEdit: 停止程序失败', e));
-    endTransfer();
+    deps.setTransferProgress?.(null);
     deps.setDebugStatus(false);
   }
 
@@ -141,16 +130,16 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     const shortened = short !== stem;
     if (shortened) log.info(`ProgramEdit: 文件名超出控制器限制，截断为 ${fileName}`);
     let shown = 0;
-    const transfer = beginTransfer({ kind: 'download', percent: 0 });
+    showTransfer(action, { kind: 'download', percent: 0 });
     try {
       await rcu.downloadPythonCode(fileName, code, (p) => {
         log.info(`下载进度: ${p}%`);
         if (p === shown) return;
         shown = p;
-        transfer({ kind: 'download', percent: p });
+        showTransfer(action, { kind: 'download', percent: p });
       });
     } catch (e) {
-      transfer(null);
+      showTransfer(action, null);
       const problem = problemOf(e);
       const notice = noticeOf(problem, 'download');
       if (!notice) {
@@ -163,7 +152,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
       end(action);
       return;
     }
-    transfer(null);
+    showTransfer(action, null);
     deps.successToast(
       say(
         shortened
@@ -186,11 +175,11 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
   async function runProgram(code: string) {
     log.info('开始调试');
     const action = begin();
-    const transfer = beginTransfer({ kind: 'run' });
+    showTransfer(action, { kind: 'run' });
     try {
       await rcu.runPythonCode(code);
     } catch (e) {
-      transfer(null);
+      showTransfer(action, null);
       const notice = noticeOf(problemOf(e), 'run');
       if (!notice) {
         log.info('runPythonCode: 已停止');
@@ -202,7 +191,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
       deps.errorToast(say(notice));
       return;
     }
-    transfer(null);
+    showTransfer(action, null);
     end(action);
   }
 

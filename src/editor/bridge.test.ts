@@ -3,7 +3,7 @@ import vm from 'node:vm';
 import {
   buildMessageTables,
   callPage,
-  createMessageDispatcher,
+  createPageDispatcher,
   handleSendRcuConfigList,
   sendHideSwitchRcu,
   wrapScript,
@@ -184,7 +184,7 @@ describe('dispatch', () => {
 
   it('logs each message with its type and the error messages also as errors', () => {
     const seen: unknown[] = [];
-    const dispatch = createMessageDispatcher({
+    const dispatch = createPageDispatcher({
       canLoadXml: (m) => seen.push(m.data),
       initVmError: () => undefined,
     });
@@ -200,13 +200,13 @@ describe('dispatch', () => {
   it('survives thousands of random texts and throwing handlers, and still dispatches', () => {
     let state = 12345;
     const random = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const types = ['goHome', 'canLoadXml', 'toString', '__proto__', 'constructor', 'hasOwnProperty', 'x'];
+    const types = ['goHome', 'saveWorkspaceXmlText', 'canLoadXml', 'toString', '__proto__', 'constructor', 'hasOwnProperty', 'x'];
     const delivered: string[] = [];
-    const dispatch = createMessageDispatcher({
+    const dispatch = createPageDispatcher({
       goHome: () => {
         throw new Error('handler fault');
       },
-      canLoadXml: (m) => delivered.push(String(m.data)),
+      saveWorkspaceXmlText: (m) => delivered.push(m.data),
     });
     for (let i = 0; i < 3000; i++) {
       const kind = Math.floor(random() * 4);
@@ -225,7 +225,7 @@ describe('dispatch', () => {
       expect(() => dispatch(text)).not.toThrow();
     }
     delivered.length = 0;
-    dispatch(JSON.stringify({ messageType: 'canLoadXml', data: 'after' }));
+    dispatch(JSON.stringify({ messageType: 'saveWorkspaceXmlText', data: 'after' }));
     expect(delivered).toEqual(['after']);
     expect(console.error).toHaveBeenCalledWith('onMessage error', expect.any(Error));
   });

@@ -8,6 +8,7 @@ import type { EditorWebViewHandle } from '@/platform/types';
 import { log } from '@/util/log';
 
 import {
+  type AnyPageMessage,
   type AppToPage,
   encodeCall,
   isPageMessage,
@@ -148,16 +149,6 @@ export function sendHideSwitchRcu(target: TargetSource): void {
   callPage(target, 'setShowSwitchRcu', [false]);
 }
 
-/** One message posted by the page. */
-export interface PageMessage {
-  messageType: string;
-  data?: unknown;
-  key?: string;
-}
-
-/** Handlers by message type. */
-export type MessageHandlers = Partial<Record<string, (message: PageMessage) => void>>;
-
 /** Error messages of the page, also logged as errors. */
 export const PAGE_ERROR_TYPES: readonly string[] = [
   'parseConfigError',
@@ -169,52 +160,32 @@ export const PAGE_ERROR_TYPES: readonly string[] = [
 export type PageHandlers = { [T in PageMessageType]?: (message: PageMessageOf<T>) => void };
 
 /**
- * Builds the receiver of posted texts: parses, logs and dispatches by `messageType`. A text that is
- * not JSON, or a handler that throws, is logged as "onMessage error" and the message dropped.
- */
-export function createMessageDispatcher(handlers: MessageHandlers): (text: string) => void {
-  return receiver(handlers, () => true);
-}
-
-/**
- * The receiver of the page's messages: like `createMessageDispatcher`, but only messages of the
- * protocol's table, with data and key as it describes them, reach a handler; others are logged and
- * dropped.
+ * The receiver of the page's posted texts: parses, logs and dispatches by `messageType`. Only
+ * messages of the protocol's table, with data and key as it describes them, reach a handler; others
+ * are logged and dropped. A text that is not JSON, or a handler that throws, is logged as
+ * "onMessage error" and the message dropped.
  */
 export function createPageDispatcher(handlers: PageHandlers): (text: string) => void {
-  return receiver(handlers as MessageHandlers, (parsed) => {
-    if (isPageMessage(parsed)) return true;
-    const type =
-      parsed !== null && typeof parsed === 'object'
-        ? (parsed as { messageType?: unknown }).messageType
-        : parsed;
-    log.error('ProgramEdit: message outside the protocol', String(type));
-    return false;
-  });
-}
-
-function receiver(handlers: MessageHandlers, accept: (parsed: unknown) => boolean): (text: string) => void {
   return (text: string) => {
     if (!text) return;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (!accept(parsed)) return;
-      const record = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-      const message: PageMessage = {
-        messageType: typeof record.messageType === 'string' ? record.messageType : String(record.messageType),
-        data: record.data,
-        key: typeof record.key === 'string' ? record.key : undefined,
-      };
-      log.info(`ProgramEdit: ${message.messageType}`, logPayload(message));
-      if (PAGE_ERROR_TYPES.includes(message.messageType)) log.error(`ProgramEdit: ${message.messageType}`);
-      const handler = Object.prototype.hasOwnProperty.call(handlers, message.messageType)
-        ? handlers[message.messageType]
-        : undefined;
-      if (!handler) {
-        log.info('ProgramEdit: 未知消息', message.messageType);
+      if (!isPageMessage(parsed)) {
+        const type =
+          parsed !== null && typeof parsed === 'object'
+            ? (parsed as { messageType?: unknown }).messageType
+            : parsed;
+        log.error('ProgramEdit: message outside the protocol', String(type));
         return;
       }
-      handler(message);
+      log.info(`ProgramEdit: ${parsed.messageType}`, logPayload(parsed));
+      if (PAGE_ERROR_TYPES.includes(parsed.messageType)) log.error(`ProgramEdit: ${parsed.messageType}`);
+      const handler = handlers[parsed.messageType] as ((message: AnyPageMessage) => void) | undefined;
+      if (!handler) {
+        log.info('ProgramEdit: 未知消息', parsed.messageType);
+        return;
+      }
+      handler(parsed);
     } catch (error) {
       log.error('onMessage error', error);
     }
@@ -224,7 +195,7 @@ function receiver(handlers: MessageHandlers, accept: (parsed: unknown) => boolea
 /** longest payload text put into a log line, characters */
 const LOG_PAYLOAD_CHARS = 500;
 
-function logPayload(message: PageMessage): unknown {
+function logPayload(message: AnyPageMessage): unknown {
   const { data, key } = message;
   const shown =
     typeof data === 'string' && data.length > LOG_PAYLOAD_CHARS

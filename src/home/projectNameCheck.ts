@@ -15,9 +15,5 @@ export function checkProjectName(
   projects: readonly Project[],
   ownName?: string,
 ): NameRefusal | null {
-  return refuseProjectName(
-    name,
-    new TakenNames(projects.map((p) => p.name)),
-    ownName,
-  );
+  return refuseProjectName(name, new TakenNames(projects.map((p) => p.name)), ownName);
 }
