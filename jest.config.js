@@ -1,6 +1,19 @@
 /** Two projects: core modules in plain Node (a stray native import fails there), UI under jest-expo. */
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
-const coreFolders = ['storage', 'i18n', 'project', 'extension', 'bluetooth', 'editor', 'store', 'util', 'toast', 'home', 'connect', 'welcome'];
+const coreFolders = [
+  'storage',
+  'i18n',
+  'project',
+  'extension',
+  'bluetooth',
+  'editor',
+  'store',
+  'util',
+  'toast',
+  'home',
+  'connect',
+  'welcome',
+];
 
 module.exports = {
   projects: [

@@ -1,5 +1,5 @@
 import { createNodeServices } from '@/platform/node';
-import type { AdapterState, BluetoothPermission, Permissions,PermissionStatus } from '@/platform/types';
+import type { AdapterState, BluetoothPermission, Permissions, PermissionStatus } from '@/platform/types';
 
 import { checkBluetoothPermissions, runBluetoothCheck, startBleManager } from './bluetoothCheck';
 import { createLinkStore } from './linkStore';

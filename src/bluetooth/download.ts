@@ -5,14 +5,7 @@
 import type { Bytes, Reply } from '@/platform/types';
 import { log } from '@/util/log';
 
-import {
-  encodeGBK,
-  generatePageData,
-  getHexString,
-  getStartCmd,
-  PAGE_SIZE,
-  RcuCommands,
-} from './codec';
+import { encodeGBK, generatePageData, getHexString, getStartCmd, PAGE_SIZE, RcuCommands } from './codec';
 import { LinkError, type LinkStep, problemOf } from './linkErrors';
 import type { LinkStore } from './linkStore';
 import type { LinkJob, ProgressCallback, SendCommand, WaitForReply } from './linkTypes';

@@ -200,7 +200,16 @@ describe('dispatch', () => {
   it('survives thousands of random texts and throwing handlers, and still dispatches', () => {
     let state = 12345;
     const random = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-    const types = ['goHome', 'saveWorkspaceXmlText', 'canLoadXml', 'toString', '__proto__', 'constructor', 'hasOwnProperty', 'x'];
+    const types = [
+      'goHome',
+      'saveWorkspaceXmlText',
+      'canLoadXml',
+      'toString',
+      '__proto__',
+      'constructor',
+      'hasOwnProperty',
+      'x',
+    ];
     const delivered: string[] = [];
     const dispatch = createPageDispatcher({
       goHome: () => {

@@ -39,7 +39,6 @@ import {
   switchedTo,
 } from './visitRules';
 
-
 /** wait for a ready workspace, ms */
 export const STARTUP_TIMEOUT_MS = 15000;
 /** wait for the page's answer to a close request, ms */

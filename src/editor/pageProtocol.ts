@@ -48,11 +48,7 @@ export const APP_TO_PAGE = {
   setDebugStatus: tupleOf(isBoolean),
   setShowSwitchRcu: tupleOf(isBoolean),
   /** the transfer pill: a download at a whole percentage, a run's program going out, or hidden */
-  setTransferProgress: anyOf(
-    tupleOf(oneOf('download'), isNumber),
-    tupleOf(oneOf('run')),
-    tupleOf(isNull),
-  ),
+  setTransferProgress: anyOf(tupleOf(oneOf('download'), isNumber), tupleOf(oneOf('run')), tupleOf(isNull)),
 } satisfies Record<string, Guard<unknown[]>>;
 
 /** function name → argument tuple */
