@@ -1,19 +1,10 @@
-/** Two projects: core modules in plain Node (a stray native import fails there), UI under jest-expo. */
+/**
+ * Two projects: core modules in plain Node (a stray native import fails there), UI under jest-expo.
+ * "core" takes every `*.test.ts` by pattern, so a new test anywhere runs; only the folders whose tests
+ * need the React Native environment are left to "ui".
+ */
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
-const coreFolders = [
-  'storage',
-  'i18n',
-  'project',
-  'extension',
-  'bluetooth',
-  'editor',
-  'store',
-  'util',
-  'toast',
-  'home',
-  'connect',
-  'welcome',
-];
+const uiOnlyTs = ['<rootDir>/src/platform/native/', '<rootDir>/src/platform/web/'];
 
 module.exports = {
   projects: [
@@ -24,24 +15,15 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // the locale matcher and the text encoder ship as ES modules only
       transformIgnorePatterns: ['node_modules/(?!(@formatjs|@kayahr)/)'],
-      testMatch: [
-        ...coreFolders.map((f) => `<rootDir>/src/${f}/**/*.test.ts`),
-        '<rootDir>/src/platform/node/**/*.test.ts',
-        '<rootDir>/simulator/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-        '<rootDir>/editor-page/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/{src,simulator,editor-page,scripts}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', ...uiOnlyTs],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
       moduleNameMapper,
       setupFiles: ['<rootDir>/test/setupNativeMocks.js'],
-      testMatch: [
-        '<rootDir>/src/**/*.test.tsx',
-        '<rootDir>/src/platform/native/**/*.test.ts',
-        '<rootDir>/src/platform/web/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', ...uiOnlyTs.map((f) => `${f}**/*.test.ts`)],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-documents/.*|@dr.pogodin/.*|react-native-.*|@formatjs/.*|@kayahr/.*|react-intl|intl-messageformat|react-redux|immer))',
       ],

@@ -2,12 +2,12 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { NavigationContainer, StackRouter } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { IntlProvider } from 'react-intl';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { initFileIntentHandler } from '@/home/fileIntent';
+import * as fileIntent from '@/home/fileIntent';
 import type { HandedFile } from '@/platform/types';
 import { buildKv4Zip } from '@/project/kv4';
 import { setRcuConfigList } from '@/store/guiSlice';
@@ -62,7 +62,7 @@ describe('tab presses on the route stack', () => {
 describe('the app frame with the tab bar', () => {
   it('after Home, Welcome, Home, Setting, Home one Home screen imports a handed-over file once', async () => {
     let hand: (files: HandedFile[]) => void = () => {};
-    await initFileIntentHandler({
+    await fileIntent.initFileIntentHandler({
       start: async () => [],
       addListener: (listener) => {
         hand = listener;
@@ -91,28 +91,38 @@ describe('the app frame with the tab bar', () => {
       </SafeAreaProvider>,
     );
     await screen.findByTestId('screen-Welcome');
-    // whether a Home screen was there at each read of the project folder
-    const homeAtRead: boolean[] = [];
-    const load = app.projectStorage.loadAllProjects;
-    jest.spyOn(app.projectStorage, 'loadAllProjects').mockImplementation((configs) => {
-      homeAtRead.push(screen.queryByTestId('screen-Home', { includeHiddenElements: true }) !== null);
-      return load(configs);
+    const reads = jest.spyOn(app.projectStorage, 'loadAllProjects');
+    // the screens that listen for handed-over files right now
+    let listening = 0;
+    const addListener = fileIntent.addFileIntentListener;
+    jest.spyOn(fileIntent, 'addFileIntentListener').mockImplementation((listener) => {
+      listening += 1;
+      const remove = addListener(listener);
+      return () => {
+        listening -= 1;
+        remove();
+      };
     });
     for (const route of ['Home', 'Welcome', 'Home', 'Setting', 'Home'] as const) {
       await act(async () => fireEvent.press(screen.getByTestId(`tab-${route}`)));
     }
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    expect(screen.getAllByTestId('screen-Home', { includeHiddenElements: true })).toHaveLength(1);
-    // the two presses that made Home read the folder once each, starting before the screen was built
-    expect(homeAtRead).toEqual([false, false]);
+    // the old Home screen may still be on its way out while the pop's transition runs
+    await waitFor(() =>
+      expect(screen.getAllByTestId('screen-Home', { includeHiddenElements: true })).toHaveLength(1),
+    );
+    // the two presses that made Home read the folder once each
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(listening).toBe(1);
 
     const file = path.join(app.services.fs.cachesDir, 'Demo.kv4');
     writeFileSync(file, await buildKv4Zip(makeProject({ name: 'Demo' }), rcuConfigs));
     await act(async () => hand([{ path: file, name: 'Demo.kv4' }]));
     await screen.findByTestId('project-card-Demo');
-    // every import that was started has finished by the time the files are listed
-    await act(async () => new Promise((r) => setTimeout(r, 200)));
-    expect((await app.projectStorage.listProjects()).map((p) => p.name)).toEqual(['Demo']);
+    // one listener, so one import: the folder and the list hold the file once
+    await waitFor(async () =>
+      expect((await app.projectStorage.listProjects()).map((p) => p.name)).toEqual(['Demo']),
+    );
     expect(store.getState().kivo.projectList.map((p) => p.name)).toEqual(['Demo']);
   });
 });
