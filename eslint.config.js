@@ -62,6 +62,28 @@ module.exports = defineConfig([
     rules: { 'jest/no-focused-tests': 'error' },
   },
   {
+    // App code runs in Hermes or a browser: no Node globals. Metro inlines `process.env.*` only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/platform/node/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['Buffer', 'global', '__dirname', '__filename', 'setImmediate', 'clearImmediate'].map((name) => ({
+          name,
+          message: 'App code runs in Hermes or a browser, which have no Node globals.',
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='process'][property.name!='env']",
+          message:
+            'Only process.env.* is replaced at build time; the rest of process does not exist in the app.',
+        },
+      ],
+    },
+  },
+  {
     // the editor page imports Blockly's pictures through its bundler's alias, as data addresses
     files: ['editor-page/src/**/*.ts'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['^blockly-media/.+\\?inline$'] }] },

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { launchBrowser } from '../e2e/browser.mjs';
 import { readConfigList, readMessageTables, splitString, startEditor } from '../e2e/editorHarness.mjs';
 import { serveDir } from '../scripts/serveDist.mjs';
+import { verdict } from './goal';
 
 const root = path.resolve(__dirname, '..');
 const bundle = path.join(root, 'build', 'web-bundle');
@@ -94,11 +95,11 @@ async function run(): Promise<void> {
     `editor page: load → xmlLoadDone, full library (${configPieces.length} config pieces), phone viewport`,
   );
   console.log(
-    `  ${main.blocks} blocks: median ${m.toFixed(0)} ms (runs ${mainTimes.map((t) => t.toFixed(0)).join(', ')}), goal ≤ ${GOAL_MS} ms: ${m <= GOAL_MS ? 'met' : 'MISSED'}`,
+    `  ${main.blocks} blocks: median ${m.toFixed(0)} ms (runs ${mainTimes.map((t) => t.toFixed(0)).join(', ')}), goal ≤ ${GOAL_MS} ms: ${verdict(m <= GOAL_MS)}`,
   );
   console.log(`  ${heavy.blocks} blocks (for scale): median ${median(heavyTimes).toFixed(0)} ms`);
   console.log(
-    `  page size ${(bytes / 1024).toFixed(0)} KiB minified, goal ≤ ${(GOAL_BYTES / 1024).toFixed(0)} KiB: ${bytes <= GOAL_BYTES ? 'met' : 'MISSED'}`,
+    `  page size ${(bytes / 1024).toFixed(0)} KiB minified, goal ≤ ${(GOAL_BYTES / 1024).toFixed(0)} KiB: ${verdict(bytes <= GOAL_BYTES)}`,
   );
 }
 

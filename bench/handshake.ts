@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, waitFor } from '../e2e/browser.mjs';
 import { serveDir } from '../scripts/serveDist.mjs';
+import { verdict } from './goal';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.resolve(root, process.env.KIVO_DIST ?? 'dist');
@@ -174,7 +175,7 @@ async function run(): Promise<void> {
   console.log('editor screen hand-shake, web app in headless chromium, full library, Q8 example');
   console.log(
     `  tap → xmlLoadDone: median ${ms(total)} (runs ${rows.map((r) => r.total.toFixed(0)).join(', ')}), ` +
-      `goal ≤ ${GOAL_MS} ms: ${total <= GOAL_MS ? 'met' : 'MISSED'}`,
+      `goal ≤ ${GOAL_MS} ms: ${verdict(total <= GOAL_MS)}`,
   );
   console.log(
     `  of which tap → htmlLoadDone ${ms(m('toPage'))}, tap → finishReceiveAndInitVm ${ms(m('toVm'))}`,

@@ -23,6 +23,7 @@ import { bytesToBase64 } from '@/util/base64';
 import { launchBrowser, waitFor } from '../e2e/browser.mjs';
 import { serveDir } from '../scripts/serveDist.mjs';
 import { makeProject, rcuConfigs } from '../test/fixtures/projects';
+import { verdict } from './goal';
 import { rand, workspaceXml } from './workspaceXml';
 
 const PROJECTS = 500;
@@ -263,9 +264,7 @@ async function measure(
   console.log(
     `  the app's loader alone in the idle page (storage over the adapter): median ${ms(median(loaders))}`,
   );
-  console.log(
-    `  ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×): ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
-  );
+  console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×): ${verdict(ratio <= GOAL_RATIO)}`);
   if (errors.length) console.log('  page errors:', errors.join('\n'));
   await context.close();
   return ratio;

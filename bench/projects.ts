@@ -15,6 +15,7 @@ import type { Project } from '@/project/types';
 import { mapConcurrent } from '@/util/concurrency';
 
 import { rcuConfigs } from '../test/fixtures/projects';
+import { verdict } from './goal';
 import { workspaceXml } from './workspaceXml';
 
 const PROJECTS = 500;
@@ -72,12 +73,14 @@ async function main() {
       `projects: ${PROJECTS} files, ${blockCount} blocks and ${(Buffer.byteLength(xml) / 1024).toFixed(1)} KB of XML, ${fileKb.toFixed(1)} KB per file`,
     );
     console.log(
-      `loadProjectsFromFiles (loadAllProjects): ${load.toFixed(1)} ms total, ${(load / PROJECTS).toFixed(3)} ms per project (goal ≤ 1 ms)`,
+      `loadProjectsFromFiles (loadAllProjects): ${load.toFixed(1)} ms total, ${(load / PROJECTS).toFixed(3)} ms per project (goal ≤ 1 ms: ${verdict(load / PROJECTS <= 1)})`,
     );
     console.log(
       `raw read of the same files' bytes, 16 in flight: ${raw.toFixed(1)} ms total, ${(raw / PROJECTS).toFixed(3)} ms per file`,
     );
-    console.log(`ratio load / raw read: ${(load / raw).toFixed(2)}× (goal ≤ 3×)`);
+    console.log(
+      `ratio load / raw read: ${(load / raw).toFixed(2)}× (goal ≤ 3×: ${verdict(load / raw <= 3)})`,
+    );
     console.log(`writeProject: median ${median(writeTimes).toFixed(3)} ms per project (${PROJECTS} writes)`);
   } finally {
     rmSync(root, { recursive: true, force: true });

@@ -19,6 +19,7 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { launchBrowser, waitFor } from '../e2e/browser.mjs';
 import { serveDir } from '../scripts/serveDist.mjs';
+import { verdict } from './goal';
 
 const RUNS = 5;
 const GOAL_BYTES = 1_600_000;
@@ -285,8 +286,7 @@ async function main() {
   if (errors.length) console.log('  page errors:', errors.join('\n'));
 
   const met = first.bytes <= GOAL_BYTES && coldMs <= GOAL_COLD_MS && warmMs < coldMs;
-  console.log(`  goals: ${met ? 'met' : 'MISSED'}`);
-  process.exitCode = met ? 0 : 1;
+  console.log(`  goals: ${verdict(met)}`);
 }
 
 main().catch((e) => {
