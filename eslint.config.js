@@ -3,22 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const jest = require('eslint-plugin-jest');
 
-/** Packages that only src/platform may import: core folders stay plain TypeScript. */
-const nativeOnly = [
-  'react-native',
-  'react-native-*',
-  '@react-native-*/*',
-  '@react-native/*',
-  'expo',
-  'expo-*',
-  '@expo/*',
-  '@dr.pogodin/*',
-  '@react-navigation/*',
-  'react',
-  'react-dom',
-  'react-redux',
-  'react-intl',
-];
+const { adapterFiles, coreFiles, nativeOnly, uiFilesInCore } = require('./layers.config');
 
 module.exports = defineConfig([
   expoConfig,
@@ -89,18 +74,9 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': ['error', { ignore: ['^blockly-media/.+\\?inline$'] }] },
   },
   {
-    // Core modules: no React Native, Expo, native libraries or React.
-    files: [
-      'src/storage/**/*.ts',
-      'src/i18n/**/*.ts',
-      'src/project/**/*.ts',
-      'src/extension/loader*.ts',
-      'src/bluetooth/**/*.ts',
-      'src/editor/**/*.ts',
-      'src/util/**/*.ts',
-      'simulator/**/*.ts',
-    ],
-    ignores: ['**/use*.ts', '**/*.tsx'],
+    // Core modules: no React Native, Expo, native libraries or React, nor the shell or a component.
+    files: coreFiles,
+    ignores: uiFilesInCore,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -110,6 +86,29 @@ module.exports = defineConfig([
               group: nativeOnly,
               message:
                 'Core modules stay free of React Native, Expo and native packages; put platform code in src/platform.',
+            },
+            {
+              group: ['@/app', '@/app/**', '**/app/*', '@/**/[A-Z]*', './[A-Z]*', '../**/[A-Z]*'],
+              caseSensitive: true,
+              message: 'Core modules import neither the shell nor components and screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Adapters see the ports and the utilities, nothing of the app above them.
+    files: adapterFiles,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/(?!util/|platform/)',
+              message: 'Adapters import only the ports (src/platform) and src/util.',
             },
           ],
         },

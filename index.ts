@@ -8,8 +8,8 @@ import { AppRegistry } from 'react-native';
 
 import { appName } from './src/app/appName';
 import { AppRoot } from './src/app/Root';
-import { createAppServices } from './src/app/services';
 import { createPlatformServices } from './src/platform';
+import { createAppServices } from './src/services/services';
 
 // the splash stays until the root hides it after one second
 SplashScreen.preventAutoHideAsync().catch(() => {});

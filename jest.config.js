@@ -4,14 +4,22 @@
  * need the React Native environment are left to "ui".
  */
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
-const uiOnlyTs = ['<rootDir>/src/platform/native/', '<rootDir>/src/platform/web/'];
+// Blockly's Node entry needs a DOM for XML; the jsdom it depends on ships as ES modules only, so
+// plain-Node tests get the CommonJS one that Jest's jsdom environment carries
+const coreModuleNameMapper = {
+  ...moduleNameMapper,
+  '^jsdom$': '<rootDir>/node_modules/jest-environment-jsdom/node_modules/jsdom',
+};
+const { adapterTestFolders } = require('./layers.config');
+
+const uiOnlyTs = adapterTestFolders.map((f) => `<rootDir>/${f}`);
 
 module.exports = {
   projects: [
     {
       displayName: 'core',
       testEnvironment: 'node',
-      moduleNameMapper,
+      moduleNameMapper: coreModuleNameMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // the locale matcher and the text encoder ship as ES modules only
       transformIgnorePatterns: ['node_modules/(?!(@formatjs|@kayahr)/)'],

@@ -5,7 +5,6 @@ import type { Bytes } from '@/platform/types';
 export const COMMAND_MARK = [0x86, 0xab, 0x14] as const;
 export const COMMAND_LENGTH = 20;
 /** Download frames: 56 AB <length> E1 00 <kind> … CF. */
-export const DOWNLOAD_MARK = [0x56, 0xab] as const;
 export const FRAME_END = 0xcf;
 export const KIND_START = 0x1a;
 export const KIND_PAGE = 0x1b;

@@ -274,33 +274,6 @@ export function applyRcuCall(state: RcuDeviceState, call: RcuCall): unknown {
   }
 }
 
-/** Names the worker's `rcu` module exposes (everything `applyRcuCall` knows except waits). */
-export const RCU_FUNCTIONS = [
-  'SetInSound',
-  'SetRcuStop',
-  'beep',
-  'screen_clear',
-  'screen_text',
-  'screen_circle',
-  'screen_rect',
-  'screen_line',
-  'screen_pixel',
-  'display_font',
-  'display_text',
-  'display_clear',
-  'matrix_show',
-  'matrix_pixel',
-  'matrix_clear',
-  'timer_reset',
-  'timer_ms',
-  'motor',
-  'move',
-  'stop',
-  'servo',
-  'ultrasonic',
-  'rgb',
-] as const;
-
 /** Which replaceable parts of the state a call can change. */
 export function fieldsTouchedBy(name: string): readonly RcuPatchField[] {
   if (name === 'screen_text') return ['texts'];

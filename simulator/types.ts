@@ -1,8 +1,9 @@
 /** Shared shapes of the virtual controller and the simulated BLE central. */
 import type { Bytes } from '@/platform/types';
+import type { ControllerModel } from '@/util/controllerModels';
 
 /** Controller model codes. */
-export type RcuModel = 'Q8' | 'Q2' | 'Q3' | 'Q4';
+export type RcuModel = ControllerModel;
 
 /** The two characteristics of service 0xFFE0 a controller listens on. */
 export type Characteristic = 'ffe1' | 'ffe3';

@@ -6,11 +6,11 @@ import { IntlProvider } from 'react-intl';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { type AppServices } from '@/app/appServices';
 import { AppServicesProvider } from '@/app/AppServicesContext';
-import { createAppServices } from '@/app/services';
 import { allCatalogs } from '@/i18n/catalogs';
 import { createNodeServices, type NodeServicesOptions } from '@/platform/node';
+import { type AppServices } from '@/services/appServices';
+import { createAppServices } from '@/services/services';
 import { createAppStore } from '@/store/store';
 
 const metrics = {

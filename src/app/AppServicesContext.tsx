@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import type { AppServices } from './appServices';
+import type { AppServices } from '@/services/appServices';
 
 const AppServicesContext = createContext<AppServices | null>(null);
 

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
+import type { AppServices } from '@/services/appServices';
 import { createAppStore } from '@/store/store';
 
-import type { AppServices } from './appServices';
 import { AppServicesProvider } from './AppServicesContext';
 import { GestureRoot } from './GestureRoot';
 import { NewApp } from './NewApp';

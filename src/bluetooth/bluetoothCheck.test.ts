@@ -20,7 +20,6 @@ function fakePermissions(current: Answers, onRequest: Answers = {}) {
     },
     checkPhotoLibrary: async () => 'granted',
     requestPhotoLibrary: async () => 'granted',
-    requestBluetooth: async () => true,
   };
   return { permissions, calls };
 }

@@ -1,5 +1,7 @@
 import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { isControllerModel } from '@/util/controllerModels';
+
 // Pictures of the four controllers and of the link states, drawn on a 200 x 150 (controllers) or
 // 24 x 24 (marks) grid.
 
@@ -70,7 +72,7 @@ function DotMatrixPicture() {
 
 /** A picture of the controller of `model`; a model without its own picture shows the Q4. */
 export function ControllerPicture({ model, width = 200 }: { model: string; width?: number }) {
-  const known = ['Q8', 'Q2', 'Q3', 'Q4'].includes(model) ? model : 'Q4';
+  const known = isControllerModel(model) ? model : 'Q4';
   return (
     <Svg
       width={width}

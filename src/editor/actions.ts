@@ -9,9 +9,7 @@ import type { RcuOperations } from '@/bluetooth/rcuOperations';
 import { log } from '@/util/log';
 
 import type { TransferProgress } from './bridge';
-
-/** Action keys the page posts with `actionOnClick`. */
-export type ActionKey = 'runPythonCode' | 'downloadPythonFileToRcu' | 'stop';
+import type { ActionKey } from './pageProtocol';
 
 /** Width budget of the controller's file name stem, units (an ideograph counts 2). */
 export const FILE_STEM_LIMIT = 16;

@@ -5,10 +5,18 @@ import {
   callPage,
   createPageDispatcher,
   handleSendRcuConfigList,
+  type PageHandlers,
   sendHideSwitchRcu,
   wrapScript,
 } from './bridge';
 import { inferOpenExtendsFromXml } from './inferOpenExtends';
+import { PAGE_TO_APP } from './pageProtocol';
+
+/** The handlers a test names, every other message ignored. */
+function handlersWith(some: Partial<PageHandlers>): PageHandlers {
+  const ignore = Object.fromEntries(Object.keys(PAGE_TO_APP).map((type) => [type, () => undefined]));
+  return { ...ignore, ...some } as PageHandlers;
+}
 
 /** A page in a node context: records the calls of its window functions and runs injected scripts. */
 function fakePage(defineSwitch = true) {
@@ -184,10 +192,12 @@ describe('dispatch', () => {
 
   it('logs each message with its type and the error messages also as errors', () => {
     const seen: unknown[] = [];
-    const dispatch = createPageDispatcher({
-      canLoadXml: (m) => seen.push(m.data),
-      initVmError: () => undefined,
-    });
+    const dispatch = createPageDispatcher(
+      handlersWith({
+        canLoadXml: (m) => seen.push(m.data),
+        initVmError: () => undefined,
+      }),
+    );
     dispatch(JSON.stringify({ messageType: 'canLoadXml', data: true }));
     dispatch(JSON.stringify({ messageType: 'initVmError' }));
     dispatch(JSON.stringify({ messageType: 'somethingNew' }));
@@ -211,12 +221,14 @@ describe('dispatch', () => {
       'x',
     ];
     const delivered: string[] = [];
-    const dispatch = createPageDispatcher({
-      goHome: () => {
-        throw new Error('handler fault');
-      },
-      saveWorkspaceXmlText: (m) => delivered.push(m.data),
-    });
+    const dispatch = createPageDispatcher(
+      handlersWith({
+        goHome: () => {
+          throw new Error('handler fault');
+        },
+        saveWorkspaceXmlText: (m) => delivered.push(m.data),
+      }),
+    );
     for (let i = 0; i < 3000; i++) {
       const kind = Math.floor(random() * 4);
       const text =

@@ -156,8 +156,11 @@ export const PAGE_ERROR_TYPES: readonly string[] = [
   'initVmError',
 ] satisfies PageMessageType[];
 
-/** Handlers of the protocol's messages, each given its checked data. */
-export type PageHandlers = { [T in PageMessageType]?: (message: PageMessageOf<T>) => void };
+/**
+ * Handlers of the protocol's messages, each given its checked data. Every message type needs one, so
+ * a message added to the table does not compile until the app decides what it does with it.
+ */
+export type PageHandlers = { [T in PageMessageType]: (message: PageMessageOf<T>) => void };
 
 /**
  * The receiver of the page's posted texts: parses, logs and dispatches by `messageType`. Only
@@ -180,11 +183,7 @@ export function createPageDispatcher(handlers: PageHandlers): (text: string) => 
       }
       log.info(`ProgramEdit: ${parsed.messageType}`, logPayload(parsed));
       if (PAGE_ERROR_TYPES.includes(parsed.messageType)) log.error(`ProgramEdit: ${parsed.messageType}`);
-      const handler = handlers[parsed.messageType] as ((message: AnyPageMessage) => void) | undefined;
-      if (!handler) {
-        log.info('ProgramEdit: 未知消息', parsed.messageType);
-        return;
-      }
+      const handler = handlers[parsed.messageType] as (message: AnyPageMessage) => void;
       handler(parsed);
     } catch (error) {
       log.error('onMessage error', error);

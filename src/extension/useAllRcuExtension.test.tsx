@@ -3,8 +3,8 @@ import { type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { AppServicesProvider } from '@/app/AppServicesContext';
-import { createAppServices } from '@/app/services';
 import { createNodeServices } from '@/platform/node';
+import { createAppServices } from '@/services/services';
 import { createAppStore } from '@/store/store';
 
 import {

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AppServices } from '@/app/appServices';
 import { AppServicesProvider } from '@/app/AppServicesContext';
 import { createMemoryLegacyStore, createMemoryStringStore, createNodeFileSystem } from '@/platform/node';
+import type { AppServices } from '@/services/appServices';
 import { createKeyValueStore } from '@/storage/keyValueStore';
 import { type LocalFileStorage, useLocalFileStorage } from '@/storage/useLocalFileStorage';
 

@@ -4,6 +4,8 @@
  */
 import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 
+import type { ControllerModel } from '@/util/controllerModels';
+
 // ---------------------------------------------------------------- files
 
 /** One entry of a folder: its name and kind. */
@@ -144,8 +146,6 @@ export interface Permissions {
   checkPhotoLibrary(): Promise<PermissionStatus>;
   /** iOS photo library: asks the user */
   requestPhotoLibrary(): Promise<PermissionStatus>;
-  /** Bluetooth permissions of this platform and API level; true when all are granted */
-  requestBluetooth(): Promise<boolean>;
 }
 
 export type AdapterState =
@@ -365,7 +365,7 @@ export type EditorWebViewComponent = ForwardRefExoticComponent<
 
 /** What a virtual controller's hardware shows, as its `rcu` module recorded it (a copy per change). */
 export interface VirtualRcuView {
-  model: 'Q8' | 'Q2' | 'Q3' | 'Q4';
+  model: ControllerModel;
   /** Q8 screen, 0xRRGGBB per pixel, row after row (160 × 128) */
   pixels: Uint32Array;
   /** texts drawn on the Q8 screen, top-left corners in px */

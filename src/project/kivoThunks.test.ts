@@ -13,9 +13,9 @@ import path from 'node:path';
 
 import { configureStore } from '@reduxjs/toolkit';
 
-import type { AppServices } from '@/app/appServices';
 import { createNodeServices } from '@/platform/node';
 import type { FileSystem, Kv4ExportModule } from '@/platform/types';
+import type { AppServices } from '@/services/appServices';
 
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { kivoReducer, replaceProjectList, setProjectListEditing } from './kivoSlice';

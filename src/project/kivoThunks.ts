@@ -5,7 +5,7 @@
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
-import type { AppServices } from '@/app/appServices';
+import type { AppServices } from '@/services/appServices';
 
 import {
   changeProject,

@@ -1,6 +1,6 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { AppServices } from '@/app/appServices';
+import type { AppServices } from '@/services/appServices';
 
 /** Model code → id text of the last connected controller. */
 export type LastConnectedRcuList = Record<string, string>;

@@ -1,7 +1,7 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
-import type { AppServices } from '@/app/appServices';
 import { kivoReducer } from '@/project/kivoSlice';
+import type { AppServices } from '@/services/appServices';
 
 import { bluetoothReducer } from './bluetoothSlice';
 import { guiReducer } from './guiSlice';

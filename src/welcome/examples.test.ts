@@ -1,4 +1,3 @@
-// Blockly's Node entry needs a DOM for XML; the CommonJS jsdom that Jest can load serves it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,12 +15,8 @@ import { loadWorkspaceXml } from '../../editor-page/src/runtime/workspaceXml';
 import { libraryConfigList } from '../../editor-page/test/libraryFixture';
 import { createExampleProject, EXAMPLE_MODELS, type ExampleModel } from './examples';
 
-jest.mock('jsdom', () =>
-  jest.requireActual(require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom')),
-);
-const { JSDOM } = jest.requireActual(
-  require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom'),
-);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { JSDOM } = require('jsdom');
 (globalThis as { DOMParser?: unknown }).DOMParser = new JSDOM('').window.DOMParser;
 
 applyBlocklyLocale('zh');

@@ -3,9 +3,10 @@ import type { OsName } from '@/platform/types';
 import { formatLocalTime } from '@/project/localTime';
 import type { Project } from '@/project/types';
 import { assetImageUri } from '@/util/assetImageUri';
+import { CONTROLLER_MODELS } from '@/util/controllerModels';
 
 /** Controller models that have an example, in the order the welcome screen lists them. */
-export const EXAMPLE_MODELS = ['Q8', 'Q2', 'Q3', 'Q4'] as const;
+export const EXAMPLE_MODELS = CONTROLLER_MODELS;
 /** One of the example models. */
 export type ExampleModel = (typeof EXAMPLE_MODELS)[number];
 

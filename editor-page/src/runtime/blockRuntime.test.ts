@@ -1,4 +1,3 @@
-// Blockly's Node entry needs a DOM for XML; the CommonJS jsdom that Jest can load serves it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,9 +5,9 @@ import { join } from 'node:path';
 
 import * as Blockly from 'blockly/core';
 
+import { exampleWorkspaces } from '../../test/exampleWorkspaces';
 import { CONTROLLERS, DEVICES, LIBRARY_DIR, libraryConfigList } from '../../test/libraryFixture';
 import { createBlockRuntime, ExtensionScriptError, generatePython } from './blockRuntime';
-import { exampleWorkspaces } from './examples';
 import { createTranslator } from './messages';
 import { applyBlocklyLocale } from './standardBlocks';
 import { buildToolbox } from './toolbox';
@@ -20,14 +19,9 @@ import {
   WorkspaceXmlError,
 } from './workspaceXml';
 
-jest.mock('jsdom', () =>
-  jest.requireActual(require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom')),
-);
-
 // the page parses with the browser's strict XML parser; give the test the same
-const { JSDOM } = jest.requireActual(
-  require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom'),
-);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { JSDOM } = require('jsdom');
 (globalThis as { DOMParser?: unknown }).DOMParser = new JSDOM('').window.DOMParser;
 
 const t = createTranslator({}, 'zh');

@@ -1,4 +1,3 @@
-// Blockly's Node entry needs a DOM for XML; the CommonJS jsdom that Jest can load serves it.
 import * as Blockly from 'blockly/core';
 
 import { encodeGBK } from '@/bluetooth/codec';
@@ -9,10 +8,6 @@ import { createBlockRuntime, generatePython } from './blockRuntime';
 import { type ToolboxBlock } from './extensionApi';
 import { createTranslator } from './messages';
 import { applyBlocklyLocale } from './standardBlocks';
-
-jest.mock('jsdom', () =>
-  jest.requireActual(require('node:path').resolve('node_modules/jest-environment-jsdom/node_modules/jsdom')),
-);
 
 applyBlocklyLocale('en');
 const runtime = createBlockRuntime(libraryConfigList(), createTranslator({}, 'en'));

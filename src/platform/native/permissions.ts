@@ -9,8 +9,6 @@ import {
   requestMultiple,
 } from 'react-native-permissions';
 
-import { checkBluetoothPermissions } from '@/bluetooth/bluetoothCheck';
-
 import type { BluetoothPermission, Permissions, PermissionStatus } from '../types';
 
 const LIBRARY_NAME: Record<BluetoothPermission, Permission> = {
@@ -36,12 +34,5 @@ export const nativePermissions = {
   },
   async requestPhotoLibrary() {
     return Platform.OS === 'ios' ? status(await request(PERMISSIONS.IOS.PHOTO_LIBRARY)) : 'granted';
-  },
-  async requestBluetooth(): Promise<boolean> {
-    const os = Platform.OS === 'ios' ? 'ios' : 'android';
-    return checkBluetoothPermissions(
-      { os, osVersion: String(Platform.Version) },
-      nativePermissions as Permissions,
-    );
   },
 } satisfies Permissions;

@@ -68,7 +68,6 @@ export function createNodeServices(options: NodeServicesOptions = {}): Services 
       request: async (names) => Object.fromEntries(names.map((n) => [n, 'granted' as const])),
       checkPhotoLibrary: async () => 'granted',
       requestPhotoLibrary: async () => 'granted',
-      requestBluetooth: async () => true,
     },
     bleManager: {
       start: async () => {},

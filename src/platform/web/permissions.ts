@@ -11,5 +11,4 @@ export const webPermissions = {
     Object.fromEntries(permissions.map((p) => [p, 'granted' as const])),
   checkPhotoLibrary: async () => 'granted' as const,
   requestPhotoLibrary: async () => 'granted' as const,
-  requestBluetooth: async () => true,
 } satisfies Permissions;

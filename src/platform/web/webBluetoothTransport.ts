@@ -5,6 +5,7 @@
  * tap is the user gesture the chooser needs), and the virtual controllers. GATT operations of a
  * device run one at a time.
  */
+import { CONTROLLER_MODELS } from '@/util/controllerModels';
 import { createPromiseQueue, type PromiseQueue } from '@/util/promiseQueue';
 
 import {
@@ -96,7 +97,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     options.bluetooth !== undefined
       ? options.bluetooth
       : ((globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth ?? null);
-  const models = options.virtualModels ?? ['Q8', 'Q2', 'Q3', 'Q4'];
+  const models = options.virtualModels ?? [...CONTROLLER_MODELS];
   const workerFactory = options.workerFactory ?? createBrowserWorkerFactory();
   const collector = createReplyCollector();
   const links = new Map<string, WebLink>();

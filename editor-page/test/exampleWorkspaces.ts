@@ -1,4 +1,5 @@
-/** Example workspaces, one per controller: the programs the welcome screen opens for a first look. */
+/** Sample workspaces, one per controller, that the generator tests turn into Python. */
+import type { ControllerModel } from '@/util/controllerModels';
 
 const n = (v: number) => `<shadow type="math_number"><field name="NUM">${v}</field></shadow>`;
 const s = (v: string) => `<shadow type="text"><field name="TEXT">${v}</field></shadow>`;
@@ -86,7 +87,7 @@ const q4 = xml(
 );
 
 /** Blockly XML of each controller's example, keyed by model code. */
-export const exampleWorkspaces: Record<'Q8' | 'Q2' | 'Q3' | 'Q4', string> = {
+export const exampleWorkspaces: Record<ControllerModel, string> = {
   Q8: q8,
   Q2: textDisplay('Q2RCU'),
   Q3: textDisplay('Q3RCU'),
