@@ -122,10 +122,8 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
 
   async function download(code: string, action: number) {
     log.info('ProgramEdit: 开始下载文件');
-    const stem = fileStemOf(deps.projectName());
-    const short = truncateFileStem(stem) || 'main';
-    const fileName = `${short}.py`;
-    const shortened = short !== stem;
+    const fileName = controllerFileName(deps.projectName());
+    const shortened = fileName !== `${fileStemOf(deps.projectName())}.py`;
     if (shortened) log.info(`ProgramEdit: 文件名超出控制器限制，截断为 ${fileName}`);
     let shown = 0;
     showTransfer(action, { kind: 'download', percent: 0 });
