@@ -5,7 +5,9 @@
  */
 import type { ConnectResult, RcuOperations } from '@/bluetooth/rcuOperations';
 import type { DeviceRecord } from '@/platform/types';
+import type { Notices } from '@/toast/notices';
 import { log } from '@/util/log';
+import { realTimers, type Timers } from '@/util/timers';
 
 /** automatic reconnect time-out, ms */
 export const AUTO_CONNECT_TIMEOUT_MS = 3000;
@@ -20,29 +22,13 @@ export const LIST_FAILURE_NOTICE_DELAY_MS = 1500;
 /** without Bluetooth the screen goes back this long after its notice, ms */
 export const NO_BLUETOOTH_RETURN_MS = 3000;
 
-/** Timer functions, replaceable in tests. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** What both connect paths need. */
-export interface ConnectDeps {
+export interface ConnectDeps extends Pick<Notices, 'message' | 'baseToast' | 'successToast' | 'errorToast'> {
   /** the project's model code */
   model: string;
   rcu: Pick<RcuOperations, 'startScan' | 'stopScan' | 'connect'>;
   /** the model code the connected controller reported ("" when it gave none) */
   reportedModel(): string;
-  /** the text of a message id with its Chinese default and placeholder values */
-  message(id: string, defaultMessage: string, values?: Record<string, string>): string;
-  baseToast(text: string, durationMs?: number): void;
-  successToast(text: string): void;
-  errorToast(text: string): void;
   setListVisible(visible: boolean): void;
   timers?: Timers;
 }

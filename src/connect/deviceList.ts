@@ -10,8 +10,7 @@
  * scan's order (strongest first) stays.
  */
 import type { DeviceRecord } from '@/platform/types';
-
-import type { Timers } from './connectFlow';
+import type { Timers } from '@/util/timers';
 
 /** the controllers' service, as the scan reports it in short and full form */
 const SERVICE_SHORT = 'ffe0';

@@ -6,6 +6,7 @@
 import { charsGbkCannotCarry } from '@/bluetooth/gbkGaps';
 import { type LinkNotice, noticeOf, problemOf } from '@/bluetooth/linkErrors';
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
+import type { Notices } from '@/toast/notices';
 import { log } from '@/util/log';
 
 import type { TransferProgress } from './bridge';
@@ -17,7 +18,10 @@ export const FILE_STEM_LIMIT = 16;
 export const LISTED_CHARS_LIMIT = 20;
 
 /** What the actions need from the screen and the link. */
-export interface EditorActionDeps {
+export interface EditorActionDeps extends Pick<
+  Notices,
+  'message' | 'successToast' | 'errorToast' | 'warningToast'
+> {
   rcu: Pick<RcuOperations, 'runPythonCode' | 'stopPythonCode' | 'downloadPythonCode'>;
   /** true while a controller link is up (read at the moment of the action) */
   isConnected(): boolean;
@@ -27,12 +31,6 @@ export interface EditorActionDeps {
   saveWorkspace(): void;
   /** the page's busy state: `window.setDebugStatus(busy)` */
   setDebugStatus(busy: boolean): void;
-  successToast(text: string): void;
-  errorToast(text: string): void;
-  /** a notice that warns but lets the action go ahead */
-  warningToast(text: string): void;
-  /** the text of a message id in the current language, its Chinese default otherwise */
-  message(id: string, defaultMessage: string, values?: Record<string, string | number>): string;
   /** the page's transfer pill (absent: nothing is drawn) */
   setTransferProgress?(progress: TransferProgress): void;
 }

@@ -15,6 +15,7 @@ import {
   setShowSwitchExtendModal,
   setShowTabBar,
 } from '@/store/visibleSlice';
+import type { Notices } from '@/toast/notices';
 import { log } from '@/util/log';
 
 import {
@@ -57,7 +58,7 @@ export interface VisitLink {
 }
 
 /** What a visit is built from. */
-export interface EditorVisitDeps {
+export interface EditorVisitDeps extends Pick<Notices, 'message' | 'errorToast'> {
   store: { getState(): RootState; dispatch: AppDispatch; subscribe(listener: () => void): () => void };
   /** the web view of the moment */
   target: TargetSource;
@@ -65,9 +66,6 @@ export interface EditorVisitDeps {
   /** the app's catalogs and current locale tag */
   locale(): { allMessages: Readonly<Record<string, Readonly<Record<string, string>>>>; locale: string };
   insets(): { top: number; right: number; bottom: number; left: number };
-  /** a text of the app's catalogs */
-  message(id: string, defaultMessage: string): string;
-  errorToast(text: string): void;
   goBack(): void;
   isFocused(): boolean;
   /** shows or hides the home button (the page failed to load) */
