@@ -10,7 +10,6 @@ import type { Notices } from '@/toast/notices';
 import { log } from '@/util/log';
 
 import type { TransferProgress } from './bridge';
-import type { ActionKey } from './pageProtocol';
 
 /** Width budget of the controller's file name stem, units (an ideograph counts 2). */
 export const FILE_STEM_LIMIT = 16;
