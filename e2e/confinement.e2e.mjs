@@ -1,6 +1,6 @@
 // The editor page in the web app: the wizard's project opens with its controller every time, and a
 // script planted in the page (as an escape would) reaches neither the app's storage, nor the app
-// outside the message protocol, nor the top window.
+// outside the page's own channel, nor the top window, nor anything from a page it navigates to.
 import assert from 'node:assert/strict';
 
 import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
@@ -101,36 +101,82 @@ export default async function confinement({ baseUrl }) {
       },
     ],
     [
-      'a message outside the protocol is dropped by the app; the same type inside it is taken',
+      "messages a script posts to the app's window reach nothing; the page's own channel is taken",
       async () => {
         appLog.length = 0;
         await frame.evaluate(() => {
           const send = (m) => window.parent.postMessage(typeof m === 'string' ? m : JSON.stringify(m), '*');
-          send({ messageType: 'goHome', data: 'now' });
-          send({ messageType: 'switchRcu', data: { model: 'Q2' } });
-          send({ messageType: 'actionOnClick', key: 'format', data: 'import os' });
-          send({ messageType: 'readFiles' });
-          send('[1,2]');
+          send({ messageType: 'goHome' });
+          send({ messageType: 'switchRcu', data: 'Q2' });
+          send({ messageType: 'saveWorkspaceXmlText', data: '<xml></xml>' });
+          send('kivo-page-port/1');
           window.parent.postMessage({ messageType: 'goHome' }, '*');
         });
-        await waitFor(
-          () => appLog.filter((l) => l.startsWith('ProgramEdit: message outside the protocol')).length === 5,
-          3000,
-          'five refusals',
-        );
-        await page.waitForTimeout(2500);
-        assert.ok(await page.$('[data-testid="screen-ProgramEdit"]'), 'the editor stays open');
-        assert.equal(
-          appLog.filter((l) => l.startsWith('ProgramEdit: goHome') || l.startsWith('ProgramEdit: switchRcu'))
-            .length,
-          0,
-        );
-        await frame.evaluate(() => window.parent.postMessage(JSON.stringify({ messageType: 'goHome' }), '*'));
+        // the page's own home button goes over its channel, after the messages above
+        await frame.click('#btnHome');
         await waitFor(
           async () => !(await page.$('[data-testid="screen-ProgramEdit"]')),
           10000,
           'editor to close',
         );
+        assert.deepEqual(
+          appLog.filter((l) =>
+            /ProgramEdit: (switchRcu|message outside|saveWorkspaceXmlText <xml><\/xml>$)/.test(l),
+          ),
+          [],
+        );
+        assert.equal(appLog.filter((l) => l.startsWith('ProgramEdit: goHome')).length, 1);
+      },
+    ],
+    [
+      'a page that navigates the frame elsewhere gets no channel and no call',
+      async () => {
+        // a foreign page as a script in the editor could open it: it tries the hand-shake both ways
+        await page.route('**/__foreign.html', (route) =>
+          route.fulfill({
+            contentType: 'text/html',
+            body: `<!doctype html><script>
+              window.__got = [];
+              const { port1, port2 } = new MessageChannel();
+              port1.onmessage = (e) => window.__got.push(String(e.data));
+              window.addEventListener('message', (e) => window.__got.push(String(e.data)));
+              parent.postMessage('kivo-page-port/1', '*', [port2]);
+              port1.postMessage(JSON.stringify({ messageType: 'htmlLoadDone' }));
+              parent.postMessage(JSON.stringify({ messageType: 'htmlLoadDone' }), '*');
+              parent.postMessage(JSON.stringify({ messageType: 'saveWorkspaceXmlText', data: '<xml></xml>' }), '*');
+            </script>`,
+          }),
+        );
+        await page.goto(baseUrl);
+        await overlayGone(page);
+        await page.click($('welcome-card-Q8'));
+        const editor = await editorFrame(page);
+        await waitFor(() => editor.$('.blocklyToolboxCategory'), 20000, 'toolbox');
+        appLog.length = 0;
+        await editor.evaluate((url) => {
+          window.location.href = url;
+        }, `${baseUrl}/__foreign.html`);
+        await waitFor(
+          () => appLog.some((l) => l.includes('the editor frame left its page')),
+          10000,
+          'the app to see the frame leave',
+        );
+        const foreign = await waitFor(
+          () => page.frames().find((f) => f.url().endsWith('/__foreign.html')),
+          10000,
+          'the foreign page',
+        );
+        await waitFor(
+          () => appLog.some((l) => l.includes('a second channel from the editor frame was refused')),
+          10000,
+          'the refusal of its channel',
+        );
+        assert.deepEqual(await foreign.evaluate(() => window.__got), []);
+        assert.deepEqual(
+          appLog.filter((l) => /ProgramEdit: (htmlLoadDone|saveWorkspaceXmlText)/.test(l)),
+          [],
+        );
+        await page.unroute('**/__foreign.html');
       },
     ],
     [

@@ -112,12 +112,22 @@ export const HARNESS_HTML = `<!doctype html><html><head><meta name="viewport" co
   window.__messages = [];
   window.__plan = null;
   const frame = document.getElementById('editor');
+  // the page's channel, as the app takes it: the port its document sends with the hello
+  window.__port = null;
+  const waiting = [];
+  window.__send = (text) => (window.__port ? window.__port.postMessage(text) : waiting.push(text));
   const call = (name, ...args) =>
-    frame.contentWindow.postMessage(JSON.stringify({ kivoCall: name.replace(/^window\\./, ''), args }), '*');
+    window.__send(JSON.stringify({ kivoCall: name.replace(/^window\\./, ''), args }));
   window.__call = call;
   window.addEventListener('message', (event) => {
     if (event.source !== frame.contentWindow || event.origin !== 'null') return;
-    const msg = JSON.parse(event.data);
+    if (event.data !== 'kivo-page-port/1' || event.ports.length !== 1) return;
+    window.__port = event.ports[0];
+    window.__port.onmessage = (e) => receive(e.data);
+    for (const text of waiting.splice(0)) window.__port.postMessage(text);
+  });
+  function receive(data) {
+    const msg = JSON.parse(data);
     msg.at = performance.now();
     window.__messages.push(msg);
     const plan = window.__plan;
@@ -133,8 +143,10 @@ export const HARNESS_HTML = `<!doctype html><html><head><meta name="viewport" co
     } else if (msg.messageType === 'canLoadXml' && msg.data === true) {
       call('loadWorkspaceFromXmlText', plan.xml);
     }
-  });
+  }
   window.__start = (plan) => {
+    window.__port = null;
+    waiting.length = 0;
     window.__plan = plan;
     window.__messages = [];
     window.__startedAt = performance.now();

@@ -296,14 +296,13 @@ export default async function editorPage({ root }) {
       },
     ],
     [
-      'the page runs only calls of the protocol: unknown names, wrong arguments and scripts are dropped',
+      'the page runs only calls of the protocol on its channel: unknown names, wrong arguments, scripts and window messages are dropped',
       async () => {
         const frame = await ready({ model: 'Q8', ids: [], xml: '' });
         const warnings = [];
         const onConsole = (m) => m.text().includes('outside the protocol') && warnings.push(m.text());
         page.on('console', onConsole);
         await page.evaluate(() => {
-          const win = document.getElementById('editor').contentWindow;
           for (const text of [
             JSON.stringify({ kivoCall: 'setDebugStatus', args: ['yes'] }),
             JSON.stringify({ kivoCall: 'setDebugStatus', args: [true, 1] }),
@@ -311,10 +310,21 @@ export default async function editorPage({ root }) {
             JSON.stringify({ kivoCall: 'hasOwnProperty', args: ['x'] }),
             'window.setDebugStatus(true); true;',
           ])
-            win.postMessage(text, '*');
-          win.postMessage({ kivoCall: 'setDebugStatus', args: [true] }, '*');
+            window.__send(text);
+          window.__port.postMessage({ kivoCall: 'setDebugStatus', args: [true] });
+          // a well-formed call, but on the window instead of the channel
+          const win = document.getElementById('editor').contentWindow;
+          win.postMessage(JSON.stringify({ kivoCall: 'setDebugStatus', args: [true] }), '*');
         });
         await waitFor(() => warnings.length === 6, 3000, 'six refusals');
+        // a call on the channel after them, answered once the page has handled what came before
+        const saves = () =>
+          page.evaluate(
+            () => window.__messages.filter((m) => m.messageType === 'saveWorkspaceXmlText').length,
+          );
+        const before = await saves();
+        await page.evaluate(() => window.__call('saveWorkspaceXmlText'));
+        await waitFor(async () => (await saves()) > before, 3000, 'the marker call');
         assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), false);
         assert.notEqual(await frame.evaluate(() => document.title), 'x');
         await page.evaluate(() => window.__call('setDebugStatus', true));

@@ -2,6 +2,7 @@
 import {
   type AppToPage,
   decodeCall,
+  PAGE_PORT_HELLO,
   type PageFunction,
   type PageMessageType,
   type PageToApp,
@@ -21,7 +22,23 @@ type PostRest<T extends PageMessageType> = [PageToAppKey[T]] extends [undefined]
     : [data: PageToApp[T]]
   : [data: PageToApp[T], key: PageToAppKey[T]];
 
-/** Posts one message: to the phone app's web view when present, else to the parent window (web app). */
+let webPort: MessagePort | null = null;
+
+/**
+ * The private channel to the web app, opened at the first use: one end goes to the parent window with
+ * the hello text, the page keeps the other. Null without a parent (a page opened on its own).
+ */
+function webChannel(): MessagePort | null {
+  if (webPort) return webPort;
+  if (!window.parent || window.parent === window) return null;
+  const { port1, port2 } = new MessageChannel();
+  // the frame's origin is opaque and cannot name its parent's; the port in it is what the app trusts
+  window.parent.postMessage(PAGE_PORT_HELLO, '*', [port2]);
+  webPort = port1;
+  return webPort;
+}
+
+/** Posts one message: to the phone app's web view when present, else over the web app's channel. */
 export function post<T extends PageMessageType>(messageType: T, ...rest: PostRest<T>): void {
   const [data, key] = rest as [unknown, unknown];
   const message: Record<string, unknown> = { messageType };
@@ -29,12 +46,8 @@ export function post<T extends PageMessageType>(messageType: T, ...rest: PostRes
   if (key !== undefined) message.key = key;
   const text = JSON.stringify(message);
   const native = window.ReactNativeWebView;
-  if (native && typeof native.postMessage === 'function') {
-    native.postMessage(text);
-  } else if (window.parent && window.parent !== window) {
-    // the web app hosts the page in a sandboxed frame of an opaque origin, which cannot name its parent's origin
-    window.parent.postMessage(text, '*');
-  }
+  if (native && typeof native.postMessage === 'function') native.postMessage(text);
+  else webChannel()?.postMessage(text);
 }
 
 /** The page's functions, one per entry of the protocol, each taking that entry's arguments. */
@@ -52,12 +65,14 @@ export function installPageFunctions(functions: PageFunctions): void {
 }
 
 /**
- * Takes the web app's calls: only texts from the parent window that name a function of the protocol
- * with arguments of its types are run; anything else is dropped with a console line.
+ * Takes the web app's calls, from its channel only: texts that name a function of the protocol with
+ * arguments of its types are run; anything else is dropped with a console line. Messages posted to
+ * the page's window are not calls.
  */
 export function listenForCalls(functions: PageFunctions): void {
-  window.addEventListener('message', (event: MessageEvent) => {
-    if (event.source !== window.parent || window.parent === window) return;
+  const port = webChannel();
+  if (!port) return;
+  port.onmessage = (event: MessageEvent) => {
     const call = decodeCall(event.data);
     if (!call) {
       console.warn('[editor] a message outside the protocol was dropped');
@@ -69,5 +84,5 @@ export function listenForCalls(functions: PageFunctions): void {
     } catch (e) {
       console.error(e);
     }
-  });
+  };
 }

@@ -339,6 +339,14 @@ export interface PageCallForms {
 }
 
 /** What the editor screen can do with its web view. */
+/**
+ * In the browser the editor page opens its own channel: it posts this text to the app once, with one
+ * end of a `MessageChannel`, and from then on both sides talk only over that port. The app takes the
+ * first port its frame sends and nothing else from the window, so a document the frame is navigated
+ * to reaches nothing, and the app never posts to a window.
+ */
+export const PAGE_PORT_HELLO = 'kivo-page-port/1';
+
 export interface EditorWebViewHandle {
   /** hands one call to the page */
   deliver(call: PageCallForms): void;
