@@ -42,15 +42,19 @@ function instrument(): void {
       visit.seen = {};
     };
     window.addEventListener('click', () => (visit.tapAt ||= now()), true);
-    window.addEventListener('message', (event) => {
-      if (typeof event.data !== 'string') return;
-      try {
-        const type = (JSON.parse(event.data) as { messageType?: string }).messageType;
-        if (type && !(type in visit.seen)) visit.seen[type] = now();
-      } catch {
-        /* not the page's message */
-      }
-    });
+    // the page's texts come over the port its frame hands the app with the hello
+    window.addEventListener(
+      'message',
+      (hello) => {
+        if (hello.data !== 'kivo-page-port/1' || hello.ports.length !== 1) return;
+        hello.ports[0].addEventListener('message', (event) => {
+          if (typeof event.data !== 'string') return;
+          const type = (JSON.parse(event.data) as { messageType?: string }).messageType;
+          if (type && !(type in visit.seen)) visit.seen[type] = now();
+        });
+      },
+      true,
+    );
     return;
   }
   // the editor frame: the page takes the app's calls as messages; its listener is wrapped so that
@@ -59,12 +63,16 @@ function instrument(): void {
   const pieces: Visit['pieces'] = [];
   w.__pieces = pieces;
   const parse = JSON.parse;
-  const listen = window.addEventListener;
-  window.addEventListener = function (this: Window, type: string, listener: unknown, options?: unknown) {
-    if (type !== 'message' || typeof listener !== 'function')
-      return listen.call(this, type, listener as never, options as never);
-    const handle = listener as (event: MessageEvent) => void;
-    const timed = (event: MessageEvent) => {
+  // the page takes the app's calls on its channel's port: its handler is wrapped when it is set
+  const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    ...onmessage,
+    set(this: MessagePort, listener: unknown) {
+      onmessage.set!.call(this, typeof listener === 'function' ? wrap(listener as never) : listener);
+    },
+  });
+  function wrap(handle: (event: MessageEvent) => void) {
+    return (event: MessageEvent) => {
       let call: { kivoCall?: string; args?: unknown[] } = {};
       try {
         call = typeof event.data === 'string' ? parse(event.data) : {};
@@ -94,8 +102,7 @@ function instrument(): void {
         pieces.push({ kind, chars, start, end: kind === 'locale' && parsedAt ? parsedAt : end });
       }
     };
-    return listen.call(this, type, timed as never, options as never);
-  } as typeof window.addEventListener;
+  }
 }
 
 const visibleSel = (testId: string) => `[data-testid="${testId}"] >> visible=true`;

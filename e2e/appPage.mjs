@@ -31,6 +31,24 @@ export const recordOverlay = () => {
   });
 };
 
+/**
+ * An init script for the app page: calls `window.__onPagePost(text)` for every text the editor page
+ * sends over its channel (the port its frame hands the app with the hello), beside the app.
+ */
+export const tapPageChannel = () => {
+  if (window !== window.top) return;
+  window.addEventListener(
+    'message',
+    (event) => {
+      if (event.data !== 'kivo-page-port/1' || event.ports.length !== 1) return;
+      event.ports[0].addEventListener('message', (m) => {
+        if (typeof m.data === 'string') window.__onPagePost?.(m.data);
+      });
+    },
+    true,
+  );
+};
+
 /** Waits until the overlay has shown at least one text and is gone again. */
 export const overlayGone = (page) =>
   waitFor(

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import { strToU8, zipSync } from 'fflate';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { editorFrame, openAppPage, overlayGone, tapPageChannel } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
@@ -47,14 +47,7 @@ const kv4 = (xml) =>
 const recordPosts = () => {
   if (window !== window.top) return;
   window.__posts = [];
-  window.addEventListener('message', (event) => {
-    if (typeof event.data !== 'string') return;
-    try {
-      window.__posts.push({ ...JSON.parse(event.data), at: performance.now() });
-    } catch {
-      // not one of the page's messages
-    }
-  });
+  window.__onPagePost = (text) => window.__posts.push({ ...JSON.parse(text), at: performance.now() });
 };
 
 /** Writes a file into the web app's project folder in the browser's private file system. */
@@ -94,6 +87,7 @@ async function heapOf(page, frame) {
 export default async function documentBombs({ baseUrl }) {
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
+  await page.addInitScript(tapPageChannel);
   await page.addInitScript(recordPosts);
   await page.goto(baseUrl);
   await overlayGone(page);

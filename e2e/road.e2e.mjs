@@ -4,7 +4,7 @@
 // read through `window.__kivoVirtualRcus`, a read-only hook that only the web build installs.
 import assert from 'node:assert/strict';
 
-import { openAppPage, openExample, overlayGone } from './appPage.mjs';
+import { openAppPage, openExample, overlayGone, tapPageChannel } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 // screens lower in the route stack stay in the page, hidden: only visible elements count
@@ -18,9 +18,7 @@ const STOP_TONE = 349;
 const recordPosts = () => {
   if (window !== window.top) return;
   window.__posts = [];
-  window.addEventListener('message', (event) => {
-    if (typeof event.data === 'string') window.__posts.push(event.data);
-  });
+  window.__onPagePost = (text) => window.__posts.push(text);
 };
 
 const hook = (page, method, ...args) =>
@@ -42,6 +40,7 @@ const frameBusy = (frame) => frame.evaluate(() => document.querySelector('#btnRu
 export default async function road({ baseUrl }) {
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
+  await page.addInitScript(tapPageChannel);
   await page.addInitScript(recordPosts);
   let frame;
 

@@ -168,7 +168,21 @@ export type PageHandlers = { [T in PageMessageType]: (message: PageMessageOf<T>)
  * are logged and dropped. A text that is not JSON, or a handler that throws, is logged as
  * "onMessage error" and the message dropped.
  */
-export function createPageDispatcher(handlers: PageHandlers): (text: string) => void {
+export function createPageDispatcher(
+  handlers: PageHandlers,
+  gate?: (deliver: (message: AnyPageMessage) => void) => { pass(message: AnyPageMessage): void },
+): (text: string) => void {
+  const deliver = (message: AnyPageMessage) => {
+    log.info(`ProgramEdit: ${message.messageType}`, logPayload(message));
+    if (PAGE_ERROR_TYPES.includes(message.messageType)) log.error(`ProgramEdit: ${message.messageType}`);
+    const handler = handlers[message.messageType] as (message: AnyPageMessage) => void;
+    try {
+      handler(message);
+    } catch (error) {
+      log.error('onMessage error', error);
+    }
+  };
+  const take = gate ? gate(deliver) : { pass: deliver };
   return (text: string) => {
     if (!text) return;
     try {
@@ -181,10 +195,7 @@ export function createPageDispatcher(handlers: PageHandlers): (text: string) => 
         log.error('ProgramEdit: message outside the protocol', String(type));
         return;
       }
-      log.info(`ProgramEdit: ${parsed.messageType}`, logPayload(parsed));
-      if (PAGE_ERROR_TYPES.includes(parsed.messageType)) log.error(`ProgramEdit: ${parsed.messageType}`);
-      const handler = handlers[parsed.messageType] as (message: AnyPageMessage) => void;
-      handler(parsed);
+      take.pass(parsed);
     } catch (error) {
       log.error('onMessage error', error);
     }

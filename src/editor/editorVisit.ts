@@ -6,7 +6,7 @@
 import type { LibraryMessages, RcuConfig } from '@/extension/types';
 import type { PageErrorKind } from '@/platform/types';
 import { changeProject, setCurrentEditProject } from '@/project/kivoSlice';
-import { normalizeXmlText } from '@/project/kv4';
+import { checkedExtensionIds, normalizeXmlText } from '@/project/kv4';
 import type { Project } from '@/project/types';
 import type { AppDispatch, RootState } from '@/store/store';
 import {
@@ -27,12 +27,14 @@ import {
   type TargetSource,
 } from './bridge';
 import { type HandshakeAction, handshakeStep, initialHandshake, knowsController } from './handshake';
+import { createMessageGate, type MessageGate } from './messageGate';
 import { type AnyPageMessage, PROTOCOL_VERSION_NUMBER } from './pageProtocol';
 import { createProjectSaver } from './projectSaver';
 import {
   extensionsWith,
   extensionsWithout,
   hasOwnFile,
+  isKnownModel,
   linkMustEnd,
   type PageSetup,
   pageSetupOf,
@@ -171,9 +173,13 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     handleFinishInitVm();
   }
 
-  function changeExtends(next: string[]): void {
-    askWorkspace();
+  function changeExtends(wanted: string[]): void {
     const current = project();
+    // what the file will keep: known ids, each once, a bounded number
+    const next = checkedExtensionIds(wanted, configs());
+    if (sameSetup({ model: current.rcu, ids: current.openExtends ?? [] }, { model: current.rcu, ids: next }))
+      return;
+    askWorkspace();
     told = { model: current.rcu, ids: [...next] };
     dispatch(setCurrentEditProject({ ...current, openExtends: next }));
     if (hasOwnFile(current)) {
@@ -187,6 +193,10 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   const removeChildExtend = (id: string) => changeExtends(extensionsWithout(project(), id));
 
   function switchRcu(model: string): void {
+    if (!isKnownModel(model, configs())) {
+      log.error('ProgramEdit: switchRcu to a controller the library does not know', model.slice(0, 40));
+      return;
+    }
     askWorkspace();
     const current = project();
     const switched = switchedTo(current, model);
@@ -272,7 +282,9 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     extendModalVisibleSwitch: ({ data }) => dispatch(setShowSwitchExtendModal(data)),
     cancelTransfer: () => deps.onAction?.('stop'),
   };
-  const onMessage = createPageDispatcher(handlers);
+  // a flood from the page costs one message per window: the latest workspace, a few taps a second
+  let gate: MessageGate | null = null;
+  const onMessage = createPageDispatcher(handlers, (deliver) => (gate = createMessageGate(deliver)));
 
   function disconnectRule(): void {
     if (linkMustEnd(project().rcu, deps.link.connectedDevice().rcu))
@@ -324,6 +336,7 @@ export function createEditorVisit(deps: EditorVisitDeps) {
 
   /** The screen closes: watchers off, timers stopped, what was autosaved written. */
   function stop(): void {
+    gate?.close();
     stopStartupTimer();
     if (closeTimer) clearTimeout(closeTimer);
     closeTimer = null;

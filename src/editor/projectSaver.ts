@@ -37,8 +37,15 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
   let pendingText: string | null = null;
   let delayTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const writeProject = (p: Project) =>
-    writes.run(() => dispatch(saveProjectXmlToFile({ project: p, rcuConfigList: configs() })).unwrap());
+  // the last write asked for while it has not started: field updates join it rather than queue another
+  let waitingUpdate: { name: string; data: Partial<Project>; done: Promise<void> } | null = null;
+
+  const writeProject = (p: Project) => {
+    waitingUpdate = null;
+    return writes.run(() =>
+      dispatch(saveProjectXmlToFile({ project: p, rcuConfigList: configs() })).unwrap(),
+    );
+  };
 
   /** Writes the waiting autosave now; settles when it is written. */
   function flush(): Promise<void> {
@@ -99,11 +106,28 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     );
   }
 
-  /** Rewrites a project's list entry fields in its file, after the writes asked for before. */
-  const updateFile = (name: string, data: Partial<Project>) =>
-    writes
-      .run(() => dispatch(updateProjectMetaAndFile({ name, data, rcuConfigList: configs() })).unwrap())
+  /**
+   * Rewrites a project's list entry fields in its file, after the writes asked for before. Changes
+   * that come while such a rewrite waits its turn join it: a burst of changes is one write.
+   */
+  const updateFile = (name: string, data: Partial<Project>): Promise<void> => {
+    if (waitingUpdate && waitingUpdate.name === name) {
+      Object.assign(waitingUpdate.data, data);
+      return waitingUpdate.done;
+    }
+    const update = { name, data: { ...data }, done: Promise.resolve() };
+    update.done = writes
+      .run(() => {
+        if (waitingUpdate === update) waitingUpdate = null;
+        return dispatch(
+          updateProjectMetaAndFile({ name, data: update.data, rcuConfigList: configs() }),
+        ).unwrap();
+      })
+      .then(() => undefined)
       .catch((error) => log.error('ProgramEdit: 项目文件更新失败', name, error));
+    waitingUpdate = update;
+    return update.done;
+  };
 
   return {
     autoSave,

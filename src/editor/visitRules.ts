@@ -4,7 +4,7 @@
  * project, and when the link has to go.
  */
 import { normalizeXmlText } from '@/project/kv4';
-import type { Project } from '@/project/types';
+import type { Project, RcuConfig } from '@/project/types';
 
 import { inferOpenExtendsFromXml } from './inferOpenExtends';
 
@@ -28,15 +28,19 @@ export const sameSetup = (a: PageSetup | null, b: PageSetup): boolean =>
   a.ids.length === b.ids.length &&
   a.ids.every((id, i) => id === b.ids[i]);
 
-/** The open extensions after adding `id`: the new one first. */
+/** The open extensions after adding `id`: the new one first, each once. */
 export const extensionsWith = (project: Project, id: string): string[] => [
   id,
-  ...(project.openExtends ?? []),
+  ...(project.openExtends ?? []).filter((e) => e !== id),
 ];
 
 /** The open extensions after removing every entry of `id`. */
 export const extensionsWithout = (project: Project, id: string): string[] =>
   (project.openExtends ?? []).filter((e) => e !== id);
+
+/** Whether `model` is a controller of the library, so that a project of it reads back. */
+export const isKnownModel = (model: string, configs: readonly RcuConfig[]): boolean =>
+  configs.some((c) => c.isRcu !== false && c.device === model);
 
 /** The project after switching to `model`: an example takes the new model's example name. */
 export function switchedTo(project: Project, model: string): { name: string; rcu: string } {

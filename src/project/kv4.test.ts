@@ -9,7 +9,7 @@ import { bytesToBase64 } from '@/util/base64';
 
 import { makeProject, makeRcuConfig, rcuConfigs } from '../../test/fixtures/projects';
 import { type RawEntry, rawZip } from '../../test/fixtures/zipBytes';
-import { buildKv4Zip, Kv4ParseError, parseKv4Zip } from './kv4';
+import { buildKv4Zip, KV4_CONFIG_MAX_BYTES, KV4_XML_MAX_BYTES, Kv4ParseError, parseKv4Zip } from './kv4';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'kv4-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -53,13 +53,13 @@ describe('buildKv4Zip', () => {
     expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
   });
 
-  it('takes id and deviceName from the configuration and keeps duplicate extension ids', async () => {
+  it('takes id and deviceName from the configuration and keeps each extension id once', async () => {
     const list = [makeRcuConfig('Q2', ['Servo'], { id: 'Q2-ID', deviceName: 'Q2 主控器' })];
     const cfg = configOf(
       await buildKv4Zip(makeProject({ rcu: 'Q2', openExtends: ['Servo', 'Servo'] }), list),
     );
     expect(cfg).toMatchObject({
-      selectExtions: ['Servo', 'Servo'],
+      selectExtions: ['Servo'],
       selectExtionsInfo: [{ id: 'Servo', name: 'Servo 模块' }],
       deviceId: 'Q2-ID',
       deviceName: 'Q2 主控器',
@@ -231,10 +231,17 @@ describe('parseKv4Zip', () => {
   it.each([
     ['any device with an empty list', '{"device":"ZZ"}', [], { rcu: 'ZZ' }],
     [
-      'a device found through its deviceId, keeping the file device',
+      'a device found through its deviceId, as the library names its model',
       '{"device":"Old","deviceId":"Q2RCU"}',
       rcuConfigs,
-      { rcu: 'Old' },
+      { rcu: 'Q2' },
+    ],
+    ['a model in other letter case', '{"device":"q8"}', rcuConfigs, { rcu: 'Q8' }],
+    [
+      'extension ids: unknown ones and repeats dropped',
+      '{"device":"Q8","selectExtions":["Servo","Nope","Servo","Motor"]}',
+      rcuConfigs,
+      { openExtends: ['Servo', 'Motor'] },
     ],
     [
       'selectExtions that is not a list of texts',
@@ -435,3 +442,28 @@ function patchCentralSizes(zip: Uint8Array, name: string, size: number): Uint8Ar
   }
   return out;
 }
+
+describe('what is read is written so that it reads back the same', () => {
+  const many = JSON.stringify(Array.from({ length: 50000 }, (_, i) => (i % 2 ? 'Servo' : `x${i}`)));
+  it.each([
+    ['a device known only by its deviceId', '{"device":"Old","deviceId":"Q2RCU"}'],
+    ['a model in other letter case', '{"device":"q4","deviceId":"nope"}'],
+    ['fifty thousand extension ids, repeated and unknown', `{"device":"Q8","selectExtions":${many}}`],
+    ['ids of every kind', '{"device":"Q3","selectExtions":["Motor",7,null,"","Motor","RgbLight",{}]}'],
+  ])('%s', async (_l, config) => {
+    const read = await parseKv4Zip(
+      archive({ 'config.json': config, 'project.xml': '<xml/>' }),
+      'p.kv4',
+      rcuConfigs,
+    );
+    const written = await buildKv4Zip(read, rcuConfigs);
+    expect(written.length).toBeLessThan(KV4_CONFIG_MAX_BYTES);
+    const again = await parseKv4Zip(written, 'p.kv4', rcuConfigs);
+    expect(again).toEqual(read);
+  });
+
+  it('refuses to write a document its reader would refuse', async () => {
+    const xml = `<xml>${'a'.repeat(KV4_XML_MAX_BYTES)}</xml>`;
+    await expect(buildKv4Zip(makeProject({ xmlText: xml }), rcuConfigs)).rejects.toThrow(Kv4ParseError);
+  });
+});

@@ -6,12 +6,22 @@ import { strFromU8, strToU8, zipSync } from 'fflate';
 
 import { base64ToBytes, bytesToBase64 } from '@/util/base64';
 
-import { buildSelectExtionsInfo, findRcuConfig, fromPcMode, normalizeXmlText, toPcMode } from './kv4Names';
+import {
+  buildSelectExtionsInfo,
+  checkedExtensionIds,
+  findRcuConfig,
+  fromPcMode,
+  knownControllerModel,
+  normalizeXmlText,
+  toPcMode,
+} from './kv4Names';
 import { decodeUtf8, readZipEntries, ZipContentError } from './kv4Zip';
 import type { Project, RcuConfig } from './types';
 
 export {
   buildSelectExtionsInfo,
+  checkedExtensionIds,
+  knownControllerModel,
   findRcuConfig,
   fromPcMode,
   generateUniqueName,
@@ -54,7 +64,7 @@ export function buildKv4Config(project: Project, rcuConfigList: readonly RcuConf
   const openExtends = project.openExtends ?? [];
   return {
     mode: toPcMode(project.mode),
-    selectExtions: [...openExtends],
+    selectExtions: checkedExtensionIds(openExtends, rcuConfigList),
     selectExtionsInfo: buildSelectExtionsInfo(openExtends, rcuConfigList),
     device: project.rcu,
     deviceId: config ? config.id : `${project.rcu}RCU`,
@@ -80,8 +90,13 @@ export async function buildKv4Zip(
 ): Promise<Uint8Array | string> {
   const configText = JSON.stringify(buildKv4Config(project, rcuConfigList), null, 2);
   const xml = normalizeXmlText(project.xmlText) || '';
+  // what is written must read back: the reader refuses a document beyond its cap
+  const xmlBytes = strToU8(xml);
+  if (xmlBytes.length > KV4_XML_MAX_BYTES) {
+    throw new Kv4ParseError(`project.xml 超出上限: ${xmlBytes.length} > ${KV4_XML_MAX_BYTES} bytes`);
+  }
   // insertion order is entry order: "config.json" first, then "project.xml"
-  const zip = zipSync({ [CONFIG_ENTRY]: strToU8(configText), [XML_ENTRY]: strToU8(xml) }, { level: 0 });
+  const zip = zipSync({ [CONFIG_ENTRY]: strToU8(configText), [XML_ENTRY]: xmlBytes }, { level: 0 });
   return output === 'base64' ? bytesToBase64(zip) : zip;
 }
 
@@ -113,19 +128,17 @@ export async function parseKv4Zip(
 
   const xmlText = await decodeUtf8(xmlBytes);
   const name = fileName.replace(KV4_SUFFIX, '');
-  const deviceId = typeof fields.deviceId === 'string' ? fields.deviceId : undefined;
-  if (rcuConfigList.length > 0 && !findRcuConfig(device, deviceId, rcuConfigList)) {
-    throw new Kv4ParseError(`不支持的设备: ${device}`);
-  }
-  const selected = fields.selectExtions;
-  const openExtends =
-    Array.isArray(selected) && selected.every((s) => typeof s === 'string') ? [...selected] : [];
+  // the model as the library spells it, so that what is read is written back the same way
+  const model =
+    rcuConfigList.length > 0 ? knownControllerModel(device, fields.deviceId, rcuConfigList) : device;
+  if (!model) throw new Kv4ParseError(`不支持的设备: ${device}`);
+  const openExtends = checkedExtensionIds(fields.selectExtions, rcuConfigList);
   return {
     name,
     time: '',
     xmlText,
     mode: fromPcMode(typeof fields.mode === 'string' ? fields.mode : ''),
-    rcu: device,
+    rcu: model,
     openExtends,
     iconPath: '',
     example: false,

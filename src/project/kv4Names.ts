@@ -52,6 +52,41 @@ export function findRcuConfig(
   return list.find((c) => typeof c.device === 'string' && c.device.toLowerCase() === lower);
 }
 
+/** most extension ids a project keeps, and the longest id */
+export const MAX_OPEN_EXTENSIONS = 64;
+export const MAX_EXTENSION_ID_LENGTH = 100;
+
+/**
+ * The extension ids a project may keep, wherever they come from (a file, an import, the editor
+ * page): strings of the library (any bounded string while the library is not known), each once, in
+ * the given order, at most `MAX_OPEN_EXTENSIONS`.
+ */
+export function checkedExtensionIds(ids: unknown, list: readonly RcuConfig[] | null | undefined): string[] {
+  if (!Array.isArray(ids)) return [];
+  const known = list ?? [];
+  const out: string[] = [];
+  const seen = new Set<string>();
+  for (const id of ids) {
+    if (out.length >= MAX_OPEN_EXTENSIONS) break;
+    if (typeof id !== 'string' || id === '' || id.length > MAX_EXTENSION_ID_LENGTH || seen.has(id)) continue;
+    if (known.length > 0 && !findExtension(id, known)) continue;
+    seen.add(id);
+    out.push(id);
+  }
+  return out;
+}
+
+/** The model code of a known controller that `device` (or `deviceId`) names, as the library spells it. */
+export function knownControllerModel(
+  device: unknown,
+  deviceId: unknown,
+  list: readonly RcuConfig[] | null | undefined,
+): string | undefined {
+  if (typeof device !== 'string' || device === '') return undefined;
+  const config = findRcuConfig(device, typeof deviceId === 'string' ? deviceId : undefined, list);
+  return config?.isRcu !== false && typeof config?.device === 'string' ? config.device : undefined;
+}
+
 /** `{id, name}` of each known extension id, first occurrence only, in the given order. */
 export function buildSelectExtionsInfo(
   ids: readonly string[] | null | undefined,

@@ -17,6 +17,14 @@ const LONGEST_SUFFIX = '.kv4.tmp';
 const KV4_SUFFIX = /\.kv4$/i;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]+/g;
+/**
+ * Invisible format characters a name from outside loses: bidirectional embeddings, overrides,
+ * isolates and marks (they can make a name read as another), zero-width spaces, word joiners and
+ * invisible operators, byte-order marks, annotation marks. The joiners U+200C/U+200D stay: scripts
+ * and emoji sequences need them.
+ */
+const INVISIBLE_FORMAT =
+  /[\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]+/g;
 
 /** Length of a text in UTF-8 bytes. */
 export function utf8Length(text: string): number {
@@ -104,12 +112,12 @@ export function refuseProjectName(name: string, taken: TakenNames, ownName?: str
 }
 
 /**
- * A usable name from outside (a picked or handed-over file's name, an old record): control
- * characters dropped, a final ".kv4" cut, shortened until its file fits, and `blankName` for
+ * A usable name from outside (a picked or handed-over file's name, an old record): control and
+ * invisible format characters dropped, a final ".kv4" cut, shortened until its file fits, and `blankName` for
  * nothing left. Uniqueness is the caller's next step.
  */
 export function usableOutsideName(text: string, blankName: string): string {
-  let name = text.replace(CONTROLS, '').replace(KV4_SUFFIX, '');
+  let name = text.replace(CONTROLS, '').replace(INVISIBLE_FORMAT, '').replace(KV4_SUFFIX, '');
   if (!sanitizeFileName(name)) return blankName;
   const chars = [...name];
   while (!fits(name)) {
