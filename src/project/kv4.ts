@@ -21,10 +21,10 @@ import type { Project, RcuConfig } from './types';
 export {
   buildSelectExtionsInfo,
   checkedExtensionIds,
-  knownControllerModel,
   findRcuConfig,
   fromPcMode,
   generateUniqueName,
+  knownControllerModel,
   normalizeXmlText,
   sanitizeFileName,
   toPcMode,
