@@ -62,6 +62,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-localization',
     'expo-splash-screen',
+    'expo-status-bar',
     // before the BLE plugin, so its manifest step sees the entries that plugin adds
     './plugins/withLegacyBluetoothPermissions',
     [

@@ -6,10 +6,13 @@ import { routeChrome } from './routeChrome';
 import type { RouteName } from './routeNames';
 import { colors } from './theme';
 
+/** The web build's version takes no style (a browser has no status bar to style); the phone's does. */
+const setStatusBarText: (style: 'light' | 'dark') => void = setStatusBarStyle;
+
 /** Applies the system bars of the route that just took the focus. */
 export function applyRouteChrome(route: RouteName): void {
   const chrome = routeChrome[route];
-  setStatusBarStyle(chrome.statusBarText);
+  setStatusBarText(chrome.statusBarText);
   // only Android has a system navigation bar the app can style
   if (Platform.OS !== 'android') return;
   NavigationBar.setVisibilityAsync(chrome.navigationBar === 'shown' ? 'visible' : 'hidden').catch(() => {});

@@ -67,7 +67,9 @@ export function WaitConnect() {
         transparent
         visible={listVisible}
         animationType="fade"
-        onRequestClose={() => dispatch(switchPeripheralsListModalVisible(false))}
+        onRequestClose={() => {
+          dispatch(switchPeripheralsListModalVisible(false));
+        }}
       >
         <PeripheralDevices closeModal={goBack} disabled={busy} />
       </Modal>

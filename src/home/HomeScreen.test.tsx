@@ -174,7 +174,8 @@ describe('edit panel', () => {
 describe('Android back button on Home', () => {
   /** presses back the way the system does: the newest handler first, until one takes it */
   const backButton = () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    const event = { type: 'hardwareBackPress', timeStamp: 0 };
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -182,7 +183,7 @@ describe('Android back button on Home', () => {
     return () => {
       let taken = false;
       act(() => {
-        taken = [...handlers].reverse().some((h) => h() === true);
+        taken = [...handlers].reverse().some((h) => h(event) === true);
       });
       return taken;
     };

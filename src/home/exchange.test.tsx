@@ -250,7 +250,8 @@ describe('import', () => {
     await view.findByTestId('busy-overlay', {}, { timeout: 2000 });
     expect(view.getByTestId('busy-overlay')).toHaveTextContent('导入中...');
     release();
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    // the first import in a run also loads the archive reader, which can take seconds on a busy machine
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10_000 });
     return view;
   }
 

@@ -9,6 +9,11 @@ import type { EditorWebViewComponent, EditorWebViewHandle, EditorWebViewProps } 
 const PAGE_URI = Platform.OS === 'android' ? 'file:///android_asset/index.html' : 'Web.bundle/index.html';
 /** iOS: the folder the page may read from (its own files); resolved inside the app like PAGE_URI */
 const READ_ACCESS = 'Web.bundle';
+/**
+ * The web view with no props of its own beyond the library's: its class takes them as a type
+ * parameter whose default (`undefined`) would leave no prop assignable.
+ */
+type PageView = WebView<object>;
 
 /** True for addresses inside the shipped page (its own files), which the web view may open. */
 export function isBundleAddress(url: string): boolean {
@@ -25,7 +30,7 @@ export function isBundleAddress(url: string): boolean {
  */
 export const EditorWebView: EditorWebViewComponent = forwardRef<EditorWebViewHandle, EditorWebViewProps>(
   function EditorWebView({ onMessage, onLoadEnd, onPageError }, ref) {
-    const view = useRef<WebView>(null);
+    const view = useRef<PageView>(null);
     useImperativeHandle(ref, () => ({ deliver: (call) => view.current?.injectJavaScript(call.script) }), []);
     const allow = (request: WebViewNavigation | { url: string }) => {
       if (isBundleAddress(request.url)) return true;
@@ -33,7 +38,7 @@ export const EditorWebView: EditorWebViewComponent = forwardRef<EditorWebViewHan
       return false;
     };
     return (
-      <WebView
+      <WebView<object>
         ref={view}
         testID="editor-webview"
         style={styles.view}
