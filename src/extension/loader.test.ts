@@ -19,9 +19,10 @@ import {
   workbookBytes,
   writeLibraryFixture,
 } from '../../test/fixtures/extensionLibrary';
+import { libraryDigest } from './libraryShape';
 import { getRcuAndMessageData, LibraryLoadError, loadExtensionData, rcuConfigDataKey } from './loader';
 import { formatLoaderTip, type LoaderTip } from './loaderTips';
-import type { RcuConfigCacheRecord } from './types';
+import type { RcuConfig, RcuConfigCacheRecord } from './types';
 
 const dirs: string[] = [];
 let logs: string[];
@@ -395,13 +396,29 @@ describe('loadExtensionData and its cache', () => {
     expect(cached.messages).toEqual(fresh.messages);
   });
 
-  const good = (): RcuConfigCacheRecord => ({
-    version: '2.0',
-    appVersion: '1.2.0',
-    buildNumber: '7',
-    data: [{ id: 'Cached', name: 'c', blockString: '', staticPath: '', extends: [], isRcu: true, imgs: {} }],
-    messages: { en: { a: 'b' } },
-  });
+  const good = (): RcuConfigCacheRecord => {
+    const data = [
+      {
+        id: 'Cached',
+        name: 'c',
+        device: 'Q8',
+        blockString: '',
+        staticPath: '',
+        extends: [],
+        isRcu: true,
+        imgs: {},
+      },
+    ];
+    const messages = { en: { a: 'b' } };
+    return {
+      version: '2.0',
+      appVersion: '1.2.0',
+      buildNumber: '7',
+      data,
+      messages,
+      digest: libraryDigest({ data, messages }),
+    };
+  };
   it.each<[string, Partial<RcuConfigCacheRecord>]>([
     ['another library version', { version: '1.9' }],
     ['the version as another JSON type', { version: 2.0 }],
@@ -409,6 +426,10 @@ describe('loadExtensionData and its cache', () => {
     ['another build number', { buildNumber: '6' }],
     ['empty messages', { messages: {} }],
     ['an empty list', { data: [] }],
+    ['matching stamps over damaged data', { data: [{ id: 'Cached' } as RcuConfig] }],
+    ['a text table that is not texts', { messages: { en: { a: 7 as unknown as string } } }],
+    ['a digest that does not match its data', { digest: '00000000' }],
+    ['no digest (written before the stamp)', { digest: undefined }],
   ])('reads the library again for a record with %s and rewrites the record', async (_label, change) => {
     const { kv } = kvOver();
     await kv.storeDataDirect(rcuConfigDataKey, { ...good(), ...change });

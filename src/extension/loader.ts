@@ -2,6 +2,7 @@ import type { AppInfo, WebBundle } from '@/platform/types';
 import type { KeyValueStore } from '@/storage/keyValueStore';
 import { log } from '@/util/log';
 
+import { isLibraryData, libraryDigest } from './libraryShape';
 import { type ExtensionGroup, handleRcuDirs, libraryRoot, loaderTag } from './loaderFolders';
 import { parseSheetJson, parseXlsxContent } from './loaderSheets';
 import type { LoaderTipListener } from './loaderTips';
@@ -177,16 +178,18 @@ function usableCache(
 ): ExtensionData | null {
   if (typeof record !== 'object' || record === null) return null;
   const r = record as Partial<RcuConfigCacheRecord>;
-  const fits =
+  const stamped =
     sameValue(r.version ?? null, version) &&
-    Array.isArray(r.data) &&
-    r.data.length > 0 &&
-    typeof r.messages === 'object' &&
-    r.messages !== null &&
-    Object.keys(r.messages).length > 0 &&
     r.appVersion === appInfo.versionName &&
     r.buildNumber === appInfo.buildNumber;
-  return fits ? { data: r.data as RcuConfig[], messages: r.messages as LibraryMessages } : null;
+  if (!stamped) return null;
+  // a copy whose stamps match is still checked as a fresh read would be: its shape and its digest
+  const digest = r.digest;
+  if (!isLibraryData(r) || digest !== libraryDigest(r)) {
+    log.error(`${loaderTag}缓存数据已损坏，重新读取扩展库`);
+    return null;
+  }
+  return { data: r.data, messages: r.messages };
 }
 
 /** Stores the cache record; gives false (not reported further) when that failed. */
@@ -198,6 +201,7 @@ async function writeCache(services: LoaderServices, result: ExtensionData): Prom
       buildNumber: services.appInfo.buildNumber,
       data: result.data,
       messages: result.messages,
+      digest: libraryDigest(result),
     };
     return await services.kv.storeDataDirect(rcuConfigDataKey, record);
   } catch {

@@ -48,6 +48,8 @@ export interface RcuConfigCacheRecord {
   buildNumber: string;
   data: RcuConfig[];
   messages: LibraryMessages;
+  /** stamp of `data` and `messages` (libraryDigest), so that a damaged copy is not used */
+  digest: string;
 }
 
 /** The two results of a load. */
