@@ -6,9 +6,11 @@ import type { Bytes, Reply } from '@/platform/types';
 import { log } from '@/util/log';
 
 import { encodeGBK, generatePageData, getHexString, getStartCmd, PAGE_SIZE, RcuCommands } from './codec';
-import { LinkError, type LinkStep, problemOf } from './linkErrors';
+import { LinkError } from './linkErrors';
+import type { LinkIo } from './linkIo';
+import { asLinkError, checkJob, freeJob, missingReply } from './linkJobs';
 import type { LinkStore } from './linkStore';
-import type { LinkJob, ProgressCallback, SendCommand, WaitForReply } from './linkTypes';
+import type { LinkJob, ProgressCallback } from './linkTypes';
 
 export type { ProgressCallback } from './linkTypes';
 
@@ -47,42 +49,19 @@ export interface Download extends DownloadOperations {
 
 interface DownloadDeps {
   linkStore: LinkStore;
-  sendCommand: SendCommand;
-  waitForReply: WaitForReply;
+  io: LinkIo;
   /** stops the running program, with the stop sound when true */
   stopPythonCode(playStopSound: boolean, job: LinkJob): Promise<void>;
-  /** a failed transfer left the controller in download mode: the next operation recovers it first */
-  leftInDownloadMode(deviceId: string): void;
+  /**
+   * a transfer ended in download mode, with up to `openBytes` of a frame or page perhaps not sent:
+   * the next operation on that controller brings it back first
+   */
+  leftOpen(deviceId: string, openBytes: number): void;
 }
 
 const replyBytes = (reply: Reply): Bytes => (Array.isArray(reply?.data) ? reply.data : []);
 /** the byte before the last one is 0x01: the controller accepted the frame */
 const accepted = (data: Bytes) => data.length >= 2 && data[data.length - 2] === 0x01;
-
-/** A job that nothing stops, for the layers called on their own. */
-const freeJob: LinkJob = {
-  signal: { aborted: false, addEventListener() {}, removeEventListener() {} },
-  alive: () => true,
-};
-
-/** The error for a reply that did not come: a stop, a lost link, or the step's time-out. */
-export function missingReply(step: LinkStep, reply: Reply, job: LinkJob): LinkError {
-  if (job.signal.aborted) return new LinkError({ kind: 'cancelled' });
-  if (!job.alive()) return new LinkError({ kind: 'linkLost', detail: reply.error || 'device disconnected' });
-  return new LinkError({ kind: 'timeout', step, detail: reply.error || '' });
-}
-
-/** Throws when the job was stopped or its link is gone, so that nothing more is written. */
-export function checkJob(job: LinkJob): void {
-  if (job.signal.aborted) throw new LinkError({ kind: 'cancelled' });
-  if (!job.alive()) throw new LinkError({ kind: 'linkLost', detail: 'device disconnected' });
-}
-
-/** A transport's own error becomes a link error; a stop stays a stop. */
-export function asLinkError(error: unknown, job: LinkJob): LinkError {
-  if (job.signal.aborted) return new LinkError({ kind: 'cancelled' });
-  return error instanceof LinkError ? error : new LinkError(problemOf(error));
-}
 
 /** CR LF and lone CR become LF, then every LF becomes CR LF. */
 export function normaliseLineEndings(text: string): string {
@@ -90,13 +69,11 @@ export function normaliseLineEndings(text: string): string {
 }
 
 /** Builds the download over the link operations it needs. */
-export function createDownload({
-  linkStore,
-  sendCommand,
-  waitForReply,
-  stopPythonCode,
-  leftInDownloadMode,
-}: DownloadDeps): Download {
+export function createDownload({ linkStore, io, stopPythonCode, leftOpen }: DownloadDeps): Download {
+  const { sendCommand } = io;
+  // bytes of the frame or page being sent that the controller may still wait for
+  let open = 0;
+
   async function loopSendPage(
     pages: Bytes[],
     index: number,
@@ -117,21 +94,36 @@ export function createDownload({
       }
       checkJob(job);
 
-      log.info(`[loopSendPage] 发送第 ${i + 1}/${count} 页页头:`, getHexString(header));
-      const headerReply = await sendCommand({ data: header, timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal });
-      log.info('[loopSendPage] 页头响应:', getHexString(replyBytes(headerReply)));
-      if (!headerReply.status) throw missingReply('pageHeader', headerReply, job);
-      if (!accepted(replyBytes(headerReply))) {
-        throw new LinkError({ kind: 'refused', step: 'pageHeader', reply: replyBytes(headerReply) });
-      }
-      checkJob(job);
+      // From the header on, the page goes out whole whatever happens: a controller told of a page
+      // takes the next bytes as its data, so a stop waits for the payload's last byte.
+      open = header.length + payload.length;
+      const ackWait = await job.whole(async () => {
+        log.info(`[loopSendPage] 发送第 ${i + 1}/${count} 页页头:`, getHexString(header));
+        const headerReply = await io.exchange({ data: header, timeoutMs: FRAME_REPLY_TIMEOUT_MS }, true);
+        log.info('[loopSendPage] 页头响应:', getHexString(replyBytes(headerReply)));
+        open = payload.length;
+        if (!headerReply.status) throw missingReply('pageHeader', headerReply, job);
+        if (!accepted(replyBytes(headerReply))) {
+          throw new LinkError({ kind: 'refused', step: 'pageHeader', reply: replyBytes(headerReply) });
+        }
+        if (!job.alive()) throw new LinkError({ kind: 'linkLost', detail: 'device disconnected' });
 
-      // Armed before the first payload write, so a quick acknowledgement is not missed.
-      const ackWait = waitForReply({ timeoutMs: ackTimeoutMs(payload.length), signal });
-      ackWait.catch(() => undefined);
-      log.info(`[loopSendPage] 发送第 ${i + 1} 页数据, ${payload.length} 字节`);
-      await sendCommand({ data: payload, ifWaitReply: false, signal });
-      const ack = await ackWait;
+        // Armed before the first payload write, so a quick acknowledgement is not missed; its time
+        // counts from the last write. A stop ends the wait, not the payload.
+        const armed = io.arm({ timeoutMs: ackTimeoutMs(payload.length), signal });
+        armed.reply.catch(() => undefined);
+        log.info(`[loopSendPage] 发送第 ${i + 1} 页数据, ${payload.length} 字节`);
+        try {
+          await sendCommand({ data: payload, ifWaitReply: false });
+        } catch (e) {
+          armed.cancel(String(e));
+          throw e;
+        }
+        open = 0;
+        armed.written();
+        return { reply: armed.reply };
+      });
+      const ack = await ackWait.reply;
       const ackBytes = replyBytes(ack);
       log.info('[loopSendPage] 分页确认:', getHexString(ackBytes));
       if (!ack.status) throw missingReply('pageAck', ack, job);
@@ -159,6 +151,7 @@ export function createDownload({
     const { signal } = job;
     // from the mode switch on, the controller waits for pages until it gets the recover frame
     let inDownloadMode = false;
+    open = 0;
     const deviceId = linkStore.getState().connectedDevice.id;
     try {
       if (
@@ -185,11 +178,25 @@ export function createDownload({
 
       const startFrame = getStartCmd(fileName, file);
       log.info('[downloadFile] 发送启动命令:', getHexString(startFrame));
-      const startReply = await sendCommand({ data: startFrame, timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal });
-      log.info('[downloadFile] 启动命令响应:', getHexString(replyBytes(startReply)));
-      if (!startReply.status) throw missingReply('startFrame', startReply, job);
-      if (!accepted(replyBytes(startReply))) {
-        throw new LinkError({ kind: 'refused', step: 'startFrame', reply: replyBytes(startReply) });
+      // the start frame announces its length: it goes out whole too
+      open = startFrame.length;
+      const startReply = await job.whole(async () => {
+        const wait = io.arm({ timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal });
+        try {
+          await sendCommand({ data: startFrame, ifWaitReply: false });
+        } catch (e) {
+          wait.cancel(String(e));
+          throw e;
+        }
+        open = 0;
+        wait.written();
+        return { reply: wait.reply };
+      });
+      const startAnswer = await startReply.reply;
+      log.info('[downloadFile] 启动命令响应:', getHexString(replyBytes(startAnswer)));
+      if (!startAnswer.status) throw missingReply('startFrame', startAnswer, job);
+      if (!accepted(replyBytes(startAnswer))) {
+        throw new LinkError({ kind: 'refused', step: 'startFrame', reply: replyBytes(startAnswer) });
       }
 
       const pages = generatePageData(file);
@@ -199,12 +206,14 @@ export function createDownload({
       await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false });
     } catch (e) {
       const error = asLinkError(e, job);
-      if (error.problem.kind === 'cancelled' && inDownloadMode && job.alive()) {
-        // a stop ends the transfer cleanly: the controller drops the half page and leaves download mode
+      if (error.problem.kind === 'cancelled' && inDownloadMode && open === 0 && job.alive()) {
+        // a stop between pages ends the transfer cleanly: the controller leaves download mode
         log.info('[downloadFile] 已取消，发送恢复命令:', getHexString(RcuCommands.RecoverPython));
-        await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false }).catch(() => undefined);
+        await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false }).catch(() =>
+          leftOpen(deviceId, 0),
+        );
       } else if (inDownloadMode) {
-        leftInDownloadMode(deviceId);
+        leftOpen(deviceId, open);
       }
       log.error('下载文件失败:', error);
       throw error;
