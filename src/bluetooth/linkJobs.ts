@@ -5,11 +5,15 @@
  * the controller whole (a page), which it always lets finish.
  */
 import type { Reply } from '@/platform/types';
+import { log } from '@/util/log';
 import { realTimers, sleepOn, type Timers } from '@/util/timers';
 
 import { LinkError, type LinkStep, problemOf } from './linkErrors';
 import type { LinkStore } from './linkStore';
 import type { LinkJob } from './linkTypes';
+
+/** logged when a stop, past its grace, waits for a page under way */
+export const WAITS_FOR_PAGE = '[stop] 等待当前分页发送完毕';
 
 /** longest a stop waits for the jobs it cancelled to wind down, unless one is inside a whole write, ms */
 export const STOP_GRACE_MS = 100;
@@ -126,7 +130,11 @@ export function createJobQueue({
       // write (the recover frame) follow without a timer in between, so they come before the stop's.
       const ready = Promise.race([
         prior,
-        sleepOn(timers, graceMs).then(() => (wholeWrites > 0 ? prior : undefined)),
+        sleepOn(timers, graceMs).then(() => {
+          if (wholeWrites === 0) return undefined;
+          log.info(WAITS_FOR_PAGE);
+          return prior;
+        }),
       ]);
       return enqueue(ready, work, false);
     },
