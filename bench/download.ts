@@ -72,32 +72,31 @@ async function measure(linkModel: Partial<LinkModel>): Promise<LinkFigures> {
 /** A controller that answers at once, so only the app's own work is measured. */
 function instantService(): BluetoothService {
   let page = 0;
-  let ackWait: ((reply: Reply) => void) | null = null;
+  // the link arms its wait, then writes: the write's answer goes to the oldest armed wait
+  const waits: { flag: Bytes; resolve: (reply: Reply) => void }[] = [];
   const ok = (data: Bytes): Reply => ({ status: true, data });
+  const answer = (data: Bytes, flag: Bytes): Reply => {
+    if (flag.length === 2) return ok([...flag]);
+    if (flag.length === 1 && flag[0] !== 0xcf) return ok([...flag]);
+    // command frames: a short answer (an info reply this short leaves the model unchecked)
+    if (data[0] === 0x86) return ok([0x01, 0xcf]);
+    if (data[0] === 0x56) {
+      if (data[5] === 0x1b) page = (data[6] << 8) | data[7];
+      return ok([0x56, 0xab, 0x08, 0xe1, 0x00, data[5] ?? 0, 0x01, 0xcf]);
+    }
+    return ok([0x56, 0xab, 0x0a, 0xe1, 0x00, 0x1c, page >> 8, page & 0xff, 0x01, 0xcf]);
+  };
   return {
     startScan: async () => {},
     stopScan: async () => {},
     connect: async () => true,
     resolveWriteConfig: async () => ({ maxWriteByteSize: 20, writeQueueSleepTime: 0 }),
-    async sendCommand(request) {
-      const { data, flag } = request;
-      if (flag.length === 2) return ok([...flag]);
-      if (flag.length === 1 && flag[0] !== 0xcf) return ok([...flag]);
-      // command frames: a short answer (an info reply this short leaves the model unchecked)
-      if (data[0] === 0x86) return ok([0x01, 0xcf]);
-      if (data[0] === 0x56 && data[5] === 0x1b) page = (data[6] << 8) | data[7];
-      return ok([0x56, 0xab, 0x08, 0xe1, 0x00, data[5] ?? 0, 0x01, 0xcf]);
-    },
+    sendCommand: async (request) => answer(request.data, request.flag),
     async sendCommandWithoutReply(request) {
-      if (request.data.length > 1 && request.data[0] !== 0x86) {
-        ackWait?.(ok([0x56, 0xab, 0x0a, 0xe1, 0x00, 0x1c, page >> 8, page & 0xff, 0x01, 0xcf]));
-        ackWait = null;
-      }
+      const wait = waits.shift();
+      wait?.resolve(answer(request.data, wait.flag));
     },
-    waitForReply: (request) =>
-      request.flag.length === 1 && request.flag[0] === 0xcf
-        ? new Promise((resolve) => (ackWait = resolve))
-        : Promise.resolve(ok([...request.flag])),
+    waitForReply: (request) => new Promise((resolve) => waits.push({ flag: request.flag, resolve })),
     disconnect: async () => {},
     onDisconnectPeripheral: () => () => {},
   };

@@ -36,7 +36,13 @@ export type LinkFault =
   /** one written byte is inverted on its way to the controller */
   | ({ kind: 'corruptWrite' } & WriteTarget)
   /** the controller drops the link */
-  | ({ kind: 'disconnect' } & WriteTarget);
+  | ({ kind: 'disconnect' } & WriteTarget)
+  /** nothing breaks: `run` is called just before the piece that holds the target byte goes out */
+  | ({ kind: 'act'; run: () => void } & WriteTarget);
+
+/** The faults that strike at a written byte. */
+const isWriteFault = (fault: LinkFault) =>
+  fault.kind === 'corruptWrite' || fault.kind === 'disconnect' || fault.kind === 'act';
 
 /** A fault with its firing state. */
 export interface ArmedFault {
@@ -50,7 +56,7 @@ export interface ArmedFault {
 
 /** Prepares a fault for the link. */
 export function armFault(fault: LinkFault): ArmedFault {
-  const write = fault.kind === 'corruptWrite' || fault.kind === 'disconnect';
+  const write = isWriteFault(fault);
   return {
     fault,
     left: write ? 1 : ((fault as ReplyTarget).times ?? 1),
@@ -62,7 +68,7 @@ export function armFault(fault: LinkFault): ArmedFault {
 /** Whether a reply fault aims at this notification. */
 export function hitsReply(f: ArmedFault, n: Notification): boolean {
   const fault = f.fault;
-  if (f.left <= 0 || fault.kind === 'corruptWrite' || fault.kind === 'disconnect') return false;
+  if (f.left <= 0 || isWriteFault(fault)) return false;
   const on = fault.kind === 'wrongPageIndex' ? 'pageAck' : fault.on;
   if (on !== undefined && n.kind !== on) return false;
   return fault.page === undefined || n.page === fault.page;
@@ -71,6 +77,6 @@ export function hitsReply(f: ArmedFault, n: Notification): boolean {
 /** Whether a passing reply arms a write fault that waits for it. */
 export function armsWrite(f: ArmedFault, n: Notification): boolean {
   const fault = f.fault;
-  if (f.armed || (fault.kind !== 'corruptWrite' && fault.kind !== 'disconnect')) return false;
+  if (f.armed || !isWriteFault(fault)) return false;
   return fault.afterReply === n.kind && (fault.page === undefined || n.page === fault.page);
 }

@@ -45,8 +45,8 @@ export interface SimulatedBluetoothService extends BluetoothService {
   readonly defaultTimeoutMs: number;
   /** ids of the controllers linked now */
   readonly connectedIds: string[];
-  /** every write piece as it left the phone */
-  readonly sentWrites: { deviceId: string; characteristic: Characteristic; data: Bytes }[];
+  /** every write piece as it left the phone, with its arrival on the modelled wire clock (ms) */
+  readonly sentWrites: { deviceId: string; characteristic: Characteristic; data: Bytes; atMs: number }[];
   injectFault(fault: LinkFault): void;
   clearFaults(): void;
   /** faults that have struck, in order */
@@ -176,13 +176,18 @@ export function createSimulatedBluetoothService(
   function throughWriteFaults(deviceId: string, piece: Bytes): Bytes | null {
     let data = piece;
     for (const f of faults.filter((x) => x.armed && x.left > 0)) {
-      if (f.fault.kind !== 'corruptWrite' && f.fault.kind !== 'disconnect') continue;
+      const { fault } = f;
+      if (fault.kind !== 'corruptWrite' && fault.kind !== 'disconnect' && fault.kind !== 'act') continue;
       if (f.countdown >= data.length) {
         f.countdown -= data.length;
         continue;
       }
       fire(f);
-      if (f.fault.kind === 'disconnect') {
+      if (fault.kind === 'act') {
+        fault.run();
+        continue;
+      }
+      if (fault.kind === 'disconnect') {
         close(deviceId, true);
         return null;
       }
@@ -210,13 +215,15 @@ export function createSimulatedBluetoothService(
       throwIfCancelled(request.signal);
       if (!links.has(request.deviceId)) throw new Error(`device ${request.deviceId} disconnected`);
       const piece = throughWriteFaults(request.deviceId, pieces[i]);
-      if (!piece) throw new Error(`device ${request.deviceId} disconnected`);
+      // a fault may have dropped the link, or something it ran may have closed it
+      if (!piece || !links.has(request.deviceId)) throw new Error(`device ${request.deviceId} disconnected`);
+      lastDeliveredMs = wire.write(piece.length);
       sentWrites.push({
         deviceId: request.deviceId,
         characteristic: request.characteristicUUID,
         data: piece,
+        atMs: lastDeliveredMs,
       });
-      lastDeliveredMs = wire.write(piece.length);
       rcu.receive(request.characteristicUUID, piece);
     }
   }

@@ -103,9 +103,20 @@ export interface VirtualRcuOptions {
   workerFactory?: ReplWorkerFactory;
   /** the controller's clock, ms; the wall clock when absent */
   clock?: () => number;
-  /** link silence after which a half-received frame or page is given up, ms (default 1000) */
+  /**
+   * What the firmware does with a page cut by a link drop: "keep" takes the next link's first bytes
+   * as the rest of the page, "forget" gives the page up (the default)
+   */
+  cutPage?: CutPageBehaviour;
+  /**
+   * link silence after which a half-received frame or page is given up, ms (default 1000 when pages
+   * are forgotten; a firmware that keeps a cut page keeps it across silence too)
+   */
   idleGapMs?: number;
 }
+
+/** See `VirtualRcuOptions.cutPage`. */
+export type CutPageBehaviour = 'keep' | 'forget';
 
 /** Messages from the main thread to the MicroPython worker. */
 export type ToWorker =

@@ -1,7 +1,7 @@
 import { encodeGBK, generatePageData, getStartCmd, RcuCommands } from '@/bluetooth/codec';
 
 import { createVirtualRcu, type Notification, type RcuModel, type VirtualRcu } from './index';
-import type { Characteristic } from './types';
+import type { Characteristic, CutPageBehaviour } from './types';
 import { STATE_INTERVAL_MS } from './worker/replWorker';
 
 const latin1 = (s: string) => [...Buffer.from(s, 'latin1')];
@@ -271,9 +271,9 @@ describe('virtual controller frames', () => {
   });
 });
 
-describe('virtual controller gives up what the phone gave up', () => {
+describe.each<CutPageBehaviour>(['forget', 'keep'])('virtual controller that %ss a cut page', (cutPage) => {
   let now = 0;
-  const rig = frameRig({ model: 'Q2', firmware: '102', timeScale: 0.01, clock: () => now }, 'ffe1');
+  const rig = frameRig({ model: 'Q2', firmware: '102', timeScale: 0.01, clock: () => now, cutPage }, 'ffe1');
   const { seen, send } = rig;
   const file = Uint8Array.from({ length: 5000 }, (_, i) => 0x20 + (i % 90));
   const [header0, payload0] = generatePageData(file);
@@ -281,6 +281,8 @@ describe('virtual controller gives up what the phone gave up', () => {
     send(RcuCommands.StartFileDownload);
     send(getStartCmd('cut.py', file));
   };
+  const halfPage = () => (startOnly(), send(header0), send(payload0.slice(0, 700)));
+  const keeps = cutPage === 'keep';
 
   /** A whole download in `size`-byte writes; checks every reply and the stored bytes. */
   function downloadWhole(name: string, bytes: Uint8Array, size = 20): void {
@@ -301,67 +303,77 @@ describe('virtual controller gives up what the phone gave up', () => {
     expect(Buffer.from(rig.rcu.files.get(name)!.bytes).equals(Buffer.from(bytes))).toBe(true);
   }
 
-  it.each<[string, () => void, () => void, number]>([
-    [
-      'a page, the link drops',
-      () => (startOnly(), send(header0), send(payload0.slice(0, 700))),
-      () => rig.rcu.linkDown(),
-      1,
-    ],
-    [
-      'a page, the link is silent 1 s',
-      () => (startOnly(), send(header0), send(payload0.slice(0, 700))),
-      () => (now += 1000),
-      1,
-    ],
-    [
-      'a page, a command frame comes',
-      () => (startOnly(), send(header0), send(payload0.slice(0, 700))),
-      () => {},
-      1,
-    ],
-    [
-      'a page, a command frame comes in 1-byte writes',
-      () => (startOnly(), send(header0)),
-      () => send(RcuCommands.ClearScreen, 1),
-      1,
-    ],
+  /** The rest of page 0 goes out: the page is answered (kept) or the bytes are stray (given up). */
+  function sendRestOfPage(kept: boolean, sumOk: boolean): void {
+    seen.length = 0;
+    send(payload0.slice(700));
+    if (kept) {
+      expect(seen.map((n) => [n.kind, n.page, n.data.at(-2)])).toEqual([['pageAck', 0, sumOk ? 1 : 0]]);
+    } else {
+      expect(seen).toEqual([]);
+    }
+    send(RcuCommands.RecoverPython);
+    expect(rig.rcu.mode).toBe('python');
+  }
+
+  it.each<[string, () => void, boolean]>([
+    ['the link drops', () => rig.rcu.linkDown(), keeps],
+    ['the link is silent 1 s', () => (now += 1000), keeps],
+    ['the link is silent just under 1 s', () => (now += 999), true],
+  ])('half a page, %s: the page is kept or given up as the firmware does', (_, cut, kept) => {
+    const abandoned = rig.rcu.abandonedPages;
+    halfPage();
+    cut();
+    sendRestOfPage(kept, true);
+    expect(rig.rcu.abandonedPages).toBe(abandoned + (kept ? 0 : 1));
+    downloadWhole('cut.py', file);
+  });
+
+  it('takes a command frame inside a page as page data', () => {
+    halfPage();
+    const commands = rig.rcu.commands.length;
+    seen.length = 0;
+    send(RcuCommands.ClearScreen);
+    expect(seen).toEqual([]);
+    expect(rig.rcu.commands).toHaveLength(commands);
+    // the frame took the place of 20 page bytes: the page ends 20 bytes early, with a wrong sum
+    const rest = payload0.slice(720);
+    send(rest);
+    expect(seen.map((n) => [n.kind, n.page, n.data.at(-2)])).toEqual([['pageAck', 0, 0]]);
+    send(RcuCommands.RecoverPython);
+    downloadWhole('cut.py', file);
+  });
+
+  it("takes a command frame inside a start frame as the start frame's bytes", () => {
+    const start = getStartCmd('cut.py', file);
+    send([...RcuCommands.StartFileDownload, ...start.slice(0, 9)]);
+    const commands = rig.rcu.commands.length;
+    seen.length = 0;
+    send(RcuCommands.GetFirmwareVersion);
+    expect(rig.rcu.commands).toHaveLength(commands);
+    expect(seen.map((n) => n.kind)).not.toContain('info');
+    send(start.slice(9));
+    send(RcuCommands.RecoverPython);
+    downloadWhole('cut.py', file);
+  });
+
+  it.each<[string, () => void, () => void]>([
     [
       'a start frame, the link drops',
       () => send([...RcuCommands.StartFileDownload, ...getStartCmd('cut.py', file).slice(0, 9)]),
       () => rig.rcu.linkDown(),
-      0,
-    ],
-    [
-      'a start frame, a command frame comes',
-      () => send([...RcuCommands.StartFileDownload, ...getStartCmd('cut.py', file).slice(0, 9)]),
-      () => {},
-      0,
     ],
     [
       'a command frame, the link is silent 1 s',
       () => send(RcuCommands.GetFirmwareVersion.slice(0, 11)),
       () => (now += 1000),
-      0,
     ],
-  ])('half of %s: the next download is taken whole', (_, half, cut, pages) => {
-    const abandoned = rig.rcu.abandonedPages;
+  ])('half of %s, where it forgets: the next download is taken whole', (_, half, cut) => {
+    if (keeps) return;
     half();
     cut();
     downloadWhole('cut.py', file);
-    expect(rig.rcu.abandonedPages).toBe(abandoned + pages);
     expect(rig.rcu.commands.at(-1)).toBe('RecoverPython');
-  });
-
-  it('keeps a page across a pause under 1 s', () => {
-    startOnly();
-    send(header0);
-    send(payload0.slice(0, 700));
-    now += 999;
-    send(payload0.slice(700));
-    expect(seen.at(-1)).toMatchObject({ kind: 'pageAck', page: 0 });
-    expect(seen.at(-1)?.data.at(-2)).toBe(1);
-    send(RcuCommands.RecoverPython);
   });
 
   it.each([

@@ -82,7 +82,7 @@ export interface VirtualRcu {
   readonly output: string;
   /** bytes that download mode did not understand, and half-received frames given up */
   readonly ignoredBytes: number;
-  /** pages given up before all their bytes came (link drop, new command frame, idle gap) */
+  /** pages given up before all their bytes came (link drop or idle gap, where the firmware forgets) */
   readonly abandonedPages: number;
   /** threads started by the last programs: running (0 or 1) and waiting */
   readonly threads: { running: number; queued: number };
@@ -90,7 +90,7 @@ export interface VirtualRcu {
   readonly restarts: number;
   /** takes a write from the central */
   receive(characteristic: Characteristic, bytes: Bytes): void;
-  /** the link to the central has ended: what was half received is given up */
+  /** the link to the central has ended: what was half received is given up or kept (`cutPage`) */
   linkDown(): void;
   /** listens to the controller's notifications; gives a remover */
   subscribe(listener: (notification: Notification) => void): () => void;
@@ -153,7 +153,8 @@ export function createVirtualRcuWith(
   let payload: { index: number; sum: number; left: number; bytes: number[] } | null = null;
   let abandonedPages = 0;
   const clock = options.clock ?? (() => Date.now());
-  const idleGapMs = options.idleGapMs ?? IDLE_GAP_MS;
+  const keepsCutPage = options.cutPage === 'keep';
+  const idleGapMs = options.idleGapMs ?? (keepsCutPage ? Infinity : IDLE_GAP_MS);
   let lastTrafficMs = clock();
 
   function notify(data: Bytes, kind: ReplyKind, page?: number): void {
@@ -282,28 +283,10 @@ export function createVirtualRcuWith(
     return -1;
   }
 
-  /** Takes page bytes from `rx`; false when it must wait for more. */
+  /** Takes page bytes from `rx`, whatever they are; false when it must wait for more. */
   function takePayload(): boolean {
     if (!payload) return false;
-    // A command frame inside a page means the phone gave the page up: the page is dropped and the
-    // frame handled. A frame's first bytes at the end of what came wait for the rest, unless the page
-    // ends with them.
-    let take = Math.min(payload.left, rx.length);
-    for (let p = 0; p < take; p++) {
-      if (rx[p] !== COMMAND_MARK[0]) continue;
-      const match = commandFrameAt(rx, p);
-      if (match === 'full') {
-        ignoredBytes += payload.bytes.length + p;
-        rx.splice(0, p);
-        payload = null;
-        abandonedPages += 1;
-        return true;
-      }
-      if (match === 'partial' && payload.left > rx.length) {
-        take = p;
-        break;
-      }
-    }
+    const take = Math.min(payload.left, rx.length);
     if (take === 0) return false;
     const part = rx.splice(0, take);
     payload.bytes.push(...part);
@@ -360,12 +343,7 @@ export function createVirtualRcuWith(
             ignoredBytes += 1;
             continue;
           }
-          // a whole command frame inside: the phone gave this frame up half-way
-          const next = nextFrameBefore(length);
-          if (next > 0) {
-            ignoredBytes += rx.splice(0, next).length;
-            continue;
-          }
+          // the frame announced its length: that many bytes are its own, whatever they are
           if (rx.length < length) break;
           handleDownloadFrame(rx.splice(0, length));
           continue;
@@ -428,7 +406,9 @@ export function createVirtualRcuWith(
       rx.push(...bytes);
       processRx();
     },
-    linkDown: dropPartial,
+    linkDown() {
+      if (!keepsCutPage) dropPartial();
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,26 +1,23 @@
 /**
  * The program download: checks and encodes the text, switches the controller to download mode,
- * sends the start frame and then every page with its header and acknowledgement.
+ * sends the start frame and then the pages (`pageTransfer`), and ends with the recover frame.
  */
-import type { Bytes, Reply } from '@/platform/types';
+import type { Bytes } from '@/platform/types';
 import { log } from '@/util/log';
 
 import { encodeGBK, generatePageData, getHexString, getStartCmd, PAGE_SIZE, RcuCommands } from './codec';
-import { LinkError, type LinkStep, problemOf } from './linkErrors';
+import { LinkError } from './linkErrors';
+import type { LinkIo } from './linkIo';
+import { asLinkError, checkJob, freeJob, missingReply } from './linkJobs';
 import type { LinkStore } from './linkStore';
-import type { LinkJob, ProgressCallback, SendCommand, WaitForReply } from './linkTypes';
+import type { LinkJob, ProgressCallback } from './linkTypes';
+import { accepted, createPageTransfer, FRAME_REPLY_TIMEOUT_MS, replyBytes, sendWhole } from './pageTransfer';
 
 export type { ProgressCallback } from './linkTypes';
+export { ackTimeoutMs, FRAME_REPLY_TIMEOUT_MS } from './pageTransfer';
 
 /** longest program text, in 16-bit text units before line endings change */
 export const MAX_PROGRAM_CHARS = 0x3000;
-/** wait for the mode switch, the start frame and each page header, ms */
-export const FRAME_REPLY_TIMEOUT_MS = 5000;
-
-/** Page acknowledgement wait for a payload of `size` bytes: one second per 256 bytes, at least 5 s. */
-export function ackTimeoutMs(size: number): number {
-  return Math.max(FRAME_REPLY_TIMEOUT_MS, Math.ceil(size / 256) * 1000);
-}
 
 /** The three layers of the download; `job` is given by the link operations that run them. */
 export interface DownloadOperations {
@@ -47,41 +44,14 @@ export interface Download extends DownloadOperations {
 
 interface DownloadDeps {
   linkStore: LinkStore;
-  sendCommand: SendCommand;
-  waitForReply: WaitForReply;
+  io: LinkIo;
   /** stops the running program, with the stop sound when true */
   stopPythonCode(playStopSound: boolean, job: LinkJob): Promise<void>;
-  /** a failed transfer left the controller in download mode: the next operation recovers it first */
-  leftInDownloadMode(deviceId: string): void;
-}
-
-const replyBytes = (reply: Reply): Bytes => (Array.isArray(reply?.data) ? reply.data : []);
-/** the byte before the last one is 0x01: the controller accepted the frame */
-const accepted = (data: Bytes) => data.length >= 2 && data[data.length - 2] === 0x01;
-
-/** A job that nothing stops, for the layers called on their own. */
-const freeJob: LinkJob = {
-  signal: { aborted: false, addEventListener() {}, removeEventListener() {} },
-  alive: () => true,
-};
-
-/** The error for a reply that did not come: a stop, a lost link, or the step's time-out. */
-export function missingReply(step: LinkStep, reply: Reply, job: LinkJob): LinkError {
-  if (job.signal.aborted) return new LinkError({ kind: 'cancelled' });
-  if (!job.alive()) return new LinkError({ kind: 'linkLost', detail: reply.error || 'device disconnected' });
-  return new LinkError({ kind: 'timeout', step, detail: reply.error || '' });
-}
-
-/** Throws when the job was stopped or its link is gone, so that nothing more is written. */
-export function checkJob(job: LinkJob): void {
-  if (job.signal.aborted) throw new LinkError({ kind: 'cancelled' });
-  if (!job.alive()) throw new LinkError({ kind: 'linkLost', detail: 'device disconnected' });
-}
-
-/** A transport's own error becomes a link error; a stop stays a stop. */
-export function asLinkError(error: unknown, job: LinkJob): LinkError {
-  if (job.signal.aborted) return new LinkError({ kind: 'cancelled' });
-  return error instanceof LinkError ? error : new LinkError(problemOf(error));
+  /**
+   * a transfer ended in download mode, with up to `openBytes` of a frame or page perhaps not sent:
+   * the next operation on that controller brings it back first
+   */
+  leftOpen(deviceId: string, openBytes: number): void;
 }
 
 /** CR LF and lone CR become LF, then every LF becomes CR LF. */
@@ -90,64 +60,9 @@ export function normaliseLineEndings(text: string): string {
 }
 
 /** Builds the download over the link operations it needs. */
-export function createDownload({
-  linkStore,
-  sendCommand,
-  waitForReply,
-  stopPythonCode,
-  leftInDownloadMode,
-}: DownloadDeps): Download {
-  async function loopSendPage(
-    pages: Bytes[],
-    index: number,
-    onProgress?: ProgressCallback,
-    job: LinkJob = freeJob,
-  ): Promise<void> {
-    if (pages.length === 0) {
-      onProgress?.(100);
-      return;
-    }
-    const { signal } = job;
-    const count = Math.ceil(pages.length / 2);
-    for (let i = index; ; i++) {
-      const header = pages[2 * i];
-      const payload = pages[2 * i + 1];
-      if (!Array.isArray(header) || !Array.isArray(payload)) {
-        throw new LinkError({ kind: 'badPageIndex', index: i });
-      }
-      checkJob(job);
-
-      log.info(`[loopSendPage] 发送第 ${i + 1}/${count} 页页头:`, getHexString(header));
-      const headerReply = await sendCommand({ data: header, timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal });
-      log.info('[loopSendPage] 页头响应:', getHexString(replyBytes(headerReply)));
-      if (!headerReply.status) throw missingReply('pageHeader', headerReply, job);
-      if (!accepted(replyBytes(headerReply))) {
-        throw new LinkError({ kind: 'refused', step: 'pageHeader', reply: replyBytes(headerReply) });
-      }
-      checkJob(job);
-
-      // Armed before the first payload write, so a quick acknowledgement is not missed.
-      const ackWait = waitForReply({ timeoutMs: ackTimeoutMs(payload.length), signal });
-      ackWait.catch(() => undefined);
-      log.info(`[loopSendPage] 发送第 ${i + 1} 页数据, ${payload.length} 字节`);
-      await sendCommand({ data: payload, ifWaitReply: false, signal });
-      const ack = await ackWait;
-      const ackBytes = replyBytes(ack);
-      log.info('[loopSendPage] 分页确认:', getHexString(ackBytes));
-      if (!ack.status) throw missingReply('pageAck', ack, job);
-      if (
-        ackBytes.length < 8 ||
-        ackBytes[5] !== 0x1c ||
-        ackBytes[6] !== ((i >> 8) & 0xff) ||
-        ackBytes[7] !== (i & 0xff) ||
-        !accepted(ackBytes)
-      ) {
-        throw new LinkError({ kind: 'refused', step: 'pageAck', reply: ackBytes });
-      }
-      onProgress?.(Math.floor(((i + 1) * 100) / count));
-      if (i >= count - 1) return;
-    }
-  }
+export function createDownload({ linkStore, io, stopPythonCode, leftOpen }: DownloadDeps): Download {
+  const { sendCommand } = io;
+  const pages = createPageTransfer(io);
 
   async function downloadFile(
     kind: string,
@@ -159,6 +74,9 @@ export function createDownload({
     const { signal } = job;
     // from the mode switch on, the controller waits for pages until it gets the recover frame
     let inDownloadMode = false;
+    // bytes of the start frame that the controller may still wait for
+    let open = 0;
+    let paging = false;
     const deviceId = linkStore.getState().connectedDevice.id;
     try {
       if (
@@ -185,26 +103,36 @@ export function createDownload({
 
       const startFrame = getStartCmd(fileName, file);
       log.info('[downloadFile] 发送启动命令:', getHexString(startFrame));
-      const startReply = await sendCommand({ data: startFrame, timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal });
-      log.info('[downloadFile] 启动命令响应:', getHexString(replyBytes(startReply)));
-      if (!startReply.status) throw missingReply('startFrame', startReply, job);
-      if (!accepted(replyBytes(startReply))) {
-        throw new LinkError({ kind: 'refused', step: 'startFrame', reply: replyBytes(startReply) });
+      // the start frame announces its length: it goes out whole too
+      open = startFrame.length;
+      const startReply = await job.whole(() =>
+        sendWhole(io, startFrame, { timeoutMs: FRAME_REPLY_TIMEOUT_MS, signal }),
+      );
+      open = 0;
+      const startAnswer = await startReply.reply;
+      log.info('[downloadFile] 启动命令响应:', getHexString(replyBytes(startAnswer)));
+      if (!startAnswer.status) throw missingReply('startFrame', startAnswer, job);
+      if (!accepted(replyBytes(startAnswer))) {
+        throw new LinkError({ kind: 'refused', step: 'startFrame', reply: replyBytes(startAnswer) });
       }
 
-      const pages = generatePageData(file);
-      log.info('[downloadFile] 分页数:', pages.length / 2, '文件大小:', file.length);
-      await loopSendPage(pages, 0, onProgress, job);
+      const pageList = generatePageData(file);
+      log.info('[downloadFile] 分页数:', pageList.length / 2, '文件大小:', file.length);
+      paging = true;
+      await pages.loopSendPage(pageList, 0, onProgress, job);
       log.info('[downloadFile] 发送恢复命令:', getHexString(RcuCommands.RecoverPython));
       await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false });
     } catch (e) {
       const error = asLinkError(e, job);
-      if (error.problem.kind === 'cancelled' && inDownloadMode && job.alive()) {
-        // a stop ends the transfer cleanly: the controller drops the half page and leaves download mode
+      if (paging) open = Math.max(open, pages.openBytes());
+      if (error.problem.kind === 'cancelled' && inDownloadMode && open === 0 && job.alive()) {
+        // a stop between pages ends the transfer cleanly: the controller leaves download mode
         log.info('[downloadFile] 已取消，发送恢复命令:', getHexString(RcuCommands.RecoverPython));
-        await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false }).catch(() => undefined);
+        await sendCommand({ data: RcuCommands.RecoverPython, ifWaitReply: false }).catch(() =>
+          leftOpen(deviceId, 0),
+        );
       } else if (inDownloadMode) {
-        leftInDownloadMode(deviceId);
+        leftOpen(deviceId, open);
       }
       log.error('下载文件失败:', error);
       throw error;
@@ -245,5 +173,5 @@ export function createDownload({
     }
   }
 
-  return { downloadPythonCode, downloadFile, loopSendPage };
+  return { downloadPythonCode, downloadFile, loopSendPage: pages.loopSendPage };
 }

@@ -4,9 +4,9 @@
  */
 import { bytesToString } from './codec';
 
-/** The step of a run or a download that waited for the controller. */
+/** The step of a connect, a run or a download that waited for the controller. */
 export type LinkStep =
-  'downloadMode' | 'startFrame' | 'pageHeader' | 'pageAck' | 'debugScreen' | 'rawRepl' | 'replExit';
+  'downloadMode' | 'startFrame' | 'pageHeader' | 'pageAck' | 'debugScreen' | 'rawRepl' | 'replExit' | 'info';
 
 /** What went wrong. */
 export type LinkProblem =
@@ -50,6 +50,7 @@ const timeoutPrefix: Record<LinkStep, string> = {
   debugScreen: '切换调试界面无应答: ',
   rawRepl: '进入 raw REPL 无应答: ',
   replExit: '程序发送后无应答: ',
+  info: '获取RCU信息无应答: ',
 };
 
 const refusedPrefix: Record<LinkStep, string> = {
@@ -60,6 +61,7 @@ const refusedPrefix: Record<LinkStep, string> = {
   debugScreen: '切换调试界面响应错误: ',
   rawRepl: '进入 raw REPL 响应错误: ',
   replExit: '程序发送响应错误: ',
+  info: '获取RCU信息响应错误: ',
 };
 
 /** The log text of a failure (also the error's message). */

@@ -80,13 +80,13 @@ describe('a dropped link', () => {
       models: ['Q2'],
       wrap: (s) => ({
         ...refusesDroppedDisconnect(s),
-        async sendCommand(request) {
-          const reply = s.sendCommand(request);
+        async sendCommandWithoutReply(request) {
+          const written = s.sendCommandWithoutReply(request);
           if (dropOnRaw && request.data.length === 1 && request.data[0] === 0x01) {
             dropOnRaw = false;
             setTimeout(() => s.dropLink(request.deviceId), 0);
           }
-          return reply;
+          return written;
         },
       }),
     });
@@ -117,12 +117,20 @@ describe('stop', () => {
   const slowLink = { linkModel: { timeScale: 1 }, defaultTimeoutMs: 3000 };
   const program = `# ${'x'.repeat(6000)}\nprint("done")\n`;
 
-  /** ms from now until the first lone 0x03 written after `mark`. */
+  const recoverHex = getHexString(RcuCommands.RecoverPython);
+  /**
+   * ms until the first lone 0x03 written after `mark`, counted from now or, when a page was still
+   * going out, from its last piece (a page is never cut, so the stop follows it).
+   */
   async function firstInterruptAfter(link: TestLink, mark: number): Promise<number> {
-    const started = Date.now();
-    while (Date.now() - started < 5000) {
-      if (link.service.sentWrites.slice(mark).some((w) => w.data.length === 1 && w.data[0] === 0x03)) {
-        return Date.now() - started;
+    let from = Date.now();
+    let seen = mark;
+    while (Date.now() - from < 5000) {
+      const writes = link.service.sentWrites;
+      for (; seen < writes.length; seen++) {
+        const { data } = writes[seen];
+        if (data.length === 1 && data[0] === 0x03) return Date.now() - from;
+        if (data.length > 1 && getHexString(data) !== recoverHex) from = Date.now();
       }
       await pause(2);
     }
@@ -145,30 +153,33 @@ describe('stop', () => {
       (l) => [l.ops.downloadPythonCode('s.py', program), l.ops.runPythonCode('print(2)')],
       400,
     ],
-  ])('%s: the first ^C goes out within 300 ms and what ran ends as cancelled', async (_, start, afterMs) => {
-    const link = await createTestLink({ models: ['Q4'], ...slowLink });
-    try {
-      await link.connect();
-      const work = start(link).map((p) =>
-        p.then(
-          () => 'done',
-          (e: unknown) => (isCancelled(e) ? 'cancelled' : e),
-        ),
-      );
-      await pause(afterMs);
-      const mark = link.service.sentWrites.length;
-      const stopped = link.ops.stopPythonCode(false);
-      expect(await firstInterruptAfter(link, mark)).toBeLessThan(300);
-      expect(await Promise.all(work)).toEqual(work.map(() => 'cancelled'));
-      await stopped;
-      expect(link.linkStore.getState().connectedDevice).toMatchObject({
-        connected: true,
-        isREPLRawMode: false,
-      });
-    } finally {
-      link.dispose();
-    }
-  });
+  ])(
+    '%s: the first ^C goes out within 300 ms (of the page under way) and what ran ends as cancelled',
+    async (_, start, afterMs) => {
+      const link = await createTestLink({ models: ['Q4'], ...slowLink });
+      try {
+        await link.connect();
+        const work = start(link).map((p) =>
+          p.then(
+            () => 'done',
+            (e: unknown) => (isCancelled(e) ? 'cancelled' : e),
+          ),
+        );
+        await pause(afterMs);
+        const mark = link.service.sentWrites.length;
+        const stopped = link.ops.stopPythonCode(false);
+        expect(await firstInterruptAfter(link, mark)).toBeLessThan(300);
+        expect(await Promise.all(work)).toEqual(work.map(() => 'cancelled'));
+        await stopped;
+        expect(link.linkStore.getState().connectedDevice).toMatchObject({
+          connected: true,
+          isREPLRawMode: false,
+        });
+      } finally {
+        link.dispose();
+      }
+    },
+  );
 
   it('during a download sends no more pages, sends the recover frame, and the next download succeeds', async () => {
     const link = await createTestLink({ models: ['Q4'], ...slowLink });

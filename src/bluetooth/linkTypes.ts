@@ -4,6 +4,8 @@
  */
 import type { Bytes, CancelSignal, Reply, WriteRequest } from '@/platform/types';
 
+import type { LinkProblem } from './linkErrors';
+
 /** The characteristic of a model: "ffe3" for a Q8 link, "ffe1" for every other. */
 export function characteristicFor(model: string): WriteRequest['characteristicUUID'] {
   return model.toLowerCase().includes('q8') ? 'ffe3' : 'ffe1';
@@ -40,10 +42,14 @@ export interface SendCommand {
 /** Waits for the next reply. */
 export type WaitForReply = (request?: ReplyRequest) => Promise<Reply>;
 
-/** Outcome of `connect`; `actualRcu` is present when the controller is of another model. */
+/**
+ * Outcome of `connect`; `actualRcu` is present when the controller is of another model, `problem`
+ * when a controller that the last link left inside a transfer did not answer after being brought back.
+ */
 export interface ConnectResult {
   success: boolean;
   actualRcu?: string;
+  problem?: LinkProblem;
 }
 
 /** What the info query found. */
@@ -61,4 +67,9 @@ export interface LinkJob {
   signal: CancelSignal;
   /** false once the link it began on has dropped or been reset */
   alive(): boolean;
+  /**
+   * Runs writes that must reach the controller whole (a page header and its payload): a stop lets
+   * them finish before it writes anything. Pass no signal to the writes inside.
+   */
+  whole<T>(writes: () => Promise<T>): Promise<T>;
 }

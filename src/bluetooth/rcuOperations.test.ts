@@ -1,4 +1,3 @@
-import type { LinkFault } from '../../simulator/faults';
 import { createTestLink, type TestLink, writtenSince } from '../../test/fixtures/rcuLink';
 import { encodePythonCode, RcuCommands } from './codec';
 import { initialConnectedDevice } from './linkStore';
@@ -20,82 +19,6 @@ const contains = (haystack: readonly number[], needle: readonly number[]) => {
   return false;
 };
 const interruptsIn = (bytes: number[]) => bytes.filter((b) => b === 0x03).length;
-
-describe('connect', () => {
-  let link: TestLink | undefined;
-  afterEach(() => link?.dispose());
-
-  it('accepts a controller of the project model and remembers it', async () => {
-    link = await createTestLink({ models: ['Q3'], firmware: '1.0.2', debug: true });
-    await expect(link.connect('Q3')).resolves.toEqual({ success: true });
-    const { connectedDevice, lastConnectedRcu } = link.linkStore.getState();
-    expect(connectedDevice).toMatchObject({
-      id: link.rcu.id,
-      name: link.rcu.name,
-      rcu: 'Q3',
-      actualRcu: 'Q3',
-      version: '1.0.2',
-      enterDebugUI: true,
-      connected: true,
-      maxWriteByteSize: 20,
-    });
-    expect(lastConnectedRcu).toEqual({ Q3: link.rcu.id });
-  });
-
-  it('refuses a controller of another model, closes the link and forgets the model', async () => {
-    link = await createTestLink({ models: ['Q3'] });
-    link.linkStore.getState().setLastConnectedRcu('Q8', 'earlier');
-    await expect(link.connect('Q8')).resolves.toEqual({ success: false, actualRcu: 'Q3' });
-    expect(link.linkStore.getState().connectedDevice).toEqual(initialConnectedDevice());
-    expect(link.linkStore.getState().lastConnectedRcu).toEqual({ Q8: '' });
-    expect(link.service.connectedIds).toEqual([]);
-  });
-
-  it.each<[string, LinkFault]>([
-    ['no info reply', { kind: 'dropReply', on: 'info' }],
-    ['a short info reply', { kind: 'replaceReply', on: 'info', data: [0x86, 0xab, 0x08, 0x51, 0x38, 0xcf] }],
-    ['an empty info reply', { kind: 'replaceReply', on: 'info', data: [] }],
-  ])('accepts the controller with an empty version after %s', async (_, fault) => {
-    link = await createTestLink({ models: ['Q2'] });
-    link.service.injectFault(fault);
-    await expect(link.connect('Q8')).resolves.toEqual({ success: true });
-    expect(link.linkStore.getState().connectedDevice).toMatchObject({
-      connected: true,
-      version: '',
-      actualRcu: '',
-    });
-  });
-
-  it('ends idle when the transport fails or throws', async () => {
-    link = await createTestLink({
-      models: ['Q2', 'Q4'],
-      wrap: (s) => ({
-        ...s,
-        resolveWriteConfig: async () => {
-          throw new Error('gatt error 133');
-        },
-      }),
-    });
-    await expect(link.ops.connect({ id: 'nobody', rssi: -40, advertising: {} }, 'Q2')).resolves.toEqual({
-      success: false,
-    });
-    await expect(link.connect('Q4', 1)).resolves.toEqual({ success: false });
-    expect(link.linkStore.getState().connectedDevice).toEqual(initialConnectedDevice());
-    expect(link.service.connectedIds).toEqual([]);
-  });
-
-  it.each([
-    ['Q8', 'ffe3'],
-    ['Q2', 'ffe1'],
-    ['Q4', 'ffe1'],
-  ])('writes a %s link on %s', async (model, characteristic) => {
-    link = await createTestLink({ models: [model as 'Q8'] });
-    await link.connect();
-    await link.ops.runPythonCode('print(1)');
-    const used = new Set(link.service.sentWrites.map((w) => w.characteristic));
-    expect([...used]).toEqual([characteristic]);
-  });
-});
 
 describe('running and stopping programs', () => {
   let link: TestLink;

@@ -61,8 +61,9 @@ function scriptedRadio(devices: DeviceRecord[], reported = 'Q8') {
       return { status: true, data: [...infoReply(reported, '102', false)] };
     },
     async sendCommandWithoutReply() {},
+    // the link arms its wait and then writes: the one question asked here is the info query
     async waitForReply() {
-      return { status: false, data: [] };
+      return { status: true, data: [...infoReply(reported, '102', false)] };
     },
     async disconnect(id) {
       connected.delete(id);

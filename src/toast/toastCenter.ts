@@ -1,3 +1,4 @@
+import { realTimers, type Timers } from '@/util/timers';
 /** The kinds of floating notices; each draws its own card. */
 export type ToastKind = 'base' | 'success' | 'error' | 'persistent';
 
@@ -22,12 +23,6 @@ export interface ShowToastRequest {
   duration: number | null;
   /** runs once, right after the notice has been hidden */
   onHidden?: () => void;
-}
-
-/** Timer functions, replaceable for tests and tools. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 /** Keeps the notices on screen, their timers and their listeners. */
@@ -55,11 +50,6 @@ interface Entry {
   timer: unknown;
   onHidden?: () => void;
 }
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** A notice centre; the app has one (`toastCenter`), tests build their own. */
 export function createToastCenter(timers: Timers = realTimers): ToastCenter {
