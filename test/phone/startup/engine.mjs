@@ -1,0 +1,114 @@
+// A JavaScript context shaped like the phone's: only the Hermes globals (hermesGlobals.mjs) and
+// what React Native's native start code installs, over the named stand-ins of nativeModules.mjs.
+// Timers run on a clock the test moves; nothing waits for real time.
+import vm from 'node:vm';
+
+import { HERMES_GLOBALS } from './hermesGlobals.mjs';
+
+/** Timers on a virtual clock: `advance` runs every timer due, in time order. */
+function createClock(context) {
+  let now = 0;
+  let nextId = 1;
+  const timers = new Map();
+  const add = (fn, ms, repeat, args) => {
+    const id = nextId++;
+    timers.set(id, {
+      fn,
+      at: now + Math.max(0, Number(ms) || 0),
+      every: repeat ? Math.max(1, Number(ms) || 0) : 0,
+      args,
+    });
+    return id;
+  };
+  return {
+    now: () => now,
+    install(g) {
+      g.setTimeout = (fn, ms, ...args) => add(fn, ms, false, args);
+      g.setInterval = (fn, ms, ...args) => add(fn, ms, true, args);
+      g.clearTimeout = g.clearInterval = (id) => void timers.delete(id);
+      g.requestAnimationFrame = (fn) => add(() => fn(now), 16, false, []);
+      g.cancelAnimationFrame = (id) => void timers.delete(id);
+    },
+    /** Runs the timers due within `ms`, with the microtasks after each. */
+    advance(ms, drain) {
+      const end = now + ms;
+      for (;;) {
+        drain();
+        let next;
+        for (const [id, t] of timers) if (t.at <= end && (!next || t.at < next[1].at)) next = [id, t];
+        if (!next) break;
+        const [id, t] = next;
+        now = Math.max(now, t.at);
+        if (t.every) t.at = now + t.every;
+        else timers.delete(id);
+        t.fn(...t.args);
+      }
+      now = end;
+      drain();
+    },
+    pending: () => timers.size,
+  };
+}
+
+/**
+ * A fresh context: the given Hermes release's globals, no others, plus `natives` (name → value) as
+ * the phone's native start code would install them. Returns the context and its helpers.
+ */
+export function createEngine(release, natives) {
+  const table = HERMES_GLOBALS[release];
+  if (!table) throw new Error(`no global table for Hermes ${release}: add its row to hermesGlobals.mjs`);
+  const context = vm.createContext({}, { codeGeneration: { strings: true, wasm: false } });
+  const g = vm.runInContext('globalThis', context);
+  const keep = new Set(table.globals);
+  for (const name of Object.getOwnPropertyNames(g)) {
+    if (!keep.has(name)) delete g[name];
+  }
+  for (const name of Object.getOwnPropertyNames(g.Intl)) {
+    if (!table.intl.includes(name)) delete g.Intl[name];
+  }
+  const queue = [];
+  const errors = [];
+  const drain = () => {
+    // Promise jobs of the context run in V8's own microtask queue after each script call
+    vm.runInContext('void 0', context);
+    while (queue.length) {
+      try {
+        queue.shift()();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+  };
+  g.HermesInternal = {
+    hasPromise: () => true,
+    enqueueJob: (fn) => queue.push(fn),
+    useEngineQueue: () => true,
+    getRuntimeProperties: () => ({ 'OSS Release Version': release, Build: 'Release' }),
+  };
+  // what V8's contexts lack and Hermes defines itself (GlobalObject.cpp, TextEncoder.cpp)
+  g.print = () => {};
+  g.atob = (s) => atob(s);
+  g.btoa = (s) => btoa(s);
+  const encode = (text) => new TextEncoder().encode(text);
+  g.TextEncoder = vm.runInContext(
+    '(encode) => class TextEncoder { get encoding() { return "utf-8"; } encode(t = "") { return new Uint8Array(encode(String(t))); } }',
+    context,
+  )(encode);
+  const clock = createClock(context);
+  clock.install(g);
+  for (const [name, value] of Object.entries(natives)) g[name] = value;
+  return {
+    context,
+    global: g,
+    errors,
+    clock,
+    run: (code, filename) => {
+      vm.runInContext(code, context, { filename });
+      drain();
+    },
+    /** Moves the clock by `ms`, running what falls due. */
+    advance: (ms) => clock.advance(ms, drain),
+    drain,
+    enqueue: (fn) => queue.push(fn),
+  };
+}
