@@ -26,12 +26,13 @@ describe.each([
   ['with Intl.Locale', false],
   ['without Intl.Locale', true],
 ])('bestLocaleMatch %s', (_label, removeLocale) => {
-  const saved = Intl.Locale;
+  const intl = Intl as { Locale?: unknown };
+  const saved = intl.Locale;
   beforeAll(() => {
-    if (removeLocale) delete (Intl as { Locale?: unknown }).Locale;
+    if (removeLocale) delete intl.Locale;
   });
   afterAll(() => {
-    Intl.Locale = saved;
+    intl.Locale = saved;
   });
 
   it.each(cases)('%j → %s', (preferred, expected) =>
@@ -39,6 +40,7 @@ describe.each([
   );
 
   it('prefers the same region within a language', () => {
+    expect(intl.Locale === undefined).toBe(removeLocale);
     expect(bestLocaleMatch(['en-GB'], ['en-US', 'en-GB'])).toBe('en-GB');
     expect(bestLocaleMatch(['zh-TW'], ['zh-CN', 'zh-TW'])).toBe('zh-TW');
   });
