@@ -49,12 +49,13 @@ const boot = (platform, locales) =>
 function assertNoProblems(phone) {
   const logged = phone.app.logs.filter((l) => l.level >= 2).map((l) => String(l.message));
   assert.deepEqual([...phone.problems, ...logged], [], 'nothing reported or logged as an error');
-  assert.deepEqual(phone.app.engine.errors, [], 'no job threw');
+  assert.deepEqual(phone.app.engine.errors, [], 'no job threw, no rejection went unhandled');
 }
 
-test('the engine has the globals of the Hermes release, and no others', () => {
+test('the engine has the globals of the Hermes release, and no others', (t) => {
   const release = shippedHermesRelease();
   const engine = createEngine(release, {});
+  t.after(() => engine.dispose());
   const own = engine.global;
   const expected = HERMES_GLOBALS[release];
   const timers = [

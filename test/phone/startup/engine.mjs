@@ -94,6 +94,12 @@ export function createEngine(release, natives) {
     '(encode) => class TextEncoder { get encoding() { return "utf-8"; } encode(t = "") { return new Uint8Array(encode(String(t))); } }',
     context,
   )(encode);
+  // A rejection nobody handles passes silently in a release build; here it counts as an error.
+  const onRejection = (reason, promise) => {
+    if (promise instanceof g.Promise) errors.push(reason);
+    else throw reason;
+  };
+  process.on('unhandledRejection', onRejection);
   const clock = createClock(context);
   clock.install(g);
   for (const [name, value] of Object.entries(natives)) g[name] = value;
@@ -110,5 +116,6 @@ export function createEngine(release, natives) {
     advance: (ms) => clock.advance(ms, drain),
     drain,
     enqueue: (fn) => queue.push(fn),
+    dispose: () => process.off('unhandledRejection', onRejection),
   };
 }

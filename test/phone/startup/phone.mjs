@@ -58,7 +58,10 @@ export async function bootPhone({ bundleFile, platform, release, locales, webBun
     },
     /** Scripts the app has sent into web views so far. */
     injected: () => fabric.commands.filter((c) => c.name === 'injectJavaScript').map((c) => c.args[0]),
-    remove: () => files.remove(),
+    remove: () => {
+      engine.dispose();
+      return files.remove();
+    },
   };
 
   engine.run(readFileSync(bundleFile, 'utf8'), bundleFile);
