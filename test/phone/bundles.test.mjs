@@ -77,7 +77,8 @@ test('the engine has the globals of the Hermes release, and no others', (t) => {
 });
 
 for (const platform of PLATFORMS) {
-  describe(platform, () => {
+  // the bound for a start that never settles (a loop in the app or a stand-in), far above a start's time
+  describe(platform, { timeout: 120_000 }, () => {
     test('the bundle is Hermes bytecode', () => {
       const bytes = readFileSync(bundles[platform].hbc);
       assert.ok(bytes.subarray(0, 8).equals(HERMES_MAGIC), 'starts with the Hermes magic number');

@@ -4,36 +4,19 @@ import { createEngine } from './engine.mjs';
 import { createFabric } from './fabric.mjs';
 import { createNatives } from './natives.mjs';
 
-/** Names that exist on no phone build of the app: asking for them gives null, as on the phone. */
+/**
+ * Modules the app's libraries ask for that the release app does not contain: asking gives null, as
+ * on the phone. Development and Expo Go hosts, the update service (not installed), the old Expo
+ * module proxy, and the storage back ends the key-value library tries before its own.
+ */
 const ABSENT = new Set([
-  'AsyncLocalStorage',
-  'AsyncSQLiteDBStorage',
-  'PlatformLocalStorage',
-  'RNC_AsyncSQLiteDBStorage',
+  'EXDevLauncher',
   'ExpoGo',
   'ExpoUpdates',
-  'ExpoFetchModule',
-  'DevSettings',
-  'DevMenu',
-  'DevLoadingView',
-  'LogBox',
-  'RedBox',
-  'HeadlessJsTaskSupport',
-  'ReactNativeFeatureFlagsCxx',
-  'NativeIdleCallbacksCxx',
-  'NativeUnimoduleProxy',
   'NativeModulesProxy',
-  'EXDevLauncher',
-  'NativePerformanceCxx',
-  'NativeMutationObserverCxx',
-  'NativeIntersectionObserverCxx',
-  'BugReporting',
-  'JSCHeapCapture',
-  'JSCSamplingProfiler',
-  'HeapCapture',
-  'PerformanceLogger',
-  'WebPerformance',
-  'NativePerformanceObserverCxx',
+  'NativeUnimoduleProxy',
+  'PlatformLocalStorage',
+  'RNC_AsyncSQLiteDBStorage',
 ]);
 
 export function startApp({ release, platform, locales, fileSystem }) {
@@ -46,6 +29,7 @@ export function startApp({ release, platform, locales, fileSystem }) {
     locales,
     report,
     enqueue: (fn) => engine.enqueue(fn),
+    now: () => engine.clock.read(),
     fileSystem,
     dom: fabric.dom,
   });
@@ -67,7 +51,7 @@ export function startApp({ release, platform, locales, fileSystem }) {
       { get: (t, name) => (typeof name === 'string' ? lookup(natives.turbo, name) : undefined) },
     ),
     nativeLoggingHook: (message, level) => logs.push({ message, level }),
-    nativePerformanceNow: () => engine.clock.now(),
+    nativePerformanceNow: () => engine.clock.read(),
     RN$registerCallableModule: (name, factory) => callable.set(name, factory),
     RN$handleException: (error, isFatal) => {
       report(`${isFatal ? 'fatal' : 'error'}: ${error?.message ?? error}`);

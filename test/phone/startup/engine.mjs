@@ -5,7 +5,13 @@ import vm from 'node:vm';
 
 import { HERMES_GLOBALS } from './hermesGlobals.mjs';
 
-/** Timers on a virtual clock: `advance` runs every timer due, in time order. */
+/** how far the clock moves on each reading: code that runs takes time, as on the phone */
+const READ_TICK_MS = 0.001;
+
+/**
+ * Timers on a virtual clock: `advance` runs every timer due, in time order. Each reading of the
+ * clock moves it on a little, so code that polls the clock until some time has passed ends.
+ */
 function createClock(context) {
   let now = 0;
   let nextId = 1;
@@ -22,6 +28,8 @@ function createClock(context) {
   };
   return {
     now: () => now,
+    /** the clock as the app reads it (performance.now) */
+    read: () => (now += READ_TICK_MS),
     install(g) {
       g.setTimeout = (fn, ms, ...args) => add(fn, ms, false, args);
       g.setInterval = (fn, ms, ...args) => add(fn, ms, true, args);
@@ -31,7 +39,7 @@ function createClock(context) {
     },
     /** Runs the timers due within `ms`, with the microtasks after each. */
     advance(ms, drain) {
-      const end = now + ms;
+      const end = Math.max(now, now + ms);
       for (;;) {
         drain();
         let next;
