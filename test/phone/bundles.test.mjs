@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { exportPhoneBundles, PLATFORMS } from './exportBundles.mjs';
 import { repoDir, run } from './scratch.mjs';
 import { createEngine } from './startup/engine.mjs';
-import { HERMES_GLOBALS, shippedHermesRelease } from './startup/hermesGlobals.mjs';
+import { globalsOf, shippedHermesRelease } from './startup/hermesGlobals.mjs';
 import { bootPhone } from './startup/phone.mjs';
 
 /** first bytes of every Hermes bytecode file */
@@ -57,7 +57,7 @@ test('the engine has the globals of the Hermes release, and no others', (t) => {
   const engine = createEngine(release, {});
   t.after(() => engine.dispose());
   const own = engine.global;
-  const expected = HERMES_GLOBALS[release];
+  const expected = globalsOf(release);
   const timers = [
     'setTimeout',
     'setInterval',

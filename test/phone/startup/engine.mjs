@@ -3,7 +3,7 @@
 // Timers run on a clock the test moves; nothing waits for real time.
 import vm from 'node:vm';
 
-import { HERMES_GLOBALS } from './hermesGlobals.mjs';
+import { globalsOf } from './hermesGlobals.mjs';
 
 /** how far the clock moves on each reading: code that runs takes time, as on the phone */
 const READ_TICK_MS = 0.001;
@@ -63,8 +63,7 @@ function createClock(context) {
  * the phone's native start code would install them. Returns the context and its helpers.
  */
 export function createEngine(release, natives) {
-  const table = HERMES_GLOBALS[release];
-  if (!table) throw new Error(`no global table for Hermes ${release}: add its row to hermesGlobals.mjs`);
+  const table = globalsOf(release);
   const context = vm.createContext({}, { codeGeneration: { strings: true, wasm: false } });
   const g = vm.runInContext('globalThis', context);
   const keep = new Set(table.globals);
@@ -98,10 +97,15 @@ export function createEngine(release, natives) {
   g.atob = (s) => atob(s);
   g.btoa = (s) => btoa(s);
   const encode = (text) => new TextEncoder().encode(text);
-  g.TextEncoder = vm.runInContext(
-    '(encode) => class TextEncoder { get encoding() { return "utf-8"; } encode(t = "") { return new Uint8Array(encode(String(t))); } }',
-    context,
-  )(encode);
+  if (table.globals.includes('TextEncoder'))
+    g.TextEncoder = vm.runInContext(
+      '(encode) => class TextEncoder { get encoding() { return "utf-8"; } encode(t = "") { return new Uint8Array(encode(String(t))); } }',
+      context,
+    )(encode);
+  const missing = table.globals.filter((name) => !(name in g));
+  if (missing.length) {
+    throw new Error(`this Node's engine lacks ${missing.join(', ')}, which Hermes ${release} defines`);
+  }
   // A rejection nobody handles passes silently in a release build; here it counts as an error.
   const onRejection = (reason, promise) => {
     if (promise instanceof g.Promise) errors.push(reason);
