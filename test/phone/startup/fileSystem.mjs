@@ -59,5 +59,23 @@ export function createFileSystemModule(webBundleDir) {
     addListener: () => {},
     removeListeners: () => {},
   };
-  return { module, root, remove: () => fs.rm(root, { recursive: true, force: true }) };
+  // Calls still on disk: the phone's clock waits for them, so no wait depends on how fast they are.
+  const inFlight = new Set();
+  for (const [name, fn] of Object.entries(module)) {
+    if (fn.constructor.name !== 'AsyncFunction') continue;
+    module[name] = (...args) => {
+      const call = fn(...args);
+      inFlight.add(call);
+      const done = () => inFlight.delete(call);
+      call.then(done, done);
+      return call;
+    };
+  }
+  return {
+    module,
+    root,
+    /** Resolves once no call is on disk; undefined when none is. */
+    settled: () => (inFlight.size ? Promise.allSettled([...inFlight]) : undefined),
+    remove: () => fs.rm(root, { recursive: true, force: true }),
+  };
 }

@@ -11,6 +11,8 @@ import { createFileSystemModule } from './fileSystem.mjs';
 const WAIT_BOUND_MS = 20_000;
 /** clock step while waiting: a frame or so */
 const STEP_MS = 16;
+/** views drawn over the whole window while shown: a finger lands on them, not on what is below */
+const COVERS_WINDOW = ['loading-overlay'];
 
 export async function bootPhone({ bundleFile, platform, release, locales, webBundleDir }) {
   const files = createFileSystemModule(webBundleDir);
@@ -34,12 +36,22 @@ export async function bootPhone({ bundleFile, platform, release, locales, webBun
             `${platform}: waited ${WAIT_BOUND_MS} ms for ${what}; on screen: ${JSON.stringify(phone.texts())}; problems: ${JSON.stringify(app.problems)}`,
           );
         }
+        // file calls finish before the clock moves: on the phone they take no time worth waiting for
+        const onDisk = files.settled();
+        if (onDisk) {
+          await onDisk;
+          engine.drain();
+          continue;
+        }
         engine.advance(STEP_MS);
         await yieldToIo();
       }
     },
     async tap(id) {
-      const node = await phone.until(`#${id}`, () => phone.byTestId(id));
+      const node = await phone.until(
+        `#${id}, with nothing over the window`,
+        () => !COVERS_WINDOW.some((cover) => phone.byTestId(cover)) && phone.byTestId(id),
+      );
       fabric.tap(node, engine.clock.now());
       engine.drain();
     },
