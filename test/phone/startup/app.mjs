@@ -88,10 +88,9 @@ function mountBehaviours(fabric, engine, window) {
   });
 }
 
+/** `globalThis.expo`, as Expo's native start code installs it: the module table and base classes. */
 function makeExpoGlobal(engine, lookup) {
-  const make = engine.run.bind(engine);
-  void make;
-  const { EventEmitter, NativeModule, SharedObject, SharedRef } = enginesClasses(engine);
+  const { EventEmitter, NativeModule, SharedObject, SharedRef } = contextClasses(engine);
   return {
     modules: new Proxy(
       {},
@@ -108,7 +107,7 @@ function makeExpoGlobal(engine, lookup) {
   };
 }
 
-function enginesClasses(engine) {
+function contextClasses(engine) {
   // the classes must be the context's own, so instanceof and subclassing work inside the app
   const vmGlobal = engine.global;
   return vmGlobal.Function(`
@@ -127,6 +126,7 @@ function enginesClasses(engine) {
   `)();
 }
 
+/** The Nitro proxy that the fast key-value store's objects come from, over an in-memory map. */
 function makeNitro(natives, report) {
   return {
     createHybridObject(name) {

@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const fns = (o) => o;
 /** A module whose calls change nothing the test looks at: every method does nothing. */
 const quiet = () =>
   new Proxy({}, { get: (t, k) => (k === 'getConstants' ? () => ({}) : k === 'then' ? undefined : () => {}) });
@@ -29,6 +28,13 @@ function nativeFeatureFlags() {
   return flags;
 }
 
+/** The installed React Native's version, as its native side reports it. */
+function reactNativeVersion() {
+  const { version } = JSON.parse(readFileSync(require.resolve('react-native/package.json'), 'utf8'));
+  const [major, minor, patch] = version.split(/[.-]/).map(Number);
+  return { major, minor, patch, prerelease: null };
+}
+
 export function createNatives({ platform, locales, report, enqueue, now, fileSystem, dom }) {
   const ios = platform === 'ios';
   const window = { width: 400, height: 800, scale: 2, fontScale: 1 };
@@ -38,11 +44,11 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
   const linking = { initialURL: null };
 
   const turbo = {
-    PlatformConstants: fns({
+    PlatformConstants: {
       getConstants: () => ({
         isTesting: false,
         isDisableAnimations: false,
-        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        reactNativeVersion: reactNativeVersion(),
         forceTouchAvailable: false,
         osVersion: ios ? '18.0' : 34,
         Version: 34,
@@ -58,35 +64,35 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
         uiMode: 'normal',
       }),
       getAndroidID: () => 'stand-in',
-    }),
-    DeviceInfo: fns({ getConstants: () => ({ Dimensions: { window, screen: window } }) }),
-    SourceCode: fns({ getConstants: () => ({ scriptURL: null }) }),
-    AppState: fns({
+    },
+    DeviceInfo: { getConstants: () => ({ Dimensions: { window, screen: window } }) },
+    SourceCode: { getConstants: () => ({ scriptURL: null }) },
+    AppState: {
       getConstants: () => ({ initialAppState: 'active' }),
       getCurrentAppState: (ok) => ok({ app_state: 'active' }),
       addListener: () => {},
       removeListeners: () => {},
-    }),
-    Appearance: fns({
+    },
+    Appearance: {
       getColorScheme: () => 'light',
       setColorScheme: () => {},
       addListener: () => {},
       removeListeners: () => {},
-    }),
-    I18nManager: fns({
+    },
+    I18nManager: {
       getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: locales[0] }),
       allowRTL: () => {},
       forceRTL: () => {},
       swapLeftAndRightInRTL: () => {},
-    }),
-    ExceptionsManager: fns({
+    },
+    ExceptionsManager: {
       reportException: (data) => report(`exception: ${data.message}`),
       reportFatalException: (message) => report(`fatal: ${message}`),
       reportSoftException: (message) => report(`soft exception: ${message}`),
       updateExceptionMessage: () => {},
       dismissRedbox: () => {},
-    }),
-    StatusBarManager: fns({
+    },
+    StatusBarManager: {
       getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
       getHeight: (cb) => cb({ height: 24 }),
       setStyle: () => {},
@@ -96,39 +102,39 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
       setNetworkActivityIndicatorVisible: () => {},
       addListener: () => {},
       removeListeners: () => {},
-    }),
-    DeviceEventManager: fns({ invokeDefaultBackPressHandler: () => {} }),
-    KeyboardObserver: fns({ addListener: () => {}, removeListeners: () => {} }),
-    LinkingManager: fns({
+    },
+    DeviceEventManager: { invokeDefaultBackPressHandler: () => {} },
+    KeyboardObserver: { addListener: () => {}, removeListeners: () => {} },
+    LinkingManager: {
       getInitialURL: async () => linking.initialURL,
       canOpenURL: async () => true,
       openURL: async () => {},
       addListener: () => {},
       removeListeners: () => {},
-    }),
-    IntentAndroid: fns({
+    },
+    IntentAndroid: {
       getInitialURL: async () => linking.initialURL,
       canOpenURL: async () => true,
       openURL: async () => {},
-    }),
-    BlobModule: fns({
+    },
+    BlobModule: {
       getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
       addNetworkingHandler: () => {},
       addWebSocketHandler: () => {},
-    }),
-    FileReaderModule: fns({}),
-    SoundManager: fns({ playTouchSound: () => {} }),
+    },
+    FileReaderModule: {},
+    SoundManager: { playTouchSound: () => {} },
     NativeAnimatedModule: quiet(),
     NativeAnimatedTurboModule: quiet(),
-    ImageLoader: fns({
+    ImageLoader: {
       getSize: async () => [1, 1],
       prefetchImage: async () => true,
       queryCache: async () => ({}),
-    }),
+    },
     NativeReactNativeFeatureFlagsCxx: nativeFeatureFlags(),
-    NativeMicrotasksCxx: fns({ queueMicrotask: (fn) => enqueue(fn) }),
+    NativeMicrotasksCxx: { queueMicrotask: (fn) => enqueue(fn) },
     // the performance API: the virtual clock, and no entries recorded
-    NativePerformanceCxx: fns({
+    NativePerformanceCxx: {
       now,
       timeOrigin: () => 0,
       reportMark: () => {},
@@ -148,12 +154,12 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
       disconnect: () => {},
       takeRecords: () => [],
       getSupportedPerformanceEntryTypes: () => [],
-    }),
+    },
     RNSModule: quiet(),
     NativeDOMCxx: dom,
     ReactNativeFs: fileSystem,
     // the older key-value store the app reads once to move its records
-    RNCAsyncStorage: fns({
+    RNCAsyncStorage: {
       multiGet: (keys, cb) =>
         cb(
           null,
@@ -164,13 +170,13 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
       multiMerge: (pairs, cb) => (pairs.forEach(([k, v]) => asyncStore.set(k, v)), cb(null)),
       getAllKeys: (cb) => cb(null, [...asyncStore.keys()]),
       clear: (cb) => (asyncStore.clear(), cb(null)),
-    }),
+    },
     // pickers, sharing, export and permissions act only on a tap the walk does not make
     RNDocumentPicker: quiet(),
     RNCImageCropPicker: quiet(),
     RNShare: quiet(),
     ReactNativeBlobUtil: quiet(),
-    RNPermissions: fns({
+    RNPermissions: {
       check: async () => 'granted',
       request: async () => 'granted',
       checkMultiple: async (names) => Object.fromEntries(names.map((n) => [n, 'granted'])),
@@ -179,7 +185,7 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
       openSettings: async () => {},
       shouldShowRequestRationale: async () => false,
       checkLocationAccuracy: async () => 'full',
-    }),
+    },
     RNCWebViewModule: quiet(),
     BlePlx: new Proxy(
       {
@@ -189,21 +195,21 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
       },
       { get: (t, k) => (k in t ? t[k] : k === 'then' ? undefined : () => {}) },
     ),
-    FrameRateLogger: fns({
+    FrameRateLogger: {
       setGlobalOptions: () => {},
       setContext: () => {},
       beginScroll: () => {},
       endScroll: () => {},
-    }),
-    RNCSafeAreaContext: fns({
+    },
+    RNCSafeAreaContext: {
       getConstants: () => ({
         initialWindowMetrics: {
           insets: { top: 24, right: 0, bottom: 0, left: 0 },
           frame: { x: 0, y: 0, ...window },
         },
       }),
-    }),
-    RNGestureHandlerModule: fns({
+    },
+    RNGestureHandlerModule: {
       handleSetJSResponder: () => {},
       handleClearJSResponder: () => {},
       createGestureHandler: () => {},
@@ -212,7 +218,7 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
       dropGestureHandler: () => {},
       install: () => true,
       flushOperations: () => {},
-    }),
+    },
   };
 
   const expoModules = {
