@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { exportPhoneBundles, PLATFORMS } from './exportBundles.mjs';
 import { repoDir, run } from './scratch.mjs';
+import { startApp } from './startup/app.mjs';
 import { createEngine } from './startup/engine.mjs';
 import { globalsOf, shippedHermesRelease } from './startup/hermesGlobals.mjs';
 import { bootPhone } from './startup/phone.mjs';
@@ -74,6 +75,25 @@ test('the engine has the globals of the Hermes release, and no others', (t) => {
     [...expected.intl].sort(),
   );
   assert.equal(own.Intl.Locale, undefined);
+});
+
+test('a native module without a stand-in is reported by its name', (t) => {
+  const app = startApp({
+    release: shippedHermesRelease(),
+    platform: 'android',
+    locales: ['en-US'],
+    fileSystem: {},
+  });
+  t.after(() => app.engine.dispose());
+  app.engine.run(
+    "__turboModuleProxy('RNBrandNew'); expo.modules.ExpoBrandNew; NitroModulesProxy.createHybridObject('BrandNew');" +
+      "__turboModuleProxy('ExpoGo'); __turboModuleProxy('PlatformConstants');",
+  );
+  assert.deepEqual(app.problems, [
+    'native module without a stand-in: RNBrandNew',
+    'native module without a stand-in: ExpoBrandNew',
+    'Nitro object without a stand-in: BrandNew',
+  ]);
 });
 
 for (const platform of PLATFORMS) {
