@@ -21,7 +21,11 @@ const kv4Paths = ['.*\\.kv4', '.*\\..*\\.kv4', '.*\\..*\\..*\\.kv4'].map((p) => 
   $: { 'android:pathPattern': p },
 }));
 
-/** The intent filters: by file name where the address has one, else by the types file managers send. */
+/**
+ * The intent filters: by file name where the address has one, else by the project file's own type.
+ * Zip and "octet-stream" addresses without a ".kv4" name are not taken: any archive or binary file
+ * would offer Kivo, and the app could only refuse it after copying it in.
+ */
 function kv4IntentFilters() {
   return [
     view([
@@ -31,12 +35,7 @@ function kv4IntentFilters() {
       { $: { 'android:mimeType': '*/*' } },
       ...kv4Paths,
     ]),
-    view([
-      { $: { 'android:scheme': 'content' } },
-      { $: { 'android:mimeType': 'application/octet-stream' } },
-      { $: { 'android:mimeType': 'application/zip' } },
-      { $: { 'android:mimeType': 'application/x-kv4' } },
-    ]),
+    view([{ $: { 'android:scheme': 'content' } }, { $: { 'android:mimeType': 'application/x-kv4' } }]),
   ];
 }
 

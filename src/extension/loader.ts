@@ -4,8 +4,9 @@ import { log } from '@/util/log';
 
 import { isLibraryData, libraryDigest } from './libraryShape';
 import { type ExtensionGroup, handleRcuDirs, libraryRoot, loaderTag } from './loaderFolders';
-import { parseSheetJson, parseXlsxContent } from './loaderSheets';
+import { parseSheetJson } from './loaderSheets';
 import type { LoaderTipListener } from './loaderTips';
+import { readWorkbook } from './loaderWorkbook';
 import type { ExtensionData, LibraryMessages, RcuConfig, RcuConfigCacheRecord } from './types';
 
 export { libraryRoot } from './loaderFolders';
@@ -34,7 +35,8 @@ export class LibraryLoadError extends Error {
 /**
  * Reads the message tables of the folder `dir` into a table of its own (so a broken file adds
  * nothing): its "locales.json" when the build wrote one, else its "locales.xlsx". A JSON table that
- * cannot be read is logged and the spreadsheet read instead. Gives null when the folder has neither.
+ * cannot be read is logged and the spreadsheet read instead. Gives null when the folder has neither,
+ * and (logged) when it has only a spreadsheet and this build has no spreadsheet reader.
  */
 async function readLocales(bundle: WebBundle, dir: string, label: string): Promise<LibraryMessages | null> {
   const json = `${dir}/locales.json`;
@@ -49,8 +51,14 @@ async function readLocales(bundle: WebBundle, dir: string, label: string): Promi
   }
   const xlsx = `${dir}/locales.xlsx`;
   if (!(await bundle.exists(xlsx))) return null;
+  if (!readWorkbook) {
+    log.error(
+      `${loaderTag}${label}locales.xlsx 旁边没有可读的 locales.json，手机版只读 locales.json，此处翻译未加载`,
+    );
+    return null;
+  }
   const own: LibraryMessages = {};
-  await parseXlsxContent(await bundle.readBase64(xlsx), own);
+  await readWorkbook(await bundle.readBase64(xlsx), own);
   return own;
 }
 

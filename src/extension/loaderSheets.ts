@@ -1,8 +1,5 @@
 import type { LibraryMessages } from './types';
 
-/** Base64 of the first three bytes of every ZIP archive, "PK\x03". */
-const zipSignature = 'UEsD';
-
 /** The sheets of a message workbook, in workbook order; each sheet its rows, each row its cells. */
 export type SheetTables = unknown[][][];
 
@@ -19,7 +16,7 @@ function cellText(value: unknown): string | undefined {
  * cell sets that id in each language that has a text there. Later texts overwrite earlier ones.
  * Applied only once every sheet was read, so a broken table changes nothing.
  */
-function mergeSheets(sheets: SheetTables, messages: LibraryMessages): void {
+export function mergeSheets(sheets: SheetTables, messages: LibraryMessages): void {
   const updates: [lang: string, id: string, text: string][] = [];
   const languages = new Set<string>();
   for (const rows of sheets) {
@@ -58,23 +55,4 @@ export function parseSheetJson(text: string, messages: LibraryMessages): void {
     Array.isArray(value) && value.every((s) => Array.isArray(s) && s.every(isRow)) ? value : null;
   if (!sheets) throw new Error('locales.json is not a list of sheets');
   mergeSheets(sheets as SheetTables, messages);
-}
-
-/**
- * Merges the message tables of a "locales.xlsx" (given as Base64) into `messages`. The spreadsheet
- * reader is large and only needed for a library shipped without its JSON tables, so it is loaded
- * here, on the first call. Throws when the workbook cannot be read; `messages` is then left as it was.
- */
-export async function parseXlsxContent(base64: string, messages: LibraryMessages): Promise<void> {
-  // an .xlsx is a ZIP archive ("PK\x03\x04"); the reader would take any other bytes as a text sheet
-  if (!base64.startsWith(zipSignature)) throw new Error('locales.xlsx is not an xlsx workbook');
-  const XLSX = await import('@e965/xlsx');
-  const workbook = XLSX.read(base64, { type: 'base64' });
-  const sheets: SheetTables = [];
-  for (const sheetName of workbook.SheetNames) {
-    const sheet = workbook.Sheets[sheetName];
-    if (sheet)
-      sheets.push(XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, blankrows: false, raw: true }));
-  }
-  mergeSheets(sheets, messages);
 }

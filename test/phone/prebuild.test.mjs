@@ -1,29 +1,59 @@
 // The native projects that prebuild generates: permissions, ".kv4" hand-over, the web bundle in
-// both apps, and the native libraries linked. Runs in a scratch copy; no network is needed (the
+// both apps, icons and splash, the iOS usage texts per language, and the native libraries linked. Runs in a scratch copy; no network is needed (the
 // project template ships inside the expo package).
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { makeScratchCopy, run } from './scratch.mjs';
+import { imageSize } from './images.mjs';
+import { makeScratchCopy, repoDir, run } from './scratch.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
 const plist = require(
   require.resolve('@expo/plist', { paths: [require.resolve('expo/config-plugins')] }),
 ).default;
+const Jimp = require(
+  require.resolve('jimp-compact', {
+    paths: [require.resolve('@expo/image-utils', { paths: [require.resolve('expo/config-plugins')] })],
+  }),
+);
 
 let scratch;
 let dir;
+/** the project template that prebuild starts from, unpacked */
+let template;
 before(() => {
   scratch = makeScratchCopy();
   dir = scratch.dir;
+  template = mkdtempSync(path.join(os.tmpdir(), 'kivo-template-'));
+  execFileSync('tar', ['xzf', path.join(repoDir, 'node_modules', 'expo', 'template.tgz'), '-C', template]);
   run('node', ['scripts/buildBundle.mjs', '--no-public'], dir);
   run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], dir, { EXPO_OFFLINE: '1' });
 });
-after(() => scratch?.remove());
+after(() => {
+  scratch?.remove();
+  if (template) rmSync(template, { recursive: true, force: true });
+});
+
+/** Android's screen densities and their scale over 1 dp = 1 px */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** the logo's main colour, as Jimp gives a pixel (RGBA) */
+const MAIN_RGBA = 0x2e6cf6ff;
+
+/** Checks a generated image's size and that it is not the template's file of that path. */
+function assertOurImage(relative, width, height = width) {
+  const file = path.join(dir, relative);
+  assert.deepEqual(imageSize(file), [width, height], `${relative} is ${width}×${height}`);
+  const theirs = path.join(template, 'package', relative);
+  if (existsSync(theirs)) {
+    assert.ok(!readFileSync(file).equals(readFileSync(theirs)), `${relative} is not the template's`);
+  }
+}
 
 const P = (name) => `android.permission.${name}`;
 
@@ -130,6 +160,35 @@ describe('Android', () => {
     }
   });
 
+  test('takes no zip or binary file that is not named ".kv4", and no link', () => {
+    const types = (activity['intent-filter'] ?? [])
+      .flatMap((f) => f.data ?? [])
+      .map((d) => d.$['android:mimeType'])
+      .filter(Boolean);
+    assert.deepEqual([...new Set(types)].sort(), ['*/*', 'application/x-kv4']);
+    const schemes = (activity['intent-filter'] ?? [])
+      .flatMap((f) => f.data ?? [])
+      .map((d) => d.$['android:scheme'])
+      .filter(Boolean);
+    assert.deepEqual([...new Set(schemes)].sort(), ['content', 'file']);
+  });
+
+  test('launcher icon, adaptive icon and splash are the logo, at each density', () => {
+    const res = 'android/app/src/main/res';
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      // legacy and round icons 48 dp, the adaptive foreground 108 dp, the splash icon 288 dp (the
+      // Android 12 splash canvas, which holds the logo at its 200 dp width)
+      assertOurImage(`${res}/mipmap-${density}/ic_launcher.webp`, 48 * scale);
+      assertOurImage(`${res}/mipmap-${density}/ic_launcher_round.webp`, 48 * scale);
+      assertOurImage(`${res}/mipmap-${density}/ic_launcher_foreground.webp`, 108 * scale);
+      assertOurImage(`${res}/drawable-${density}/splashscreen_logo.png`, 288 * scale);
+    }
+    const adaptive = readFileSync(path.join(dir, res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    assert.match(adaptive, /<background android:drawable="@color\/iconBackground"\/>/);
+    const colors = readFileSync(path.join(dir, res, 'values', 'colors.xml'), 'utf8');
+    assert.match(colors, /<color name="iconBackground">#2E6CF6<\/color>/i);
+  });
+
   test('carries the editor page and the extension library at the assets root', () => {
     const assets = path.join(dir, 'android', 'app', 'src', 'main', 'assets');
     assert.ok(existsSync(path.join(assets, 'index.html')));
@@ -150,11 +209,51 @@ describe('iOS', () => {
     info = plist.parse(readFileSync(path.join(dir, 'ios', 'Kivo', 'Info.plist'), 'utf8'));
   });
 
-  test('explains its use of Bluetooth and of the photo library', () => {
-    for (const key of ['NSBluetoothAlwaysUsageDescription', 'NSPhotoLibraryUsageDescription']) {
-      assert.equal(typeof info[key], 'string');
-      assert.ok(info[key].trim().length > 0, `${key} has a text`);
+  test('explains its use of Bluetooth and of the photo library, in each of its languages', () => {
+    const keys = Object.keys(info).filter((k) => /^NS\w+UsageDescription$/.test(k));
+    assert.deepEqual(keys.sort(), ['NSBluetoothAlwaysUsageDescription', 'NSPhotoLibraryUsageDescription']);
+    for (const key of keys) assert.ok(info[key].trim().length > 0, `${key} has a text`);
+    const supporting = path.join(dir, 'ios', 'Kivo', 'Supporting');
+    const byLanguage = {};
+    for (const lang of ['zh-Hans', 'en', 'es', 'pl']) {
+      const text = readFileSync(path.join(supporting, `${lang}.lproj`, 'InfoPlist.strings'), 'utf8');
+      byLanguage[lang] = Object.fromEntries(
+        [...text.matchAll(/^\s*"?(\w+)"?\s*=\s*"((?:[^"\\]|\\.)*)";/gm)].map((m) => [m[1], m[2]]),
+      );
+      assert.deepEqual(Object.keys(byLanguage[lang]).sort(), keys, `${lang} has every usage text`);
     }
+    for (const key of keys) {
+      const texts = Object.values(byLanguage).map((t) => t[key]);
+      assert.equal(new Set(texts).size, texts.length, `${key} differs in each language`);
+      assert.equal(byLanguage['zh-Hans'][key], info[key], 'the Chinese text is the base text');
+    }
+    assert.match(byLanguage.pl.NSBluetoothAlwaysUsageDescription, /Bluetooth/);
+    const project = readFileSync(path.join(dir, 'ios', 'Kivo.xcodeproj', 'project.pbxproj'), 'utf8');
+    for (const lang of ['zh-Hans', 'en', 'es', 'pl']) {
+      assert.match(project, new RegExp(`${lang}\\.lproj`), `${lang}.lproj is in the project`);
+    }
+  });
+
+  test('registers no URL scheme', () => {
+    assert.equal(info.CFBundleURLTypes, undefined);
+  });
+
+  test('app icon and splash are the logo, at the sizes iOS asks for', async () => {
+    const icons = 'ios/Kivo/Images.xcassets/AppIcon.appiconset';
+    assertOurImage(`${icons}/App-Icon-1024x1024@1x.png`, 1024);
+    const icon = await Jimp.read(path.join(dir, icons, 'App-Icon-1024x1024@1x.png'));
+    assert.equal(icon.hasAlpha(), false, 'the App Store takes no transparent icon');
+    assert.equal(icon.getPixelColor(60, 512), MAIN_RGBA, 'the logo colour at the edge');
+    assert.equal(icon.getPixelColor(512, 782) >>> 8, 0xffffff, 'the white badge below the face');
+    const splash = 'ios/Kivo/Images.xcassets/SplashScreenLogo.imageset';
+    for (const [name, scale] of [
+      ['image.png', 1],
+      ['image@2x.png', 2],
+      ['image@3x.png', 3],
+    ]) {
+      assertOurImage(`${splash}/${name}`, 200 * scale);
+    }
+    assert.ok(readdirSync(path.join(dir, splash)).includes('Contents.json'));
   });
 
   test('opens ".kv4" files as a type it declares', () => {
