@@ -44,6 +44,8 @@ export interface RcuOperations extends DownloadOperations {
   runPythonCode(code: string): Promise<void>;
   /** stops any run or download under way (they fail as cancelled) and interrupts the controller */
   stopPythonCode(playStopSound?: boolean): Promise<void>;
+  /** listens for the moment a run's program text goes out to the controller; gives a remover */
+  onProgramStart(listener: () => void): () => void;
   /** listens for a dropped link (the link is already reset when it is called); gives a remover */
   onLinkLost(listener: (dropped: ConnectedDevice) => void): () => void;
   sendCommand: SendCommand;
@@ -84,6 +86,7 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
   let replKnownOn = -1;
 
   const active = new Set<AbortController>();
+  const programStartListeners = new Set<() => void>();
   let tail: Promise<unknown> = Promise.resolve();
 
   function newJob(): { controller: AbortController; job: LinkJob } {
@@ -320,6 +323,8 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
     log.info('等待调试UI切换完成');
     await stopNow(false, job);
     await sendCodeIn(START_SNIPPET, job, true);
+    checkJob(job);
+    programStartListeners.forEach((listener) => listener());
     await sendCodeIn(code, job, false);
   }
 
@@ -373,6 +378,10 @@ export function createRcuOperations(linkStore: LinkStore): RcuOperations {
     downloadFile: download.downloadFile,
     loopSendPage: download.loopSendPage,
     onLinkLost: watch.onLinkLost,
+    onProgramStart(listener) {
+      programStartListeners.add(listener);
+      return () => programStartListeners.delete(listener);
+    },
     sendCommand,
     waitForReply,
     getRcuInfo,

@@ -325,6 +325,11 @@ export interface BluetoothService {
    * chooser is one entry until the user picks); null or absent: the record's name holds.
    */
   linkedName?(deviceId: string): string | null;
+  /**
+   * Hears every notification of `deviceId` as it arrives, besides the replies it may complete (a
+   * running program's output); gives a remover. Absent: nobody can listen.
+   */
+  onNotify?(deviceId: string, listener: (bytes: Bytes) => void): () => void;
 }
 
 // ---------------------------------------------------------------- editor web view
