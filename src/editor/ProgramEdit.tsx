@@ -12,11 +12,12 @@ import { useRcuBt } from '@/bluetooth/useRcuBt';
 import { EditorWebView } from '@/platform/EditorWebView';
 import type { EditorWebViewHandle } from '@/platform/types';
 import type { RootState } from '@/store/store';
-import { errorToast } from '@/toast/toast';
+import { errorToast, tappableErrorToast } from '@/toast/toast';
 
 import { callPage, sendTransferProgress, type TransferProgress } from './bridge';
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
+import { createProgramErrorReport, PROGRAM_ERROR_NOTICE_MS } from './programErrorReport';
 import { useEditorActions } from './useEditorActions';
 import { VirtualRcuPanel } from './VirtualRcuPanel';
 
@@ -42,7 +43,23 @@ export function ProgramEdit() {
     () => (progress: TransferProgress) => sendTransferProgress(target, progress),
     [target],
   );
-  const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress });
+  const [programError, setProgramError] = useState<string | null>(null);
+  const errorReport = useMemo(
+    () =>
+      createProgramErrorReport({
+        linkStore: services.linkStore,
+        onProgramStart: (listener) => services.rcu.onProgramStart(listener),
+        target,
+        message: (id, defaultMessage, values) =>
+          intlRef.current.formatMessage({ id, defaultMessage }, values),
+        notice: (text, onTap) => tappableErrorToast(text, onTap, PROGRAM_ERROR_NOTICE_MS),
+        onShown: setProgramError,
+      }),
+    [services, target],
+  );
+  useEffect(() => () => errorReport.dispose(), [errorReport]);
+  const endErrorWatch = errorReport.end;
+  const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch });
   const actionsRef = useRef(actions);
   useEffect(() => {
     insetsRef.current = insets;
@@ -98,7 +115,12 @@ export function ProgramEdit() {
       />
       <ConnectStatusButton top={insets.top} right={insets.right} />
       {monitor && virtualId ? (
-        <VirtualRcuPanel deviceId={virtualId} monitor={monitor} bottom={insets.bottom + PANEL_BOTTOM} />
+        <VirtualRcuPanel
+          deviceId={virtualId}
+          monitor={monitor}
+          bottom={insets.bottom + PANEL_BOTTOM}
+          error={programError}
+        />
       ) : null}
       {pageFailure ? (
         <Pressable

@@ -37,6 +37,8 @@ export interface EditorActionDeps {
   message(id: string, defaultMessage: string, values?: Record<string, string | number>): string;
   /** the page's transfer pill (absent: nothing is drawn) */
   setTransferProgress?(progress: TransferProgress): void;
+  /** a stop or a download ends the listening for the running program's errors */
+  endErrorWatch?(): void;
 }
 
 /** The three actions of the editor page. */
@@ -116,6 +118,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
   function stopAllAction() {
     deps.saveWorkspace();
     if (!deps.isConnected()) return;
+    deps.endErrorWatch?.();
     latest += 1;
     rcu.stopPythonCode().catch((e: unknown) => log.error('ProgramEdit: 停止程序失败', e));
     deps.setTransferProgress?.(null);
@@ -124,6 +127,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
 
   async function download(code: string, action: number) {
     log.info('ProgramEdit: 开始下载文件');
+    deps.endErrorWatch?.();
     const stem = fileStemOf(deps.projectName());
     const short = truncateFileStem(stem) || 'main';
     const fileName = `${short}.py`;

@@ -21,6 +21,8 @@ export interface EditorPageCalls {
   setDebugStatus(busy: boolean): void;
   /** draws the page's transfer pill: a download's whole percentages, a run going out */
   setTransferProgress(progress: TransferProgress): void;
+  /** ends the listening for a running program's errors (a stop or a download comes) */
+  endErrorWatch?(): void;
 }
 
 /**
@@ -32,7 +34,7 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
   const store = useReduxStore<RootState>();
   const intl = useIntl();
 
-  const { saveWorkspace, setDebugStatus, setTransferProgress } = page;
+  const { saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch } = page;
   return useMemo(
     () =>
       createEditorActions({
@@ -42,11 +44,12 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
         saveWorkspace: () => saveWorkspace(),
         setDebugStatus: (busy) => setDebugStatus(busy),
         setTransferProgress: (progress) => setTransferProgress(progress),
+        endErrorWatch: () => endErrorWatch?.(),
         successToast: (text) => successToast(text),
         errorToast: (text) => errorToast(text),
         warningToast: (text) => baseToast(text, { duration: WARNING_MS }),
         message: (id, defaultMessage, values) => intl.formatMessage({ id, defaultMessage }, values),
       }),
-    [rcu, linkStore, store, saveWorkspace, setDebugStatus, setTransferProgress, intl],
+    [rcu, linkStore, store, saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch, intl],
   );
 }

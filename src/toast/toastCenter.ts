@@ -22,6 +22,8 @@ export interface ShowToastRequest {
   duration: number | null;
   /** runs once, right after the notice has been hidden */
   onHidden?: () => void;
+  /** runs when the learner taps the card (before a timed notice hides) */
+  onTap?: () => void;
 }
 
 /** Timer functions, replaceable for tests and tools. */
@@ -54,6 +56,7 @@ interface Entry {
   item: ToastItem;
   timer: unknown;
   onHidden?: () => void;
+  onTap?: () => void;
 }
 
 const realTimers: Timers = {
@@ -87,16 +90,23 @@ export function createToastCenter(timers: Timers = realTimers): ToastCenter {
   };
 
   return {
-    show({ kind, text, top = DEFAULT_TOAST_TOP, duration, onHidden }) {
+    show({ kind, text, top = DEFAULT_TOAST_TOP, duration, onHidden, onTap }) {
       const id = nextId++;
-      const entry: Entry = { item: { id, kind, text, top, phase: 'shown' }, timer: undefined, onHidden };
+      const entry: Entry = {
+        item: { id, kind, text, top, phase: 'shown' },
+        timer: undefined,
+        onHidden,
+        onTap,
+      };
       entries.set(id, entry);
       if (duration !== null) entry.timer = timers.setTimeout(() => hide(id), duration);
       changed();
       return () => hide(id);
     },
     tap(id) {
-      if (entries.get(id)?.item.kind !== 'persistent') hide(id);
+      const entry = entries.get(id);
+      if (entry?.item.phase === 'shown') entry.onTap?.();
+      if (entry?.item.kind !== 'persistent') hide(id);
     },
     hide,
     items: () => snapshot,

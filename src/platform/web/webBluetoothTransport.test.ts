@@ -82,6 +82,7 @@ describe('web Bluetooth transport', () => {
       maxByteSize: config.maxWriteByteSize,
     });
     expect(String.fromCharCode(...reply.data.slice(6, 12))).toBe('Q3 102');
+    expect(service.hasWebBluetooth).toBe(false);
     await service.disconnect(device.id);
   });
 
@@ -130,6 +131,8 @@ describe('web Bluetooth transport', () => {
       filters: [{ services: [0xffe0] }],
       optionalServices: [0xffe0],
     });
+    const heard: number[][] = [];
+    const stopHearing = service.onNotify!(CHOOSER_ID, (bytes) => heard.push(bytes));
     const reply = await service.sendCommand({
       deviceId: CHOOSER_ID,
       data: INFO,
@@ -138,6 +141,9 @@ describe('web Bluetooth transport', () => {
       maxByteSize: 7,
     });
     expect(reply).toEqual({ status: true, data: [0x01, 0xcf] });
+    // a listener hears the notification besides the reply that took it
+    expect(heard).toEqual([[0x01, 0xcf]]);
+    stopHearing();
     expect(chosen.stats.writes.map((w) => w.length)).toEqual([7, 7, 6]);
     expect(chosen.stats.maxInFlight).toBe(1);
     const dropped = jest.fn();
