@@ -3,6 +3,8 @@ import { useIntl } from 'react-intl';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/app/theme';
+import { useAppServices } from '@/app/AppServicesContext';
+import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 import type { DeviceRecord } from '@/platform/types';
 import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
@@ -58,6 +60,7 @@ export function PeripheralDevices({
 }) {
   const intl = useIntl();
   const dispatch = useAppDispatch();
+  const { linkStore } = useAppServices();
   const model = useAppSelector((s) => s.kivo.currentEditProject.rcu);
   const { discoveryDevices } = useRcuBt();
   const shared = useConnectDeps(model);
@@ -74,7 +77,12 @@ export function PeripheralDevices({
 
   const press = (device: DeviceRecord) => {
     setConnecting(true);
-    void connectFromList(device, { ...shared, setConnecting, closeModal });
+    void connectFromList(device, {
+      ...shared,
+      setConnecting,
+      closeModal,
+      connectProblem: () => linkStore.getState().BluetoothService.connectProblem?.() ?? null,
+    });
   };
 
   const connectingText = intl.formatMessage({ id: 'connecting', defaultMessage: '连接中……' });
@@ -98,7 +106,9 @@ export function PeripheralDevices({
             >
               <View style={styles.nameBox}>
                 <Text style={styles.name} numberOfLines={1}>
-                  {device.name ?? ''}
+                  {device.advertising?.chooser === true
+                    ? intl.formatMessage(LINK_NOTICES.chooserEntry)
+                    : (device.name ?? '')}
                 </Text>
                 {otherModel ? (
                   <Text style={styles.otherModel} testID={`device-other-model-${device.id}`}>

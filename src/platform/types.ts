@@ -303,6 +303,9 @@ export interface WriteConfig {
   writeQueueSleepTime: number;
 }
 
+/** Why a connect failed, where a transport can tell: a chooser closed, no adapter, Bluetooth off, not allowed. */
+export type ConnectProblem = 'cancelled' | 'noAdapter' | 'bluetoothOff' | 'blocked';
+
 export interface BluetoothService {
   startScan(onDevices: (devices: DeviceRecord[]) => void): Promise<void>;
   stopScan(): Promise<void>;
@@ -330,6 +333,8 @@ export interface BluetoothService {
    * running program's output); gives a remover. Absent: nobody can listen.
    */
   onNotify?(deviceId: string, listener: (bytes: Bytes) => void): () => void;
+  /** why the last `connect` that answered false failed, where this transport can tell; else null */
+  connectProblem?(): ConnectProblem | null;
 }
 
 // ---------------------------------------------------------------- editor web view

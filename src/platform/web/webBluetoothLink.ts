@@ -12,7 +12,7 @@ import {
   splitIntoWrites,
   throwIfCancelled,
 } from '../replyCollector';
-import type { BluetoothService, DeviceRecord, WriteConfig, WriteRequest } from '../types';
+import type { BluetoothService, ConnectProblem, DeviceRecord, WriteConfig, WriteRequest } from '../types';
 
 /** id of the scan entry that opens the browser's chooser */
 export const CHOOSER_ID = 'web-bluetooth-chooser';
@@ -68,12 +68,26 @@ export type WebBluetoothLink = Omit<BluetoothService, 'startScan' | 'stopScan' |
   onDrop(fireDrop: (deviceId: string) => void): void;
 };
 
+/**
+ * The cause of a failed connect as the browser words it: a closed chooser, a missing adapter, a
+ * refused permission (Chromium's errors; other texts tell nothing the learner can act on).
+ */
+export function connectProblemOf(error: unknown): ConnectProblem | null {
+  const { name = '', message = '' } = (error ?? {}) as { name?: string; message?: string };
+  if (name === 'NotFoundError' && /cancel/i.test(message)) return 'cancelled';
+  if (/adapter/i.test(message)) return 'noAdapter';
+  if (/powered off|turned off|bluetooth is off/i.test(message)) return 'bluetoothOff';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'blocked';
+  return null;
+}
+
 /** Builds the Web Bluetooth link over the browser's `bluetooth` (null: a browser without it). */
 export function createWebBluetoothLink(bluetooth: WebBluetooth | null): WebBluetoothLink {
   const collector = createReplyCollector();
   const links = new Map<string, WebLink>();
   const known = new Map<string, WebBluetoothDevice>();
   let fireDrop: (id: string) => void = () => undefined;
+  let problem: ConnectProblem | null = null;
 
   function drop(id: string): void {
     const link = links.get(id);
@@ -84,6 +98,7 @@ export function createWebBluetoothLink(bluetooth: WebBluetooth | null): WebBluet
   }
 
   async function connect(record: DeviceRecord): Promise<boolean> {
+    problem = null;
     if (!bluetooth) return false;
     try {
       const device =
@@ -123,6 +138,7 @@ export function createWebBluetoothLink(bluetooth: WebBluetooth | null): WebBluet
       return true;
     } catch (error) {
       console.error('webBluetooth: 连接失败', (error as Error)?.message ?? error);
+      problem = connectProblemOf(error);
       return false;
     }
   }
@@ -181,6 +197,7 @@ export function createWebBluetoothLink(bluetooth: WebBluetooth | null): WebBluet
     },
     linkedName: (deviceId) => links.get(deviceId)?.device.name?.trim() || null,
     onNotify: (deviceId, listener) => collector.listen(`${deviceId}/`, listener),
+    connectProblem: () => problem,
     onDrop(listener) {
       fireDrop = listener;
     },

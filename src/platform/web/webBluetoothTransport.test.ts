@@ -6,6 +6,7 @@ import {
   type WebBluetoothDevice,
   type WebGattCharacteristic,
 } from './webBluetoothTransport';
+import { connectProblemOf } from './webBluetoothLink';
 
 /** A worker that only says it is ready: frames are answered outside the interpreter. */
 const readyOnlyWorker: ReplWorkerFactory = () => {
@@ -159,5 +160,34 @@ describe('web Bluetooth transport', () => {
         maxByteSize: 20,
       }),
     ).rejects.toThrow(/not connected/);
+  });
+});
+
+describe('the cause of a failed connect', () => {
+  const err = (name: string, message: string) => Object.assign(new Error(message), { name });
+  it.each([
+    [err('NotFoundError', 'User cancelled the requestDevice() chooser.'), 'cancelled'],
+    [err('NotFoundError', 'Bluetooth adapter not available.'), 'noAdapter'],
+    [err('NotAllowedError', 'Permission denied.'), 'blocked'],
+    [err('SecurityError', 'Origin is not allowed to access the service.'), 'blocked'],
+    [err('NetworkError', 'GATT Server is disconnected.'), null],
+    ['a thrown text', null],
+  ])('%p → %p', (error, problem) => {
+    expect(connectProblemOf(error)).toBe(problem);
+  });
+
+  it('is remembered for the chooser’s entry until the next connect', async () => {
+    const bluetooth: WebBluetooth = {
+      requestDevice: jest.fn(async () => {
+        throw err('NotFoundError', 'User cancelled the requestDevice() chooser.');
+      }),
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const service = createWebBluetoothService({ bluetooth, workerFactory: readyOnlyWorker });
+    expect(await service.connect({ id: CHOOSER_ID, rssi: 0, advertising: {} })).toBe(false);
+    expect(service.connectProblem?.()).toBe('cancelled');
+    expect(await service.connect({ id: 'virtual-q2', rssi: 0, advertising: {} })).toBe(true);
+    expect(service.connectProblem?.()).toBeNull();
+    await service.disconnect('virtual-q2');
   });
 });

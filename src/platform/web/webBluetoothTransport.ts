@@ -62,6 +62,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
   /** the transport that owns a device: a virtual controller's link (made at first use) or Web Bluetooth */
   const route = (deviceId: string) => (virtual.owns(deviceId) ? virtual.link(deviceId) : real);
   let scanning = false;
+  let lastConnectWasVirtual = false;
 
   return {
     async startScan(onDevices) {
@@ -72,7 +73,11 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     async stopScan() {
       scanning = false;
     },
-    connect: (device) => route(device.id).connect(device),
+    connect(device) {
+      lastConnectWasVirtual = virtual.owns(device.id);
+      return route(device.id).connect(device);
+    },
+    connectProblem: () => (lastConnectWasVirtual ? null : (real.connectProblem?.() ?? null)),
     resolveWriteConfig: (deviceId) => route(deviceId).resolveWriteConfig(deviceId),
     sendCommand: (request) => route(request.deviceId).sendCommand(request),
     sendCommandWithoutReply: (request) => route(request.deviceId).sendCommandWithoutReply(request),
