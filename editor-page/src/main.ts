@@ -20,8 +20,8 @@ import { availableExtensions, buildToolbox } from './runtime/toolbox';
 import { loadWorkspaceXml, saveWorkspaceXml } from './runtime/workspaceXml';
 import { inlineBlocklyMedia, MEDIA_FOLDER } from './ui/blocklyMedia';
 import { renderDialog } from './ui/dialog';
-import { createProgramErrorMarks } from './ui/programError';
 import { withPageTexts } from './ui/pageTexts';
+import { createProgramErrorMarks } from './ui/programError';
 import { buildShell, type Shell } from './ui/shell';
 import { transferViewOf } from './ui/transfer';
 

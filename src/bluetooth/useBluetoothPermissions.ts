@@ -37,7 +37,7 @@ export function useBluetoothPermissions(options: { quiet?: boolean } = {}): { bl
       ),
     // renewed when the manager has started
 
-    [services.bleManager, started],
+    [services.bleManager, services.appInfo.os, started, quiet],
   );
 
   useEffect(() => {

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { useAppServices } from '@/app/AppServicesContext';
+import { colors } from '@/app/theme';
 import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 import type { DeviceRecord } from '@/platform/types';

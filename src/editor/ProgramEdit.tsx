@@ -1,5 +1,5 @@
 /** The block editor screen: the page full-screen, the status button, the home button when the page failed. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { AppState, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { useAppNavigation } from '@/app/navigation';
+import type { ProgramErrorWatch } from '@/bluetooth/programErrorWatch';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 // EditorWebView.tsx states the component; Metro and tsc take EditorWebView.native.tsx or .web.tsx
 import { EditorWebView } from '@/platform/EditorWebView';
@@ -44,21 +45,23 @@ export function ProgramEdit() {
     [target],
   );
   const [programError, setProgramError] = useState<string | null>(null);
-  const errorReport = useMemo(
-    () =>
-      createProgramErrorReport({
-        linkStore: services.linkStore,
-        onProgramStart: (listener) => services.rcu.onProgramStart(listener),
-        target,
-        message: (id, defaultMessage, values) =>
-          intlRef.current.formatMessage({ id, defaultMessage }, values),
-        notice: (text, onTap) => tappableErrorToast(text, onTap, PROGRAM_ERROR_NOTICE_MS),
-        onShown: setProgramError,
-      }),
-    [services, target],
-  );
-  useEffect(() => () => errorReport.dispose(), [errorReport]);
-  const endErrorWatch = errorReport.end;
+  const errorWatch = useRef<ProgramErrorWatch | null>(null);
+  useEffect(() => {
+    const report = createProgramErrorReport({
+      linkStore: services.linkStore,
+      onProgramStart: (listener) => services.rcu.onProgramStart(listener),
+      target,
+      message: (id, defaultMessage, values) => intlRef.current.formatMessage({ id, defaultMessage }, values),
+      notice: (text, onTap) => tappableErrorToast(text, onTap, PROGRAM_ERROR_NOTICE_MS),
+      onShown: setProgramError,
+    });
+    errorWatch.current = report;
+    return () => {
+      report.dispose();
+      errorWatch.current = null;
+    };
+  }, [services, target]);
+  const endErrorWatch = useCallback(() => errorWatch.current?.end(), []);
   const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch });
   const actionsRef = useRef(actions);
   useEffect(() => {

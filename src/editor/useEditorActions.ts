@@ -30,7 +30,8 @@ export interface EditorPageCalls {
  * (keep them stable with useCallback) or the language change.
  */
 export function useEditorActions(page: EditorPageCalls): EditorActions {
-  const { linkStore, rcu } = useAppServices();
+  const { linkStore, rcu, services } = useAppServices();
+  const monitor = services.virtualRcus;
   const store = useReduxStore<RootState>();
   const intl = useIntl();
 
@@ -45,11 +46,20 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
         setDebugStatus: (busy) => setDebugStatus(busy),
         setTransferProgress: (progress) => setTransferProgress(progress),
         endErrorWatch: () => endErrorWatch?.(),
+        connectVirtual: monitor?.deviceFor
+          ? async () => {
+              const model = store.getState().kivo.currentEditProject.rcu;
+              const record = monitor.deviceFor?.(model);
+              if (!record) return null;
+              const result = await rcu.connect(record, model);
+              return result.success ? model : null;
+            }
+          : undefined,
         successToast: (text) => successToast(text),
         errorToast: (text) => errorToast(text),
         warningToast: (text) => baseToast(text, { duration: WARNING_MS }),
         message: (id, defaultMessage, values) => intl.formatMessage({ id, defaultMessage }, values),
       }),
-    [rcu, linkStore, store, saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch, intl],
+    [rcu, linkStore, store, saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch, intl, monitor],
   );
 }

@@ -398,6 +398,8 @@ export interface VirtualRcuMonitor {
   subscribe(deviceId: string, listener: (view: VirtualRcuView) => void): () => void;
   /** how the controllers are named in device lists from now on, by model code (the app's language) */
   nameControllers?(nameOf: (model: string) => string): void;
+  /** the device record of the virtual controller of a model (to connect it), or null for none */
+  deviceFor?(model: string): DeviceRecord | null;
 }
 
 // ---------------------------------------------------------------- all of them

@@ -1,4 +1,5 @@
 import type { FromWorker, ReplWorkerFactory } from '../../../simulator/types';
+import { connectProblemOf } from './webBluetoothLink';
 import {
   CHOOSER_ID,
   createWebBluetoothService,
@@ -6,7 +7,6 @@ import {
   type WebBluetoothDevice,
   type WebGattCharacteristic,
 } from './webBluetoothTransport';
-import { connectProblemOf } from './webBluetoothLink';
 
 /** A worker that only says it is ready: frames are answered outside the interpreter. */
 const readyOnlyWorker: ReplWorkerFactory = () => {

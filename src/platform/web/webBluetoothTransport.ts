@@ -6,9 +6,9 @@
  */
 import type { RcuModel, ReplWorkerFactory } from '../../../simulator/types';
 import type { VirtualRcu } from '../../../simulator/virtualRcu';
-import type { BluetoothService } from '../types';
+import type { BluetoothService, DeviceRecord } from '../types';
 import { createBrowserWorkerFactory } from './simulatorWorker';
-import { createVirtualControllers } from './virtualControllers';
+import { createVirtualControllers, virtualIdOf } from './virtualControllers';
 import { createWebBluetoothLink, type WebBluetooth } from './webBluetoothLink';
 
 export {
@@ -38,6 +38,8 @@ export interface WebBluetoothService extends BluetoothService {
   onVirtualController(listener: (rcu: VirtualRcu) => void): () => void;
   /** how the virtual controllers are named in device lists from now on (the app's language) */
   nameVirtualControllers(nameOf: (model: RcuModel) => string): void;
+  /** the device record of the virtual controller of `model` (a model code), or null */
+  virtualDevice(model: string): DeviceRecord | null;
   /** true when the browser offers Web Bluetooth, so real controllers can be reached */
   readonly hasWebBluetooth: boolean;
 }
@@ -95,6 +97,7 @@ export function createWebBluetoothService(options: WebTransportOptions = {}): We
     virtualController: (deviceId) => virtual.controller(deviceId),
     onVirtualController: (listener) => virtual.onController(listener),
     nameVirtualControllers: (names) => virtual.setNames(names),
+    virtualDevice: (model) => virtual.devices().find((d) => d.id === virtualIdOf(model as RcuModel)) ?? null,
     hasWebBluetooth: bluetooth !== null,
   } satisfies WebBluetoothService;
 }
