@@ -80,6 +80,15 @@ export function ProgramEdit() {
           subscribe: (listener) => services.linkStore.subscribe(listener),
           disconnect: () => services.rcu.disconnect(),
           stopPythonCode: () => services.rcu.stopPythonCode(),
+          followModel: async (model) => {
+            const monitor = services.services.virtualRcus;
+            const linked = services.linkStore.getState().connectedDevice;
+            if (!monitor?.deviceFor || !linked.connected || !monitor.isVirtual(linked.id)) return false;
+            await services.rcu.disconnect();
+            const record = monitor.deviceFor(model);
+            if (record) await services.rcu.connect(record, model);
+            return true;
+          },
         },
         locale: () => services.localeStore.getState(),
         insets: () => ({ ...insetsRef.current }),
