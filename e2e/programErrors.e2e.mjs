@@ -184,6 +184,43 @@ export default async function programErrors({ baseUrl }) {
           );
           assert.equal(await outlined(frame), 'deep');
           assert.deepEqual(errors, []);
+        },
+      ],
+      [
+        `${lang.tag}: opening a project of another model moves the virtual link to that model's virtual controller`,
+        async () => {
+          const { page, context, errors } = session;
+          await frame.click('#btnStop');
+          await frame.click('#btnHome');
+          await waitFor(
+            async () => !(await page.$('[data-testid="screen-ProgramEdit"]')),
+            10000,
+            'the editor to close',
+          );
+          await page.evaluate(() => {
+            window.__overlayTips = [];
+          });
+          await page.click($('tab-Welcome'));
+          const q8 = await openExample(page, 'Q8');
+          await waitFor(
+            async () => (await text(page, 'virtual-rcu-panel')).startsWith('Q8'),
+            15000,
+            'the panel of the virtual Q8',
+          );
+          assert.ok((await text(page, 'connect-status-button')).includes('Q8'));
+          // a move, not a lost link: no notice of a disconnection
+          const notices = await page.$$eval('[data-testid="toast-error"]', (els) =>
+            els.map((e) => e.textContent),
+          );
+          assert.ok(!notices.some((n) => /断开|isconnect/.test(n)), JSON.stringify(notices));
+          // the link is up: Run goes straight to the virtual Q8
+          await q8.click('#btnRun');
+          await waitFor(
+            async () => (await text(page, 'virtual-rcu-tone')).includes('1047'),
+            15000,
+            'the start tone of the run',
+          );
+          assert.deepEqual(errors, []);
           await context.close();
         },
       ],
