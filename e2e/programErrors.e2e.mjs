@@ -147,7 +147,7 @@ export default async function programErrors({ baseUrl }) {
       [
         `${lang.tag}: an error three loops deep outlines the block inside the loops; a tap on the notice brings it back`,
         async () => {
-          const { page, context, errors } = session;
+          const { page, errors } = session;
           await waitFor(
             async () => !(await frame.evaluate(() => document.querySelector('#btnRun').disabled)),
             10000,
