@@ -253,6 +253,13 @@ export default async function programErrors({ baseUrl }) {
       );
       assert.match(await text(page, 'virtual-hint'), /virtual controller/);
       await page.waitForSelector($('peripheral-devices'), { timeout: 5000 });
+      // the list itself says it, above the virtual controllers
+      await page.waitForSelector($('device-list-note'), { timeout: 5000 });
+      assert.equal(
+        await text(page, 'device-list-note'),
+        'This browser cannot reach Bluetooth controllers — use Chrome or Edge, or a virtual controller.',
+      );
+      assert.match(await text(page, 'device-list-virtual-hint'), /^No hardware\?/);
       for (const model of ['q2', 'q8', 'q3', 'q4']) await page.waitForSelector($(`device-virtual-${model}`));
       // no chooser entry: nothing could answer it
       assert.equal(await page.$('[data-testid="device-web-bluetooth-chooser"]'), null);

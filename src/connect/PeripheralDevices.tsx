@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { colors } from '@/app/theme';
@@ -11,7 +12,13 @@ import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { connectFromList } from './connectFlow';
-import { deviceRows, type DeviceSearch, type SearchState, startDeviceSearch } from './deviceList';
+import {
+  deviceRows,
+  type DeviceSearch,
+  realControllerNote,
+  type SearchState,
+  startDeviceSearch,
+} from './deviceList';
 import { useConnectDeps } from './useWaitConnect';
 
 /** The first 11 characters of a device id and an ellipsis, as the list shows it. */
@@ -60,7 +67,9 @@ export function PeripheralDevices({
 }) {
   const intl = useIntl();
   const dispatch = useAppDispatch();
-  const { linkStore } = useAppServices();
+  const { linkStore, services } = useAppServices();
+  const web = !!services.virtualRcus;
+  const bluetoothUsable = useStore(linkStore, (s) => s.bluetoothStatus);
   const model = useAppSelector((s) => s.kivo.currentEditProject.rcu);
   const { discoveryDevices } = useRcuBt();
   const shared = useConnectDeps(model);
@@ -74,6 +83,7 @@ export function PeripheralDevices({
       .then(() => shared.rcu.startScan({ filterRcu: scanModel, handleDiscover: () => undefined }));
   };
   const search = useDeviceSearch(rows.length, rescan);
+  const note = realControllerNote(discoveryDevices, { web, bluetoothUsable });
 
   const press = (device: DeviceRecord) => {
     setConnecting(true);
@@ -92,6 +102,16 @@ export function PeripheralDevices({
         <Text style={styles.title}>
           {intl.formatMessage({ id: 'waitConnect4', defaultMessage: '选择一个控制器' }, { rcu: model })}
         </Text>
+        {note ? (
+          <Text style={styles.note} testID="device-list-note">
+            {intl.formatMessage(LINK_NOTICES[note])}
+          </Text>
+        ) : null}
+        {web ? (
+          <Text style={styles.virtualHint} testID="device-list-virtual-hint">
+            {intl.formatMessage(LINK_NOTICES.virtualDoesEverything)}
+          </Text>
+        ) : null}
         <FlatList
           style={styles.list}
           data={rows}
@@ -182,6 +202,17 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 12 },
   list: { flexGrow: 0 },
+  note: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#8a1c12',
+    backgroundColor: '#fdecea',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginBottom: 8,
+  },
+  virtualHint: { fontSize: 14, lineHeight: 20, color: colors.main, marginBottom: 8 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
