@@ -77,7 +77,8 @@ export async function openExample(page, model) {
 export async function linkVirtual(page, model) {
   await page.click(visible('connect-status-button'));
   await page.waitForSelector(visible('screen-WaitConnect'));
-  await page.click(visible('connect-button'));
+  // the web app's connect screen opens with its device list
+  await page.waitForSelector(visible('peripheral-devices'), { timeout: 10000 });
   await page.click(visible(`device-virtual-${model.toLowerCase()}`), { timeout: 10000 });
   await page.waitForSelector(visible('virtual-rcu-panel'), { timeout: 15000 });
 }

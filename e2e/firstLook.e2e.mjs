@@ -100,7 +100,8 @@ export default async function firstLook({ baseUrl }) {
         (await text(page, 'screen-WaitConnect')).includes(lang.header),
         await text(page, 'screen-WaitConnect'),
       );
-      await page.click($('connect-button'));
+      // the web app's connect screen opens with its device list
+      await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
       await page.waitForSelector($('device-virtual-q2'), { timeout: 10000 });
       assert.ok(
         (await text(page, 'device-virtual-q2')).includes(lang.virtualQ2),
@@ -153,7 +154,8 @@ export default async function firstLook({ baseUrl }) {
         const frame = await openExample(page, 'Q8');
         await frame.waitForSelector('#btnCodeClose', { state: 'visible' });
         await page.click($('connect-status-button'));
-        await page.click($('connect-button'));
+        // the web app's connect screen opens with its device list
+        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
         await page.click($('device-virtual-q8'), { timeout: 10000 });
         await page.waitForSelector($('screen-ProgramEdit'), { timeout: 15000 });
         await waitFor(

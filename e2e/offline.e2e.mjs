@@ -165,7 +165,8 @@ export default async function offline({ baseUrl, root }) {
       async () => {
         await page.click($('connect-status-button'));
         await page.waitForSelector($('screen-WaitConnect'));
-        await page.click($('connect-button'));
+        // the web app's connect screen opens with its device list
+        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
         await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
         await page.click($('device-virtual-q8'));
         await page.waitForSelector($('virtual-rcu-panel'), { timeout: 15000 });

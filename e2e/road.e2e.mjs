@@ -59,7 +59,8 @@ export default async function road({ baseUrl }) {
       async () => {
         await page.click($('connect-status-button'));
         await page.waitForSelector($('screen-WaitConnect'));
-        await page.click($('connect-button'));
+        // the web app's connect screen opens with its device list
+        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
         await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
         for (const model of ['q8', 'q2', 'q3', 'q4'])
           await page.waitForSelector($(`device-virtual-${model}`));

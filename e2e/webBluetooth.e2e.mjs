@@ -120,7 +120,8 @@ export default async function webBluetooth({ baseUrl }) {
         await overlayGone(page);
         frame = await openExample(page, 'Q8');
         await page.click($('connect-status-button'));
-        await page.click($('connect-button'));
+        // the web app's connect screen opens with its device list
+        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
         await page.click($('device-web-bluetooth-chooser'), { timeout: 10000 });
         await waitFor(() => writes(seen).length > 0, 15000, 'the first write');
         // the chooser offers the one peripheral (its first announcement may come before the name)

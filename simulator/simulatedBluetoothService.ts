@@ -307,6 +307,7 @@ export function createSimulatedBluetoothService(
     async disconnect(deviceId) {
       close(deviceId, false);
     },
+    onNotify: (deviceId, listener) => collector.listen(`${deviceId}/`, listener),
     onDisconnectPeripheral(deviceId, callback) {
       const set = disconnectListeners.get(deviceId) ?? new Set();
       set.add(callback);

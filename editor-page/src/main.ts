@@ -7,6 +7,7 @@ import { installPageFunctions, listenForCalls, type PageFunctions, post } from '
 import {
   type BlockRuntime,
   createBlockRuntime,
+  generateProgram,
   generatePython,
   type ScriptCompiler,
 } from './runtime/blockRuntime';
@@ -20,6 +21,7 @@ import { loadWorkspaceXml, saveWorkspaceXml } from './runtime/workspaceXml';
 import { inlineBlocklyMedia, MEDIA_FOLDER } from './ui/blocklyMedia';
 import { renderDialog } from './ui/dialog';
 import { withPageTexts } from './ui/pageTexts';
+import { createProgramErrorMarks } from './ui/programError';
 import { buildShell, type Shell } from './ui/shell';
 import { transferViewOf } from './ui/transfer';
 
@@ -67,9 +69,22 @@ const shell: Shell = buildShell({
   onCancelTransfer: () => post('cancelTransfer'),
 });
 
+/** the Python panel's text of the moment */
+let shownCode = '';
+
+const errorMarks = createProgramErrorMarks({
+  workspace: () => state.workspace,
+  markCodeLine: (code, line) => {
+    if (code === shownCode) shell.setCode(code, line);
+  },
+});
+
 function action(key: 'runPythonCode' | 'downloadPythonFileToRcu'): void {
   if (!state.workspace || state.busy) return;
-  post('actionOnClick', generatePython(state.workspace), key);
+  // the block of every line is kept, so that an error the controller reports finds its block
+  const program = generateProgram(state.workspace);
+  errorMarks.ran(program);
+  post('actionOnClick', program.code, key);
 }
 
 function currentXml(): string {
@@ -198,7 +213,9 @@ function showProgramStart(ws: Blockly.WorkspaceSvg): void {
 }
 
 function updateCode(): void {
-  if (state.workspace) shell.setCode(generatePython(state.workspace));
+  if (!state.workspace) return;
+  shownCode = generatePython(state.workspace);
+  shell.setCode(shownCode, errorMarks.lineFor(shownCode));
 }
 
 function createWorkspace(): Blockly.WorkspaceSvg {
@@ -385,6 +402,10 @@ const pageFunctions: PageFunctions = {
   },
 
   setTransferProgress: (...args) => shell.setTransfer(transferViewOf(args[0], args[1]), state.t),
+
+  showProgramError: (line, text) => errorMarks.show(line, text),
+
+  revealProgramError: () => errorMarks.reveal(),
 };
 
 installPageFunctions(pageFunctions);

@@ -279,7 +279,11 @@ export function runReplWorker(
     } catch (error) {
       const e = error as { type?: string; message?: string };
       if (e.type !== 'KeyboardInterrupt') {
-        for (const b of utf8.encode(`Unhandled exception in thread\r\n${e.message ?? String(error)}\r\n`)) {
+        // as a board prints it: the report (a traceback with the thread's lines) in CR LF lines
+        const report = String(e.message ?? error)
+          .replace(/\r?\n/g, '\r\n')
+          .replace(/(\r\n)+$/, '');
+        for (const b of utf8.encode(`Unhandled exception in thread\r\n${report}\r\n`)) {
           out.push(b);
         }
       }

@@ -30,7 +30,8 @@ export function App() {
   const { services, projectStorage } = useAppServices();
   const { readPms, writePms } = useStorage();
   const { rcuConfigList, messages } = useAllRcuExtension(writePms, readPms);
-  useBluetoothPermissions();
+  // on the web nobody needs Bluetooth until a real controller is asked for: the virtual ones work without
+  useBluetoothPermissions({ quiet: services.appInfo.os === 'web' });
   const intl = useIntl();
 
   useEffect(() => {

@@ -151,6 +151,24 @@ describe('runBluetoothCheck and startBleManager', () => {
     expect(s.shown).toEqual(shown);
   });
 
+  it.each<[AdapterState, boolean, string[]]>([
+    ['Unsupported', true, ['noWebBluetooth']],
+    ['PoweredOff', false, ['computerBluetoothOff']],
+    ['Unauthorized', false, ['bluetoothBlocked']],
+    ['PoweredOn', true, []],
+  ])(
+    'on the web, adapter %s → %s, with the notice that names the computer or the browser',
+    async (state, status, shown) => {
+      const s = setup(state, true);
+      const web = { ...s.deps, appInfo: { os: 'web' as const, osVersion: '' } };
+      await expect(runBluetoothCheck(web)).resolves.toBe(status);
+      expect(s.shown).toEqual(shown);
+      // the first-start check says nothing until a real controller is asked for
+      await expect(runBluetoothCheck({ ...web, quiet: true })).resolves.toBe(status);
+      expect(s.shown).toEqual(shown);
+    },
+  );
+
   it('records a start and a failed start of the manager', async () => {
     const s = setup('PoweredOn', true);
     await startBleManager(s.deps);
@@ -158,7 +176,7 @@ describe('runBluetoothCheck and startBleManager', () => {
     s.deps.bleManager.start.mockRejectedValueOnce(new Error('no radio'));
     await startBleManager(s.deps);
     expect(s.linkStore.getState().BlemanageStarted).toBe(false);
-    expect(s.shown).toEqual(['初始化蓝牙管理器失败']);
+    expect(s.shown).toEqual(['bleManagerStartFailed']);
     expect(console.error).toHaveBeenCalledWith('初始化蓝牙管理器失败.', expect.any(Error));
   });
 });

@@ -2,9 +2,10 @@
  * The Bluetooth check behind `useBluetoothPermissions`: runtime permissions by platform and version,
  * the adapter-state test, and the one-time start of the BLE manager. Plain logic over the ports.
  */
-import type { AdapterState, AppInfo, BleManager, Permissions } from '@/platform/types';
+import type { AdapterState, AppInfo, BleManager, OsName, Permissions } from '@/platform/types';
 import { log } from '@/util/log';
 
+import { LINK_NOTICES, type LinkNoticeKey } from './linkNotices';
 import type { LinkStore } from './linkStore';
 
 /** Shows an error notice: message id (null for a text without one) and its default text. */
@@ -17,10 +18,31 @@ export interface BluetoothCheckDeps {
   bleManager: BleManager;
   linkStore: LinkStore;
   showError: ShowError;
+  /**
+   * no notices (the web's first-start check: nobody has asked for a real controller yet, and the
+   * virtual controllers work without Bluetooth)
+   */
+  quiet?: boolean;
 }
 
-/** Adapter states under which the link cannot work. */
-const UNUSABLE: readonly AdapterState[] = ['PoweredOff', 'Unauthorized'];
+/** What an adapter state means on a platform: whether the link can work, and the notice that says why not. */
+export function adapterVerdict(
+  os: OsName,
+  state: AdapterState,
+): { usable: boolean; notice: LinkNoticeKey | null } {
+  if (os === 'web') {
+    // the page's adapter is the computer's; without Web Bluetooth only the virtual controllers answer
+    if (state === 'Unsupported') return { usable: true, notice: 'noWebBluetooth' };
+    if (state === 'PoweredOff') return { usable: false, notice: 'computerBluetoothOff' };
+    if (state === 'Unauthorized') return { usable: false, notice: 'bluetoothBlocked' };
+    return { usable: true, notice: null };
+  }
+  if (state === 'PoweredOff' || state === 'Unauthorized') return { usable: false, notice: 'bluetoothOff' };
+  return { usable: true, notice: null };
+}
+
+const show = (showError: ShowError, key: LinkNoticeKey) =>
+  showError(LINK_NOTICES[key].id, LINK_NOTICES[key].defaultMessage);
 
 /** Whether this platform and version let the app use Bluetooth LE; asks the user where needed. */
 export async function checkBluetoothPermissions(
@@ -57,28 +79,26 @@ export async function checkBluetoothPermissions(
   }
 }
 
-/** Adapter-state test: false (with a notice) for an adapter that is off or not allowed. */
-export function isAdapterUsable(state: AdapterState, showError: ShowError): boolean {
-  if (UNUSABLE.includes(state)) {
-    showError('how_to_connect_text1', '检查您的设备是否开启蓝牙');
-    log.info('蓝牙已关闭');
-    return false;
-  }
-  log.info('蓝牙已打开', state);
-  return true;
+/** Adapter-state test: false for an adapter that is off or not allowed; a notice says what the learner can do. */
+export function isAdapterUsable(state: AdapterState, showError: ShowError, os: OsName = 'android'): boolean {
+  const { usable, notice } = adapterVerdict(os, state);
+  if (notice) show(showError, notice);
+  log.info(usable ? '蓝牙可用' : '蓝牙不可用', state);
+  return usable;
 }
 
 /** Permissions, then the adapter; stores and gives the outcome as `bluetoothStatus`. */
 export async function runBluetoothCheck(deps: BluetoothCheckDeps): Promise<boolean> {
-  const { linkStore, showError } = deps;
+  const { linkStore } = deps;
+  const showError: ShowError = deps.quiet ? () => undefined : deps.showError;
   if (!(await checkBluetoothPermissions(deps.appInfo, deps.permissions))) {
     linkStore.getState().setBluetoothStatus(false);
-    showError('useBletooth_toast0', '获取蓝牙权限失败');
+    show(showError, 'permissionMissing');
     return false;
   }
   let usable: boolean;
   try {
-    usable = isAdapterUsable(await deps.bleManager.state(), showError);
+    usable = isAdapterUsable(await deps.bleManager.state(), showError, deps.appInfo.os);
   } catch (e) {
     log.error('BLE权限检查出错:', e);
     usable = false;
@@ -89,7 +109,7 @@ export async function runBluetoothCheck(deps: BluetoothCheckDeps): Promise<boole
 
 /** Starts the BLE manager and records whether that worked. */
 export async function startBleManager(
-  deps: Pick<BluetoothCheckDeps, 'bleManager' | 'linkStore' | 'showError'>,
+  deps: Pick<BluetoothCheckDeps, 'bleManager' | 'linkStore' | 'showError' | 'quiet'>,
 ) {
   try {
     await deps.bleManager.start();
@@ -98,6 +118,6 @@ export async function startBleManager(
   } catch (e) {
     deps.linkStore.getState().setBlemanageStarted(false);
     log.error('初始化蓝牙管理器失败.', e);
-    deps.showError(null, '初始化蓝牙管理器失败');
+    if (!deps.quiet) show(deps.showError, 'managerFailed');
   }
 }

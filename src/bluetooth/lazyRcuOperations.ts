@@ -30,6 +30,7 @@ export function loadLinkCode(): Promise<OperationsModule> {
  */
 const kinds: Record<keyof RcuOperations, 'promise' | 'void' | 'subscribe'> = {
   onLinkLost: 'subscribe',
+  onProgramStart: 'subscribe',
   startScan: 'void',
   clearLastConnectedRcu: 'void',
   stopScan: 'promise',

@@ -40,6 +40,8 @@ export interface RcuOperations extends DownloadOperations {
   stopPythonCode(playStopSound?: boolean): Promise<void>;
   /** listens for a dropped link (the link is already reset when it is called); gives a remover */
   onLinkLost(listener: (dropped: ConnectedDevice) => void): () => void;
+  /** listens for the moment a Run's program text starts to go out; gives a remover */
+  onProgramStart(listener: () => void): () => void;
   sendCommand: SendCommand;
   waitForReply(request?: ReplyRequest): Promise<Reply>;
   getRcuInfo(deviceId: string): Promise<RcuInfo>;
@@ -87,6 +89,8 @@ export function createRcuOperations(linkStore: LinkStore, options: RcuOperations
     leftOpen: recovery.leftOpen,
   });
   const { connect, getRcuInfo } = createLinkConnect({ linkStore, io, recovery, timers });
+  const programStartListeners = new Set<() => void>();
+  const programStarts = () => programStartListeners.forEach((listener) => listener());
 
   return {
     startScan({ handleDiscover }) {
@@ -118,13 +122,17 @@ export function createRcuOperations(linkStore: LinkStore, options: RcuOperations
       }
     },
     clearLastConnectedRcu: (rcu) => state().setLastConnectedRcu(rcu, ''),
-    runPythonCode: (code) => queue.queued((job) => repl.run(code, job)),
+    runPythonCode: (code) => queue.queued((job) => repl.run(code, job, programStarts)),
     stopPythonCode: (playStopSound = true) => queue.stopAll((job) => repl.stop(playStopSound, job)),
     downloadPythonCode: (fileName, code, onProgress) =>
       queue.queued((job) => download.downloadPythonCode(fileName, code, onProgress, job)),
     downloadFile: download.downloadFile,
     loopSendPage: download.loopSendPage,
     onLinkLost: watch.onLinkLost,
+    onProgramStart(listener) {
+      programStartListeners.add(listener);
+      return () => programStartListeners.delete(listener);
+    },
     sendCommand: io.sendCommand,
     waitForReply: io.waitForReply,
     getRcuInfo,

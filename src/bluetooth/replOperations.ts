@@ -25,7 +25,7 @@ export interface ReplOperations {
   sendCode(code: string, job: LinkJob, awaitPrompt: boolean): Promise<void>;
   switchToDebugUI(job: LinkJob): Promise<void>;
   stop(playStopSound: boolean, job: LinkJob): Promise<void>;
-  run(code: string, job: LinkJob): Promise<void>;
+  run(code: string, job: LinkJob, onProgramStart?: () => void): Promise<void>;
 }
 
 interface ReplDeps {
@@ -131,7 +131,8 @@ export function createReplOperations({ linkStore, io, generation }: ReplDeps): R
     if (playStopSound) await sendCode(STOP_SNIPPET, job, true);
   }
 
-  async function run(code: string, job: LinkJob) {
+  /** Runs `code`; `onProgramStart` is told just before the program text itself goes out. */
+  async function run(code: string, job: LinkJob, onProgramStart?: () => void) {
     if (typeof code !== 'string') throw new LinkError({ kind: 'invalidProgram' });
     const threads = code.match(THREAD_START)?.length ?? 0;
     if (threads > 0) update(job, { stopCtrlNum: threads });
@@ -139,6 +140,8 @@ export function createReplOperations({ linkStore, io, generation }: ReplDeps): R
     log.info('等待调试UI切换完成');
     await stop(false, job);
     await sendCode(START_SNIPPET, job, true);
+    checkJob(job);
+    onProgramStart?.();
     await sendCode(code, job, false);
   }
 

@@ -9,7 +9,8 @@ import { errorToast } from '@/toast/toast';
 import { isAdapterUsable, runBluetoothCheck, type ShowError, startBleManager } from './bluetoothCheck';
 
 /** Runs the Bluetooth check once, watches the adapter while shown, starts the BLE manager once. */
-export function useBluetoothPermissions(): { bluetoothStatus: boolean } {
+export function useBluetoothPermissions(options: { quiet?: boolean } = {}): { bluetoothStatus: boolean } {
+  const quiet = options.quiet === true;
   const { services, linkStore } = useAppServices();
   const intl = useIntl();
   const bluetoothStatus = useStore(linkStore, (s) => s.bluetoothStatus);
@@ -24,20 +25,24 @@ export function useBluetoothPermissions(): { bluetoothStatus: boolean } {
 
   useEffect(() => {
     const { appInfo, permissions, bleManager } = services;
-    void runBluetoothCheck({ appInfo, permissions, bleManager, linkStore, showError: show });
+    void runBluetoothCheck({ appInfo, permissions, bleManager, linkStore, showError: show, quiet });
     // once when the screen shows
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(
-    () => services.bleManager.onStateChange((state) => void isAdapterUsable(state, show)),
+    () =>
+      services.bleManager.onStateChange(
+        (state) => void isAdapterUsable(state, quiet ? () => undefined : show, services.appInfo.os),
+      ),
     // renewed when the manager has started
 
-    [services.bleManager, started],
+    [services.bleManager, services.appInfo.os, started, quiet],
   );
 
   useEffect(() => {
-    if (!started) void startBleManager({ bleManager: services.bleManager, linkStore, showError: show });
+    if (!started)
+      void startBleManager({ bleManager: services.bleManager, linkStore, showError: show, quiet });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [started]);
 

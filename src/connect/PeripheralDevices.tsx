@@ -1,15 +1,24 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
+import { useAppServices } from '@/app/AppServicesContext';
 import { colors } from '@/app/theme';
+import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 import type { DeviceRecord } from '@/platform/types';
 import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { connectFromList } from './connectFlow';
-import { deviceRows, type DeviceSearch, type SearchState, startDeviceSearch } from './deviceList';
+import {
+  deviceRows,
+  type DeviceSearch,
+  realControllerNote,
+  type SearchState,
+  startDeviceSearch,
+} from './deviceList';
 import { useConnectDeps } from './useWaitConnect';
 
 /** The first 11 characters of a device id and an ellipsis, as the list shows it. */
@@ -58,6 +67,9 @@ export function PeripheralDevices({
 }) {
   const intl = useIntl();
   const dispatch = useAppDispatch();
+  const { linkStore, services } = useAppServices();
+  const web = !!services.virtualRcus;
+  const bluetoothUsable = useStore(linkStore, (s) => s.bluetoothStatus);
   const model = useAppSelector((s) => s.kivo.currentEditProject.rcu);
   const { discoveryDevices } = useRcuBt();
   const shared = useConnectDeps(model);
@@ -71,10 +83,16 @@ export function PeripheralDevices({
       .then(() => shared.rcu.startScan({ filterRcu: scanModel, handleDiscover: () => undefined }));
   };
   const search = useDeviceSearch(rows.length, rescan);
+  const note = realControllerNote(discoveryDevices, { web, bluetoothUsable });
 
   const press = (device: DeviceRecord) => {
     setConnecting(true);
-    void connectFromList(device, { ...shared, setConnecting, closeModal });
+    void connectFromList(device, {
+      ...shared,
+      setConnecting,
+      closeModal,
+      connectProblem: () => linkStore.getState().BluetoothService.connectProblem?.() ?? null,
+    });
   };
 
   const connectingText = intl.formatMessage({ id: 'connecting', defaultMessage: '连接中……' });
@@ -84,6 +102,16 @@ export function PeripheralDevices({
         <Text style={styles.title}>
           {intl.formatMessage({ id: 'waitConnect4', defaultMessage: '选择一个控制器' }, { rcu: model })}
         </Text>
+        {note ? (
+          <Text style={styles.note} testID="device-list-note">
+            {intl.formatMessage(LINK_NOTICES[note])}
+          </Text>
+        ) : null}
+        {web ? (
+          <Text style={styles.virtualHint} testID="device-list-virtual-hint">
+            {intl.formatMessage(LINK_NOTICES.virtualDoesEverything)}
+          </Text>
+        ) : null}
         <FlatList
           style={styles.list}
           data={rows}
@@ -98,7 +126,9 @@ export function PeripheralDevices({
             >
               <View style={styles.nameBox}>
                 <Text style={styles.name} numberOfLines={1}>
-                  {device.name ?? ''}
+                  {device.advertising?.chooser === true
+                    ? intl.formatMessage(LINK_NOTICES.chooserEntry)
+                    : (device.name ?? '')}
                 </Text>
                 {otherModel ? (
                   <Text style={styles.otherModel} testID={`device-other-model-${device.id}`}>
@@ -172,6 +202,17 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginBottom: 12 },
   list: { flexGrow: 0 },
+  note: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#8a1c12',
+    backgroundColor: '#fdecea',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginBottom: 8,
+  },
+  virtualHint: { fontSize: 14, lineHeight: 20, color: colors.main, marginBottom: 8 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,8 +1,10 @@
 import { useIntl } from 'react-intl';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppServices } from '@/app/AppServicesContext';
 import { SafeView } from '@/app/SafeView';
 import { colors } from '@/app/theme';
+import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
@@ -21,6 +23,7 @@ export function WaitConnect() {
   const model = useAppSelector((s) => s.kivo.currentEditProject.rcu);
   const listVisible = useAppSelector((s) => s.bluetooth.peripheralsListModalVisible);
   const { autoConnecting, connecting, goBack } = useWaitConnect(model);
+  const virtualInReach = !!useAppServices().services.virtualRcus;
   const busy = autoConnecting || connecting;
   const text = (id: string, defaultMessage: string) => intl.formatMessage({ id, defaultMessage });
 
@@ -52,6 +55,11 @@ export function WaitConnect() {
           ))}
         </View>
         <ControllerPicture model={model} width={220} />
+        {virtualInReach ? (
+          <Text style={styles.virtualHint} testID="virtual-hint">
+            {intl.formatMessage(LINK_NOTICES.virtualDoesEverything)}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         style={[styles.button, busy && styles.buttonDisabled]}
@@ -81,6 +89,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 28, paddingHorizontal: 24 },
   steps: { alignSelf: 'stretch', gap: 10 },
   step: { fontSize: 15, color: colors.text, lineHeight: 22 },
+  virtualHint: { alignSelf: 'stretch', fontSize: 15, lineHeight: 22, color: colors.main, fontWeight: '600' },
   button: { ...connectStyles.button, marginBottom: 48, backgroundColor: colors.main },
   buttonDisabled: { backgroundColor: '#B8C2D6' },
 });

@@ -1,10 +1,11 @@
 import type { ConnectResult } from '@/bluetooth/rcuOperations';
 import { zhCN } from '@/i18n/catalogs';
-import type { DeviceRecord } from '@/platform/types';
+import type { ConnectProblem, DeviceRecord } from '@/platform/types';
 
 import {
   connectFromList,
   createWaitConnectFlow,
+  LIST_FAILURE_NOTICE_DELAY_MS,
   type ListConnectDeps,
   type WaitConnectDeps,
 } from './connectFlow';
@@ -164,6 +165,15 @@ describe('connect screen timeline', () => {
     await at(1);
     expect(log).toEqual(['error 请先打开蓝牙并检查App蓝牙权限', 'back']);
   });
+
+  it('on the web: the list at once, and Bluetooth off keeps the screen with the list', async () => {
+    const { flow, log } = harness({ virtualInReach: true });
+    flow.start();
+    expect(log).toEqual(['list true']);
+    flow.bluetoothUnavailable();
+    await at(10000);
+    expect(log).toEqual(['list true', 'list true']);
+  });
 });
 
 describe('list path', () => {
@@ -215,10 +225,67 @@ describe('list path', () => {
     const { deps, log, rcu } = listHarness(result);
     await connectFromList(device('X', -80), deps);
     expect(log).toEqual(['connecting false']);
+    expect(rcu.startScan).toHaveBeenCalledTimes(1);
     expect(rcu.startScan).toHaveBeenCalledWith(expect.objectContaining({ filterRcu: 'q4' }));
     await at(1499);
     expect(log).toEqual(['connecting false']);
     await at(1);
     expect(log).toEqual(['connecting false', 'error 将控制器进入下载程序界面后重试']);
+  });
+});
+
+describe('list path failures that the transport can explain', () => {
+  it.each<[ConnectProblem, string]>([
+    ['noAdapter', 'error 这台电脑没有可用的蓝牙适配器，无法连接真实控制器；可以使用虚拟控制器'],
+    [
+      'bluetoothOff',
+      'error 这台电脑的蓝牙没有打开，或电脑没有蓝牙：打开电脑的蓝牙才能连接真实控制器，也可以使用虚拟控制器',
+    ],
+    ['blocked', 'error 浏览器不允许这个网页使用蓝牙：请在网站设置中允许蓝牙后重试'],
+  ])('%s: the notice names the computer or the browser, not the controller', async (problem, notice) => {
+    const log: string[] = [];
+    const deps: ListConnectDeps = {
+      model: 'Q2',
+      rcu: {
+        startScan: jest.fn(),
+        stopScan: jest.fn(async () => {}),
+        connect: jest.fn(async () => ({ success: false })),
+      },
+      reportedModel: () => '',
+      message,
+      baseToast: (text) => log.push(`base ${text}`),
+      successToast: (text) => log.push(`success ${text}`),
+      errorToast: (text) => log.push(`error ${text}`),
+      setListVisible: (v) => log.push(`list ${v}`),
+      setConnecting: (v) => log.push(`connecting ${v}`),
+      closeModal: () => log.push('close'),
+      connectProblem: () => problem,
+    };
+    await connectFromList(device('web-bluetooth-chooser', 0), deps);
+    await at(LIST_FAILURE_NOTICE_DELAY_MS);
+    expect(log).toEqual(['connecting false', notice]);
+  });
+
+  it('a closed chooser is said at once, as a plain notice', async () => {
+    const log: string[] = [];
+    await connectFromList(device('web-bluetooth-chooser', 0), {
+      model: 'Q2',
+      rcu: {
+        startScan: jest.fn(),
+        stopScan: jest.fn(async () => {}),
+        connect: jest.fn(async () => ({ success: false })),
+      },
+      reportedModel: () => '',
+      message,
+      baseToast: (text) => log.push(`base ${text}`),
+      successToast: (text) => log.push(`success ${text}`),
+      errorToast: (text) => log.push(`error ${text}`),
+      setListVisible: (v) => log.push(`list ${v}`),
+      setConnecting: (v) => log.push(`connecting ${v}`),
+      closeModal: () => log.push('close'),
+      connectProblem: () => 'cancelled',
+    });
+    await at(LIST_FAILURE_NOTICE_DELAY_MS);
+    expect(log).toEqual(['base 没有选择控制器', 'connecting false']);
   });
 });

@@ -3,8 +3,9 @@
  * connected for the project's model, the device list timer, the list path and the Bluetooth check's
  * return. Timers, notices and navigation are injected so that tests can drive them with fake time.
  */
+import { LINK_NOTICES, type LinkNoticeKey } from '@/bluetooth/linkNotices';
 import type { ConnectResult, RcuOperations } from '@/bluetooth/rcuOperations';
-import type { DeviceRecord } from '@/platform/types';
+import type { ConnectProblem, DeviceRecord } from '@/platform/types';
 import type { Notices } from '@/toast/notices';
 import { log } from '@/util/log';
 import { realTimers, type Timers } from '@/util/timers';
@@ -31,6 +32,11 @@ export interface ConnectDeps extends Pick<Notices, 'message' | 'baseToast' | 'su
   reportedModel(): string;
   setListVisible(visible: boolean): void;
   timers?: Timers;
+  /**
+   * the web app: virtual controllers are in reach whatever the Bluetooth, so the list shows at once
+   * and the screen stays open when Bluetooth is off or missing (a phone goes back after 3 s)
+   */
+  virtualInReach?: boolean;
 }
 
 /** What the connect screen adds. */
@@ -56,7 +62,7 @@ export interface WaitConnectFlow {
   start(): void;
   /** when the screen closes; later results change neither navigation nor the list */
   close(): void;
-  /** `bluetoothStatus` is false: notice, then back after 3000 ms */
+  /** `bluetoothStatus` is false: notice, then back after 3000 ms (on the web: the list stays) */
   bluetoothUnavailable(): void;
   state(): AutoConnectState;
 }
@@ -151,10 +157,12 @@ export function createWaitConnectFlow(deps: WaitConnectDeps): WaitConnectFlow {
   }
 
   function start() {
-    listTimer = timers.setTimeout(() => {
-      listTimer = null;
-      deps.setListVisible(true);
-    }, LIST_DELAY_MS);
+    if (deps.virtualInReach) deps.setListVisible(true);
+    else
+      listTimer = timers.setTimeout(() => {
+        listTimer = null;
+        deps.setListVisible(true);
+      }, LIST_DELAY_MS);
     const remembered = deps.rememberedId;
     if (!remembered) {
       deps.rcu.startScan({ filterRcu: scanModel, handleDiscover: noop });
@@ -198,7 +206,13 @@ export function createWaitConnectFlow(deps: WaitConnectDeps): WaitConnectFlow {
   }
 
   function bluetoothUnavailable() {
-    deps.errorToast('请先打开蓝牙并检查App蓝牙权限');
+    if (deps.virtualInReach) {
+      // the check's own notice has named the cause; the virtual controllers stay offered
+      if (!closed) deps.setListVisible(true);
+      return;
+    }
+    const { id, defaultMessage } = LINK_NOTICES.bluetoothUnavailable;
+    deps.errorToast(deps.message(id, defaultMessage));
     if (returnTimer !== null) return;
     returnTimer = timers.setTimeout(() => {
       returnTimer = null;
@@ -214,7 +228,17 @@ export interface ListConnectDeps extends ConnectDeps {
   setConnecting(connecting: boolean): void;
   /** takes the connect screen back to the editor */
   closeModal(): void;
+  /** why the last connect failed, where the transport knows */
+  connectProblem?(): ConnectProblem | null;
 }
+
+/** The notice for a failed connect from the list: its cause where known, else the controller's screen. */
+const PROBLEM_NOTICES: Record<ConnectProblem, LinkNoticeKey> = {
+  cancelled: 'chooserCancelled',
+  noAdapter: 'noAdapter',
+  bluetoothOff: 'computerBluetoothOff',
+  blocked: 'bluetoothBlocked',
+};
 
 /** The list path: connect the pressed device; on failure a late notice and a new scan. */
 export async function connectFromList(device: DeviceRecord, deps: ListConnectDeps): Promise<void> {
@@ -230,10 +254,18 @@ export async function connectFromList(device: DeviceRecord, deps: ListConnectDep
     deps.baseToast(mismatchText(deps, result.actualRcu), MISMATCH_NOTICE_MS);
     deps.setListVisible(false);
   } else {
-    timers.setTimeout(
-      () => deps.errorToast(deps.message('BluetoothConnectToast1', '将控制器进入下载程序界面后重试')),
-      LIST_FAILURE_NOTICE_DELAY_MS,
-    );
+    const problem = deps.connectProblem?.() ?? null;
+    if (problem === 'cancelled') {
+      // the learner closed the chooser: said at once, and gently
+      const { id, defaultMessage } = LINK_NOTICES.chooserCancelled;
+      deps.baseToast(deps.message(id, defaultMessage));
+    } else {
+      const { id, defaultMessage } = LINK_NOTICES[problem ? PROBLEM_NOTICES[problem] : 'connectFailed'];
+      timers.setTimeout(
+        () => deps.errorToast(deps.message(id, defaultMessage)),
+        LIST_FAILURE_NOTICE_DELAY_MS,
+      );
+    }
     deps.setConnecting(false);
     deps.rcu.startScan({ filterRcu: deps.model.toLowerCase(), handleDiscover: noop });
   }

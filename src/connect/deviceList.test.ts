@@ -5,6 +5,7 @@ import {
   isControllerCandidate,
   modelOfName,
   NO_CONTROLLER_AFTER_MS,
+  realControllerNote,
   type SearchState,
   startDeviceSearch,
 } from './deviceList';
@@ -113,5 +114,24 @@ describe('device list search', () => {
     jest.advanceTimersByTime(NO_CONTROLLER_AFTER_MS);
     closed.made.delivered(1);
     expect([closed.made.state(), closed.states]).toEqual(['searching', []]);
+  });
+});
+
+describe('the web list’s note about real controllers', () => {
+  const chooser = { id: 'web-bluetooth-chooser', name: 'x', rssi: 0, advertising: { chooser: true } };
+  const virtual = { id: 'virtual-q2', name: 'Q2 virtual', rssi: -90, advertising: { virtual: true } };
+  it.each<[string, DeviceRecord[], { web: boolean; bluetoothUsable: boolean }, string | null]>([
+    ['a phone', [virtual], { web: false, bluetoothUsable: false }, null],
+    ['before the scan delivered', [], { web: true, bluetoothUsable: false }, null],
+    ['a browser without Web Bluetooth', [virtual], { web: true, bluetoothUsable: true }, 'noWebBluetooth'],
+    [
+      'the computer’s Bluetooth off',
+      [chooser, virtual],
+      { web: true, bluetoothUsable: false },
+      'computerBluetoothOff',
+    ],
+    ['real controllers in reach', [chooser, virtual], { web: true, bluetoothUsable: true }, null],
+  ])('%s', (_, devices, options, note) => {
+    expect(realControllerNote(devices, options)).toBe(note);
   });
 });

@@ -9,6 +9,7 @@
  * those that do not tell their model, then those of another model (marked so); within each group the
  * scan's order (strongest first) stays.
  */
+import type { LinkNoticeKey } from '@/bluetooth/linkNotices';
 import type { DeviceRecord } from '@/platform/types';
 import type { Timers } from '@/util/timers';
 
@@ -65,6 +66,20 @@ export function deviceRows(devices: readonly DeviceRecord[], projectModel: strin
     .map((row, index) => ({ row, index }))
     .sort((a, b) => rank(a.row) - rank(b.row) || a.index - b.index)
     .map(({ row }) => row);
+}
+
+/**
+ * What the web's list says about real controllers once a scan has delivered: the browser has no Web
+ * Bluetooth (its list has no chooser entry), or the computer's Bluetooth is off or missing; nothing
+ * on a phone, nor when real controllers are in reach.
+ */
+export function realControllerNote(
+  devices: readonly DeviceRecord[],
+  options: { web: boolean; bluetoothUsable: boolean },
+): LinkNoticeKey | null {
+  if (!options.web || devices.length === 0) return null;
+  if (!devices.some((d) => d.advertising?.chooser === true)) return 'noWebBluetooth';
+  return options.bluetoothUsable ? null : 'computerBluetoothOff';
 }
 
 /** What the list shows besides its rows. */

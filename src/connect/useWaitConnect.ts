@@ -18,12 +18,14 @@ import {
 
 /** The parts both connect paths share, for `model`. */
 export function useConnectDeps(model: string): ConnectDeps {
-  const { linkStore, rcu } = useAppServices();
+  const { linkStore, rcu, services } = useAppServices();
   const dispatch = useAppDispatch();
   const intl = useIntl();
   return {
     model,
     rcu,
+    // the web app's virtual controllers answer whatever the Bluetooth
+    virtualInReach: !!services.virtualRcus,
     reportedModel: () => linkStore.getState().connectedDevice.actualRcu,
     message: (id, defaultMessage, values) => intl.formatMessage({ id, defaultMessage }, values),
     baseToast: (text, duration) => baseToast(text, { duration }),
@@ -63,6 +65,7 @@ export function useWaitConnect(model: string): AutoConnectState & { goBack(): vo
       successToast: (text) => now().successToast(text),
       errorToast: (text) => now().errorToast(text),
       setListVisible: (visible) => now().setListVisible(visible),
+      virtualInReach: now().virtualInReach,
       persistentToast: (text) => persistentToast(text),
       goBack: () => latest.current.goBack(),
       onChange: setFlags,

@@ -1,5 +1,5 @@
 /** The block editor screen: the page full-screen, the status button, the home button when the page failed. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { AppState, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,16 +7,18 @@ import { useStore } from 'react-redux';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { useAppNavigation } from '@/app/navigation';
+import type { ProgramErrorWatch } from '@/bluetooth/programErrorWatch';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 // EditorWebView.tsx states the component; Metro and tsc take EditorWebView.native.tsx or .web.tsx
 import { EditorWebView } from '@/platform/EditorWebView';
 import type { EditorWebViewHandle } from '@/platform/types';
 import type { RootState } from '@/store/store';
-import { errorToast } from '@/toast/toast';
+import { errorToast, tappableErrorToast } from '@/toast/toast';
 
 import { callPage, sendTransferProgress, type TransferProgress } from './bridge';
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
+import { createProgramErrorReport, PROGRAM_ERROR_NOTICE_MS } from './programErrorReport';
 import { useEditorActions } from './useEditorActions';
 import { VirtualRcuPanel } from './VirtualRcuPanel';
 
@@ -42,7 +44,25 @@ export function ProgramEdit() {
     () => (progress: TransferProgress) => sendTransferProgress(target, progress),
     [target],
   );
-  const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress });
+  const [programError, setProgramError] = useState<string | null>(null);
+  const errorWatch = useRef<ProgramErrorWatch | null>(null);
+  useEffect(() => {
+    const report = createProgramErrorReport({
+      linkStore: services.linkStore,
+      onProgramStart: (listener) => services.rcu.onProgramStart(listener),
+      target,
+      message: (id, defaultMessage, values) => intlRef.current.formatMessage({ id, defaultMessage }, values),
+      notice: (text, onTap) => tappableErrorToast(text, onTap, PROGRAM_ERROR_NOTICE_MS),
+      onShown: setProgramError,
+    });
+    errorWatch.current = report;
+    return () => {
+      report.dispose();
+      errorWatch.current = null;
+    };
+  }, [services, target]);
+  const endErrorWatch = useCallback(() => errorWatch.current?.end(), []);
+  const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch });
   const actionsRef = useRef(actions);
   useEffect(() => {
     insetsRef.current = insets;
@@ -60,6 +80,15 @@ export function ProgramEdit() {
           subscribe: (listener) => services.linkStore.subscribe(listener),
           disconnect: () => services.rcu.disconnect(),
           stopPythonCode: () => services.rcu.stopPythonCode(),
+          followModel: async (model) => {
+            const monitor = services.services.virtualRcus;
+            const linked = services.linkStore.getState().connectedDevice;
+            if (!monitor?.deviceFor || !linked.connected || !monitor.isVirtual(linked.id)) return false;
+            await services.rcu.disconnect();
+            const record = monitor.deviceFor(model);
+            if (record) await services.rcu.connect(record, model);
+            return true;
+          },
         },
         locale: () => services.localeStore.getState(),
         insets: () => ({ ...insetsRef.current }),
@@ -98,7 +127,12 @@ export function ProgramEdit() {
       />
       <ConnectStatusButton top={insets.top} right={insets.right} />
       {monitor && virtualId ? (
-        <VirtualRcuPanel deviceId={virtualId} monitor={monitor} bottom={insets.bottom + PANEL_BOTTOM} />
+        <VirtualRcuPanel
+          deviceId={virtualId}
+          monitor={monitor}
+          bottom={insets.bottom + PANEL_BOTTOM}
+          error={programError}
+        />
       ) : null}
       {pageFailure ? (
         <Pressable

@@ -36,6 +36,28 @@ const show = (monitor: VirtualRcuMonitor, locale = 'zh-CN') =>
   );
 
 describe('VirtualRcuPanel', () => {
+  it('shows the error the program stopped on under the display, and nothing without one', () => {
+    const { monitor, send } = fakeMonitor();
+    const view = render(
+      <IntlProvider locale="en" messages={{}}>
+        <VirtualRcuPanel deviceId="virtual-q2" monitor={monitor} bottom={120} error={null} />
+      </IntlProvider>,
+    );
+    send(viewAfter('Q2', [['display_text', 1, 'hi']]));
+    expect(screen.queryByTestId('virtual-rcu-error')).toBeNull();
+    view.rerender(
+      <IntlProvider locale="en" messages={{}}>
+        <VirtualRcuPanel
+          deviceId="virtual-q2"
+          monitor={monitor}
+          bottom={120}
+          error="ZeroDivisionError: divide by zero"
+        />
+      </IntlProvider>,
+    );
+    expect(screen.getByTestId('virtual-rcu-error')).toHaveTextContent('ZeroDivisionError: divide by zero');
+  });
+
   it('draws the Q8 screen and the last tone, and folds to its title and back', () => {
     const { monitor, send, listeners } = fakeMonitor();
     const { unmount } = show(monitor);

@@ -46,10 +46,12 @@ export interface VirtualRcuPanelProps {
   monitor: VirtualRcuMonitor;
   /** distance from the bottom of the screen, points (clear of the page's bottom buttons) */
   bottom: number;
+  /** the error the running program stopped on ("ZeroDivisionError: divide by zero"), if any */
+  error?: string | null;
 }
 
 /** Draws the linked virtual controller from the views its monitor sends. */
-export function VirtualRcuPanel({ deviceId, monitor, bottom }: VirtualRcuPanelProps) {
+export function VirtualRcuPanel({ deviceId, monitor, bottom, error = null }: VirtualRcuPanelProps) {
   const intl = useIntl();
   const words = WORDS[intl.locale.slice(0, 2)] ?? WORDS.zh;
   const [view, setView] = useState<VirtualRcuView | null>(null);
@@ -90,6 +92,11 @@ export function VirtualRcuPanel({ deviceId, monitor, bottom }: VirtualRcuPanelPr
           <Text testID="virtual-rcu-tone" style={[styles.tone, toneLit && styles.toneLit]}>
             {toneLabel(view) || ' '}
           </Text>
+          {error ? (
+            <Text testID="virtual-rcu-error" accessibilityRole="alert" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -178,4 +185,15 @@ const styles = StyleSheet.create({
   displayLineLarge: { fontSize: 24, lineHeight: 34 },
   tone: { marginTop: 4, color: '#6b7785', fontSize: 12, fontFamily: 'monospace' },
   toneLit: { color: '#ffd60a' },
+  error: {
+    marginTop: 4,
+    maxWidth: 220,
+    paddingVertical: 3,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    backgroundColor: '#5c1a1a',
+    color: '#ffd7d2',
+    fontSize: 12,
+    fontFamily: 'monospace',
+  },
 });

@@ -15,7 +15,10 @@ afterEach(() => jest.restoreAllMocks());
 /** Everything the page and the notices saw, in order. */
 type Event = ['busy', boolean] | ['success' | 'error' | 'warn', string] | ['save'];
 
-function harness(rcu: EditorActionDeps['rcu'], options: { connected?: () => boolean; name?: string } = {}) {
+function harness(
+  rcu: EditorActionDeps['rcu'],
+  options: { connected?: () => boolean; name?: string; connectVirtual?: () => Promise<string | null> } = {},
+) {
   const events: Event[] = [];
   const deps: EditorActionDeps = {
     rcu,
@@ -28,6 +31,7 @@ function harness(rcu: EditorActionDeps['rcu'], options: { connected?: () => bool
     warningToast: (text) => events.push(['warn', text]),
     // the id (and its values) stand for its text, so that tests see which notice went
     message: (id, _default, values) => (values ? `${id} ${Object.values(values).join(' ')}` : id),
+    ...(options.connectVirtual ? { connectVirtual: options.connectVirtual } : {}),
   };
   const pageEvents = () => events.filter((e) => e[0] !== 'save');
   return { actions: createEditorActions(deps), events, pageEvents };
@@ -81,6 +85,49 @@ describe('actions without a controller', () => {
     const { actions, events } = harness(rcu, { connected: () => false });
     actions.stopAllAction();
     expect(events).toEqual([['save']]);
+  });
+});
+
+describe('actions without a link on the web', () => {
+  it.each(['runPythonCode', 'downloadPythonFileToRcu'])(
+    '%s links the virtual controller first, says so, and goes ahead',
+    async (key) => {
+      let linked = false;
+      const rcu = {
+        runPythonCode: jest.fn(async () => undefined),
+        stopPythonCode: jest.fn(async () => undefined),
+        downloadPythonCode: jest.fn(async () => undefined),
+      };
+      const { actions, pageEvents } = harness(rcu, {
+        connected: () => linked,
+        connectVirtual: async () => {
+          linked = true;
+          return 'Q2';
+        },
+      });
+      actions.actionOnClick(key, 'print(1)');
+      await settle();
+      await settle();
+      expect(pageEvents()[0]).toEqual(['warn', 'runningOnVirtual Q2']);
+      const called = key === 'runPythonCode' ? rcu.runPythonCode : rcu.downloadPythonCode;
+      expect(called).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a virtual controller that does not link leaves the old notice; a stop links nothing', async () => {
+    const connectVirtual = jest.fn(async () => null);
+    const rcu = { runPythonCode: jest.fn(), stopPythonCode: jest.fn(), downloadPythonCode: jest.fn() };
+    const { actions, pageEvents } = harness(rcu, { connected: () => false, connectVirtual });
+    actions.actionOnClick('stop');
+    actions.actionOnClick('runPythonCode', 'print(1)');
+    await settle();
+    expect(connectVirtual).toHaveBeenCalledTimes(1);
+    // the stop's notice as before, then the run's when no virtual controller linked
+    expect(pageEvents()).toEqual([
+      ['error', 'ProgramEditToast1'],
+      ['error', 'ProgramEditToast1'],
+    ]);
+    expect(rcu.runPythonCode).not.toHaveBeenCalled();
   });
 });
 

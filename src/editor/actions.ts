@@ -5,6 +5,7 @@
  */
 import { charsGbkCannotCarry } from '@/bluetooth/gbkGaps';
 import { type LinkNotice, noticeOf, problemOf } from '@/bluetooth/linkErrors';
+import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
 import type { Notices } from '@/toast/notices';
 import { log } from '@/util/log';
@@ -32,6 +33,13 @@ export interface EditorActionDeps extends Pick<
   setDebugStatus(busy: boolean): void;
   /** the page's transfer pill (absent: nothing is drawn) */
   setTransferProgress?(progress: TransferProgress): void;
+  /** a stop or a download ends the listening for the running program's errors */
+  endErrorWatch?(): void;
+  /**
+   * the web app: links the project's virtual controller when nothing is linked; gives its model
+   * code, or null when it could not (phones have none: real controllers are in reach there)
+   */
+  connectVirtual?(): Promise<string | null>;
 }
 
 /** The three actions of the editor page. */
@@ -111,6 +119,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
   function stopAllAction() {
     deps.saveWorkspace();
     if (!deps.isConnected()) return;
+    deps.endErrorWatch?.();
     latest += 1;
     rcu.stopPythonCode().catch((e: unknown) => log.error('ProgramEdit: 停止程序失败', e));
     deps.setTransferProgress?.(null);
@@ -119,6 +128,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
 
   async function download(code: string, action: number) {
     log.info('ProgramEdit: 开始下载文件');
+    deps.endErrorWatch?.();
     const fileName = controllerFileName(deps.projectName());
     const shortened = fileName !== `${fileStemOf(deps.projectName())}.py`;
     if (shortened) log.info(`ProgramEdit: 文件名超出控制器限制，截断为 ${fileName}`);
@@ -188,9 +198,29 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     end(action);
   }
 
+  /** Run or Download without a link on the web: the project's virtual controller first, with a notice. */
+  async function onVirtual(key: string, code?: string) {
+    const connectVirtual = deps.connectVirtual as () => Promise<string | null>;
+    const model = await connectVirtual().catch((e: unknown) => {
+      log.error('ProgramEdit: 虚拟控制器连接失败', e);
+      return null;
+    });
+    if (!model || !deps.isConnected()) {
+      deps.errorToast(deps.message('ProgramEditToast1', '请先连接控制器，再进行调试下载操作'));
+      return;
+    }
+    const { id, defaultMessage } = LINK_NOTICES.runningOnVirtual;
+    deps.warningToast(deps.message(id, defaultMessage, { rcu: model }));
+    actionOnClick(key, code);
+  }
+
   function actionOnClick(key: string, code?: string) {
     deps.saveWorkspace();
     if (!deps.isConnected()) {
+      if (deps.connectVirtual && key !== 'stop') {
+        void onVirtual(key, code);
+        return;
+      }
       deps.errorToast(deps.message('ProgramEditToast1', '请先连接控制器，再进行调试下载操作'));
       return;
     }

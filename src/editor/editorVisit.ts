@@ -57,6 +57,11 @@ export interface VisitLink {
   subscribe(listener: () => void): () => void;
   disconnect(): Promise<void>;
   stopPythonCode(): Promise<void>;
+  /**
+   * a link to a virtual controller moves to the virtual controller of `model` (the web app); true
+   * when it did, false when the link is not to a virtual controller (then it ends as before)
+   */
+  followModel?(model: string): Promise<boolean>;
 }
 
 /** What a visit is built from. */
@@ -207,7 +212,19 @@ export function createEditorVisit(deps: EditorVisitDeps) {
       saver.updateFile(current.name, switched);
     }
     sendExtends(current.openExtends ?? []);
-    void deps.link.disconnect().catch(() => undefined);
+    endLinkFor(model);
+  }
+
+  /** The link to a controller of another model ends, or moves along where it is a virtual one. */
+  function endLinkFor(model: string): void {
+    const follow = deps.link.followModel;
+    if (!follow) {
+      void deps.link.disconnect().catch(() => undefined);
+      return;
+    }
+    void follow(model)
+      .then((moved) => (moved ? undefined : deps.link.disconnect()))
+      .catch(() => undefined);
   }
 
   const actions: Record<HandshakeAction, () => void> = {
@@ -287,8 +304,7 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   const onMessage = createPageDispatcher(handlers, (deliver) => (gate = createMessageGate(deliver)));
 
   function disconnectRule(): void {
-    if (linkMustEnd(project().rcu, deps.link.connectedDevice().rcu))
-      void deps.link.disconnect().catch(() => undefined);
+    if (linkMustEnd(project().rcu, deps.link.connectedDevice().rcu)) endLinkFor(project().rcu);
   }
 
   /** The screen shows: overlay text, start-up timer, watchers, dialog close and the disconnect rule. */

@@ -49,6 +49,13 @@ export const APP_TO_PAGE = {
   setShowSwitchRcu: tupleOf(isBoolean),
   /** the transfer pill: a download at a whole percentage, a run's program going out, or hidden */
   setTransferProgress: anyOf(tupleOf(oneOf('download'), isNumber), tupleOf(oneOf('run')), tupleOf(isNull)),
+  /**
+   * the program last run stopped on an error: the line of its text the controller named (null: none)
+   * and the error as the learner reads it; the page marks the line's block and the line
+   */
+  showProgramError: tupleOf(anyOf(isNumber, isNull), isString),
+  /** brings the block of the error shown into view (a tap on the error's notice) */
+  revealProgramError: tupleOf(),
 } satisfies Record<string, Guard<unknown[]>>;
 
 /** function name → argument tuple */

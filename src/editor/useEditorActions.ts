@@ -21,6 +21,8 @@ export interface EditorPageCalls {
   setDebugStatus(busy: boolean): void;
   /** draws the page's transfer pill: a download's whole percentages, a run going out */
   setTransferProgress(progress: TransferProgress): void;
+  /** ends the listening for a running program's errors (a stop or a download comes) */
+  endErrorWatch?(): void;
 }
 
 /**
@@ -28,11 +30,12 @@ export interface EditorPageCalls {
  * (keep them stable with useCallback) or the language change.
  */
 export function useEditorActions(page: EditorPageCalls): EditorActions {
-  const { linkStore, rcu } = useAppServices();
+  const { linkStore, rcu, services } = useAppServices();
+  const monitor = services.virtualRcus;
   const store = useReduxStore<RootState>();
   const intl = useIntl();
 
-  const { saveWorkspace, setDebugStatus, setTransferProgress } = page;
+  const { saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch } = page;
   return useMemo(
     () =>
       createEditorActions({
@@ -42,11 +45,21 @@ export function useEditorActions(page: EditorPageCalls): EditorActions {
         saveWorkspace: () => saveWorkspace(),
         setDebugStatus: (busy) => setDebugStatus(busy),
         setTransferProgress: (progress) => setTransferProgress(progress),
+        endErrorWatch: () => endErrorWatch?.(),
+        connectVirtual: monitor?.deviceFor
+          ? async () => {
+              const model = store.getState().kivo.currentEditProject.rcu;
+              const record = monitor.deviceFor?.(model);
+              if (!record) return null;
+              const result = await rcu.connect(record, model);
+              return result.success ? model : null;
+            }
+          : undefined,
         successToast: (text) => successToast(text),
         errorToast: (text) => errorToast(text),
         warningToast: (text) => baseToast(text, { duration: WARNING_MS }),
         message: (id, defaultMessage, values) => intl.formatMessage({ id, defaultMessage }, values),
       }),
-    [rcu, linkStore, store, saveWorkspace, setDebugStatus, setTransferProgress, intl],
+    [rcu, linkStore, store, saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch, intl, monitor],
   );
 }

@@ -3,6 +3,7 @@ import { setShowSwitchExtendModal } from '@/store/visibleSlice';
 
 import { setup, withVisitTimers } from '../../test/fixtures/editorVisit';
 import { makeProject } from '../../test/fixtures/projects';
+import { createEditorVisit } from './editorVisit';
 
 withVisitTimers();
 
@@ -69,6 +70,23 @@ describe('extensions and the link', () => {
     const same = setup(makeProject({ rcu: 'Q8' }), { linked: 'Q8' });
     same.visit.start();
     expect(same.link.disconnect).not.toHaveBeenCalled();
+  });
+
+  it('moves a virtual link to the virtual controller of the project’s model instead of ending it', async () => {
+    const t = setup(makeProject({ rcu: 'Q2' }), { linked: 'Q8' });
+    const followModel = jest.fn(async () => true);
+    const visit = createEditorVisit({ ...t.deps, link: { ...t.link, followModel } });
+    visit.start();
+    await t.settle();
+    expect(followModel).toHaveBeenCalledWith('Q2');
+    expect(t.link.disconnect).not.toHaveBeenCalled();
+    // a link that is not virtual ends as before
+    const real = setup(makeProject({ rcu: 'Q2' }), { linked: 'Q8' });
+    const notVirtual = jest.fn(async () => false);
+    createEditorVisit({ ...real.deps, link: { ...real.link, followModel: notVirtual } }).start();
+    await real.settle();
+    expect(real.link.disconnect).toHaveBeenCalledTimes(1);
+    visit.stop();
   });
 
   it('names the controller in the link-loss notice', () => {

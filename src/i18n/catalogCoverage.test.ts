@@ -15,14 +15,7 @@ import path from 'node:path';
 import { allCatalogs, LOCALE_TAGS, zhCN } from './catalogs';
 
 /** ids that screens ask for but that no catalog holds */
-const idsWithoutCatalogText = [
-  'export_success_single',
-  'export_success_multiple',
-  'export_title',
-  'runPythonCodeError',
-  'useBletooth_toast0',
-  'how_to_connect_text1',
-];
+const idsWithoutCatalogText = ['export_success_single', 'export_success_multiple', 'export_title'];
 
 const QUOTED = String.raw`(['"])([^'"\s]+)\1`;
 /** an object literal without nested objects; quoted strings inside may hold braces ("{count}") */

@@ -48,6 +48,7 @@ export function createPlatformServices(): Services {
     virtualRcus: {
       ...createVirtualRcuMonitor(bluetooth, tones),
       nameControllers: (nameOf) => bluetooth.nameVirtualControllers(nameOf),
+      deviceFor: (model) => bluetooth.virtualDevice(model),
     },
   };
 }

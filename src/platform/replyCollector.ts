@@ -44,6 +44,11 @@ export interface ReplyCollector {
   arm(key: string, flag: readonly number[], timeoutMs: number, signal?: CancelSignal): Promise<Reply>;
   /** Bytes notified on `key`; bytes that no wait takes are dropped. */
   push(key: string, bytes: readonly number[]): void;
+  /**
+   * Hears every notification on keys that start with `prefix` as it arrives, whether or not a wait
+   * takes it (program output that no operation asks for); gives a remover.
+   */
+  listen(prefix: string, listener: (bytes: Bytes) => void): () => void;
   /** Ends one armed wait at once with status false (its write failed, so no reply will come). */
   cancel(reply: Promise<Reply>, error: string): void;
   /** Ends every wait on keys that start with `prefix` (all when absent) with status false. */
@@ -86,6 +91,7 @@ function endsWith(data: number[], flag: Bytes): boolean {
 /** Makes an empty collector. */
 export function createReplyCollector(): ReplyCollector {
   let waits: PendingWait[] = [];
+  const listeners = new Set<{ prefix: string; listener: (bytes: Bytes) => void }>();
   const byPromise = new WeakMap<Promise<Reply>, PendingWait>();
 
   function finish(wait: PendingWait, reply: Reply): void {
@@ -129,6 +135,7 @@ export function createReplyCollector(): ReplyCollector {
       if (wait && waits.includes(wait)) finish(wait, { status: false, data: wait.data, error });
     },
     push(key, bytes) {
+      for (const l of [...listeners]) if (key.startsWith(l.prefix)) l.listener([...bytes]);
       let rest = [...bytes];
       while (rest.length > 0) {
         const wait = waits.find((w) => w.key === key);
@@ -146,6 +153,11 @@ export function createReplyCollector(): ReplyCollector {
         rest = rest.slice(i);
         if (endsWith(wait.data, wait.flag)) finish(wait, { status: true, data: wait.data });
       }
+    },
+    listen(prefix, listener) {
+      const entry = { prefix, listener };
+      listeners.add(entry);
+      return () => listeners.delete(entry);
     },
     failAll(error, prefix) {
       for (const wait of [...waits]) {

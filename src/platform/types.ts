@@ -303,6 +303,9 @@ export interface WriteConfig {
   writeQueueSleepTime: number;
 }
 
+/** Why a connect failed, where a transport can tell: a chooser closed, no adapter, Bluetooth off, not allowed. */
+export type ConnectProblem = 'cancelled' | 'noAdapter' | 'bluetoothOff' | 'blocked';
+
 export interface BluetoothService {
   startScan(onDevices: (devices: DeviceRecord[]) => void): Promise<void>;
   stopScan(): Promise<void>;
@@ -325,6 +328,13 @@ export interface BluetoothService {
    * chooser is one entry until the user picks); null or absent: the record's name holds.
    */
   linkedName?(deviceId: string): string | null;
+  /**
+   * Hears every notification of `deviceId` as it arrives, besides the replies it may complete (a
+   * running program's output); gives a remover. Absent: nobody can listen.
+   */
+  onNotify?(deviceId: string, listener: (bytes: Bytes) => void): () => void;
+  /** why the last `connect` that answered false failed, where this transport can tell; else null */
+  connectProblem?(): ConnectProblem | null;
 }
 
 // ---------------------------------------------------------------- editor web view
@@ -396,6 +406,8 @@ export interface VirtualRcuMonitor {
   subscribe(deviceId: string, listener: (view: VirtualRcuView) => void): () => void;
   /** how the controllers are named in device lists from now on, by model code (the app's language) */
   nameControllers?(nameOf: (model: string) => string): void;
+  /** the device record of the virtual controller of a model (to connect it), or null for none */
+  deviceFor?(model: string): DeviceRecord | null;
 }
 
 // ---------------------------------------------------------------- all of them

@@ -1,4 +1,4 @@
-import { baseToast, errorToast, persistentToast, successToast } from './toast';
+import { baseToast, errorToast, persistentToast, successToast, tappableErrorToast } from './toast';
 import { createToastCenter, TOAST_EXIT_MS, type ToastCenter } from './toastCenter';
 
 let center: ToastCenter;
@@ -75,6 +75,21 @@ describe('timed notices', () => {
     expect(onHidden).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(10000);
     expect(onHidden).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs a tappable notice’s action on the first tap only, and not once it has gone by itself', () => {
+    const onTap = jest.fn();
+    tappableErrorToast('ZeroDivisionError', onTap, 6000, center);
+    const [first] = center.items();
+    center.tap(first.id);
+    center.tap(first.id);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(shownTexts()).toEqual([]);
+    tappableErrorToast('NameError', onTap, 6000, center);
+    const second = center.items().at(-1)!;
+    jest.advanceTimersByTime(6000);
+    center.tap(second.id);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('runs the success callback when the time is up', () => {

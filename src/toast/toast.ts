@@ -34,6 +34,16 @@ export function errorToast(text: string, center: ToastCenter = toastCenter): voi
   center.show({ kind: 'error', text, duration: DEFAULT_TOAST_DURATION });
 }
 
+/** An error notice that does something when tapped (and hides); stays `duration` ms. */
+export function tappableErrorToast(
+  text: string,
+  onTap: () => void,
+  duration: number,
+  center: ToastCenter = toastCenter,
+): void {
+  center.show({ kind: 'error', text, duration, onTap });
+}
+
 /**
  * A notice that stays until its close button is pressed or the returned function is called; either
  * way it hides once and `onClose` runs once.

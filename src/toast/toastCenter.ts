@@ -23,6 +23,8 @@ export interface ShowToastRequest {
   duration: number | null;
   /** runs once, right after the notice has been hidden */
   onHidden?: () => void;
+  /** runs when the learner taps the card (before a timed notice hides) */
+  onTap?: () => void;
 }
 
 /** Keeps the notices on screen, their timers and their listeners. */
@@ -49,6 +51,7 @@ interface Entry {
   item: ToastItem;
   timer: unknown;
   onHidden?: () => void;
+  onTap?: () => void;
 }
 
 /** A notice centre; the app has one (`toastCenter`), tests build their own. */
@@ -77,16 +80,23 @@ export function createToastCenter(timers: Timers = realTimers): ToastCenter {
   };
 
   return {
-    show({ kind, text, top = DEFAULT_TOAST_TOP, duration, onHidden }) {
+    show({ kind, text, top = DEFAULT_TOAST_TOP, duration, onHidden, onTap }) {
       const id = nextId++;
-      const entry: Entry = { item: { id, kind, text, top, phase: 'shown' }, timer: undefined, onHidden };
+      const entry: Entry = {
+        item: { id, kind, text, top, phase: 'shown' },
+        timer: undefined,
+        onHidden,
+        onTap,
+      };
       entries.set(id, entry);
       if (duration !== null) entry.timer = timers.setTimeout(() => hide(id), duration);
       changed();
       return () => hide(id);
     },
     tap(id) {
-      if (entries.get(id)?.item.kind !== 'persistent') hide(id);
+      const entry = entries.get(id);
+      if (entry?.item.phase === 'shown') entry.onTap?.();
+      if (entry?.item.kind !== 'persistent') hide(id);
     },
     hide,
     items: () => snapshot,

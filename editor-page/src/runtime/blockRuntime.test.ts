@@ -7,7 +7,7 @@ import * as Blockly from 'blockly/core';
 
 import { exampleWorkspaces } from '../../test/exampleWorkspaces';
 import { CONTROLLERS, DEVICES, LIBRARY_DIR, libraryConfigList } from '../../test/libraryFixture';
-import { createBlockRuntime, ExtensionScriptError, generatePython } from './blockRuntime';
+import { createBlockRuntime, ExtensionScriptError, generateProgram, generatePython } from './blockRuntime';
 import { createTranslator } from './messages';
 import { applyBlocklyLocale } from './standardBlocks';
 import { buildToolbox } from './toolbox';
@@ -38,7 +38,12 @@ function pythonOf(xmlText: string): string {
   const ws = new Blockly.Workspace();
   try {
     loadWorkspaceXml(ws, xmlText);
-    return generatePython(ws);
+    const code = generatePython(ws);
+    // the program that names its lines' blocks is the same text, one owner per line
+    const marked = generateProgram(ws);
+    expect(marked.code).toBe(code);
+    expect(marked.blocks).toHaveLength(code.split('\n').length - 1);
+    return code;
   } finally {
     ws.dispose();
   }
@@ -350,5 +355,105 @@ describe('workspace documents', () => {
     expect(ws.getTopBlocks(false)[0].getFieldValue('TEXT')).toBe('<img src=x onerror="globalThis.pwned=3">');
     expect(g.pwned).toBeUndefined();
     ws.dispose();
+  });
+});
+
+describe('the block of each program line', () => {
+  const block = (type: string, id: string, inner = '') => `<block type="${type}" id="${id}">${inner}</block>`;
+  const value = (name: string, inner: string) => `<value name="${name}">${inner}</value>`;
+  const stmt = (name: string, inner: string) => `<statement name="${name}">${inner}</statement>`;
+  const next = (inner: string) => `<next>${inner}</next>`;
+  const repeat = (id: string, body: string, after = '') =>
+    block('controls_repeat_ext', id, value('TIMES', num(3)) + stmt('DO', body) + after);
+  const show = (id: string, line: number, v: string, after = '') =>
+    block('Q2RCU_display_text', id, value('LINE', num(line)) + value('TEXT', v) + after);
+  const divide = block(
+    'math_arithmetic',
+    'div',
+    '<field name="OP">DIVIDE</field>' + value('A', num(10)) + value('B', num(0)),
+  );
+
+  /** "code line ← block id" for every line that has a block */
+  function owners(xmlText: string): string[] {
+    const ws = new Blockly.Workspace();
+    try {
+      loadWorkspaceXml(ws, xmlText);
+      const { code, blocks } = generateProgram(ws);
+      return code
+        .split('\n')
+        .slice(0, -1)
+        .map((line, i) => `${line.trim()} ← ${blocks[i] ?? '-'}`);
+    } finally {
+      ws.dispose();
+    }
+  }
+
+  it('gives each line its innermost statement block, also after a nested body ends', () => {
+    const program = x(
+      block(
+        'Q2RCU_start',
+        's',
+        stmt(
+          'TASK1',
+          show(
+            'first',
+            1,
+            num(1),
+            next(
+              repeat(
+                'outer',
+                repeat('middle', repeat('inner', show('deep', 2, divide), next(show('after', 3, num(2))))),
+                next(show('last', 4, num(4))),
+              ),
+            ),
+          ),
+        ),
+      ),
+    );
+    // the loops carry Blockly's own loop variables; only the lines with code are checked
+    expect(owners(program).filter((l) => l.startsWith('rcu.') || l.startsWith('for '))).toEqual([
+      'rcu.display_text(1, 1) ← first',
+      'for count3 in range(3): ← outer',
+      'for count2 in range(3): ← middle',
+      'for count in range(3): ← inner',
+      'rcu.display_text(2, 10 / 0) ← deep',
+      'rcu.display_text(3, 2) ← after',
+      'rcu.display_text(4, 4) ← last',
+    ]);
+  });
+
+  it('follows the branches of an if, empty loop bodies and the tasks of a program with threads', () => {
+    const cond = block('logic_boolean', 'c', '<field name="BOOL">TRUE</field>');
+    const program = x(
+      block(
+        'Q2RCU_start',
+        's',
+        '<field name="TASKS">2</field>' +
+          stmt(
+            'TASK1',
+            block(
+              'controls_if',
+              'if',
+              '<mutation else="1"></mutation>' +
+                value('IF0', cond) +
+                stmt('DO0', show('yes', 1, num(1))) +
+                stmt('ELSE', repeat('empty', '')),
+            ),
+          ) +
+          stmt('TASK2', show('two', 2, divide)),
+      ),
+    );
+    expect(owners(program).filter((l) => !l.startsWith('import') && !l.startsWith(' ←'))).toEqual([
+      'def task1(): ← s',
+      'if True: ← if',
+      'rcu.display_text(1, 1) ← yes',
+      'else: ← if',
+      'for count in range(3): ← empty',
+      'pass ← empty',
+      'def task2(): ← s',
+      'rcu.display_text(2, 10 / 0) ← two',
+      '_thread.start_new_thread(task1, ()) ← s',
+      '_thread.start_new_thread(task2, ()) ← s',
+    ]);
   });
 });

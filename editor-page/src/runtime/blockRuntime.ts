@@ -8,6 +8,7 @@ import {
   type LoadedExtension,
 } from './extensionApi';
 import { type Translator } from './messages';
+import { type ProgramWithLines, tidyProgram, withLineBlocks } from './programLines';
 import { requireModule } from './pyHelper';
 import { installStandardBlocks } from './standardBlocks';
 
@@ -85,11 +86,8 @@ function isEntryBlock(block: Blockly.Block): boolean {
   return !block.previousConnection && !block.outputConnection;
 }
 
-/**
- * The program of a workspace: start blocks and function definitions in order of position; loose
- * blocks that are not attached to either are left out. Always imports `rcu`.
- */
-export function generatePython(workspace: Blockly.Workspace): string {
+/** The program text before tidying: entry blocks in order, their helpers and imports. */
+function rawProgram(workspace: Blockly.Workspace): string {
   pythonGenerator.init(workspace);
   requireModule('rcu');
   let code = '';
@@ -99,11 +97,18 @@ export function generatePython(workspace: Blockly.Workspace): string {
     const text = Array.isArray(part) ? part[0] : part;
     if (text) code += (code ? '\n' : '') + text;
   }
-  const program = pythonGenerator.finish(code);
-  return (
-    program
-      .replace(/\n{3,}/g, '\n\n')
-      .replace(/^\n+/, '')
-      .trimEnd() + '\n'
-  );
+  return pythonGenerator.finish(code);
+}
+
+/**
+ * The program of a workspace: start blocks and function definitions in order of position; loose
+ * blocks that are not attached to either are left out. Always imports `rcu`.
+ */
+export function generatePython(workspace: Blockly.Workspace): string {
+  return tidyProgram(rawProgram(workspace));
+}
+
+/** The same program with the block each of its lines came from (for errors a controller reports). */
+export function generateProgram(workspace: Blockly.Workspace): ProgramWithLines {
+  return withLineBlocks(() => rawProgram(workspace));
 }

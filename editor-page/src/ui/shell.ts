@@ -26,7 +26,8 @@ export interface Shell {
   applyTexts(t: Translator): void;
   setInsets(insets: unknown): void;
   setBusy(busy: boolean): void;
-  setCode(code: string): void;
+  /** the Python panel's text, with one line (1 is the first) marked as the one an error came from */
+  setCode(code: string, errorLine?: number | null): void;
   setController(model: string, name: string): void;
   showNotice(text: string): void;
   showDialog(open: boolean): void;
@@ -141,8 +142,23 @@ export function buildShell(a: ShellActions): Shell {
       run.disabled = busy;
       download.disabled = busy;
     },
-    setCode(code) {
-      $('code').textContent = code;
+    setCode(code, errorLine = null) {
+      const panel = $('code');
+      const lines = code.split('\n');
+      if (errorLine === null || errorLine < 1 || errorLine > lines.length) {
+        panel.textContent = code;
+        return;
+      }
+      const before = lines.slice(0, errorLine - 1).join('\n');
+      const mark = document.createElement('mark');
+      mark.className = 'error-line';
+      mark.textContent = lines[errorLine - 1];
+      panel.replaceChildren(
+        before ? `${before}\n` : '',
+        mark,
+        lines.length > errorLine ? `\n${lines.slice(errorLine).join('\n')}` : '',
+      );
+      mark.scrollIntoView?.({ block: 'nearest' });
     },
     setController(model, name) {
       $('rcuName').textContent = name || model || '—';

@@ -1,12 +1,6 @@
 import { allCatalogs, enUS, esES, koKR, LOCALE_TAGS, plPL, zhCN } from './index';
 
-const missingInEsPl = [
-  'autoConnecting',
-  'autoConnectTimeout',
-  'downloadPythonFileSuccess',
-  'downloadPythonFileError',
-  'controllerModelMismatch',
-];
+const missingInEsPl = ['downloadPythonFileSuccess'];
 
 // The app's own ids after the standard ones, in catalog order (names the file system cannot hold,
 // failed creates, tab labels, connect texts, the device list's states, the link's outcomes, …).
@@ -30,6 +24,21 @@ const appOwnIds = [
   'downloadStoredAsShortened',
   'unsupportedCharacters',
   'newVersionReload',
+  'how_to_connect_text1',
+  'useBletooth_toast0',
+  'bluetoothUnavailable',
+  'computerBluetoothOff',
+  'noBluetoothAdapter',
+  'noWebBluetooth',
+  'bluetoothBlocked',
+  'chooserCancelled',
+  'chooseBluetoothDevice',
+  'bleManagerStartFailed',
+  'runningOnVirtual',
+  'virtualDoesEverything',
+  'programError',
+  'programErrorInTask',
+  'runPythonCodeError',
 ];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -47,10 +56,10 @@ describe('message catalogs', () => {
   it.each([
     ['es-ES', esES],
     ['pl-PL', plPL],
-  ])('%s holds the Chinese ids but five, in catalog order', (_tag, catalog) => {
+  ])('%s holds the Chinese ids but one, in catalog order', (_tag, catalog) => {
     const expected = Object.keys(zhCN).filter((id) => !missingInEsPl.includes(id));
     expect(Object.keys(catalog)).toEqual(expected);
-    expect(expected.filter((id) => !appOwnIds.includes(id))).toHaveLength(115);
+    expect(expected.filter((id) => !appOwnIds.includes(id))).toHaveLength(119);
   });
 
   it('has an empty Korean catalog and all five under their tags', () => {

@@ -145,4 +145,24 @@ export const enUS = {
     'Download successful! Stored as {file}: the project name was cut to 16 units, so projects whose names begin the same way share this file.',
   unsupportedCharacters: 'The controller cannot show these characters; they become "?": {chars}',
   newVersionReload: 'New version — reload',
+  how_to_connect_text1: 'Bluetooth is off on this phone. Turn it on, then try again.',
+  useBletooth_toast0: 'Kivo may not use Bluetooth. Allow it in the system settings, then try again.',
+  bluetoothUnavailable: "Turn on this phone's Bluetooth and allow Kivo to use it.",
+  computerBluetoothOff:
+    "This computer's Bluetooth is off or missing. Turn it on to reach a real controller, or use a virtual controller.",
+  noBluetoothAdapter:
+    'This computer has no Bluetooth adapter, so real controllers cannot be reached. Use a virtual controller.',
+  noWebBluetooth:
+    'This browser cannot reach Bluetooth controllers — use Chrome or Edge, or a virtual controller.',
+  bluetoothBlocked:
+    'The browser does not let this page use Bluetooth. Allow Bluetooth in the site settings, then try again.',
+  chooserCancelled: 'No controller was chosen.',
+  chooseBluetoothDevice: 'Choose a Bluetooth controller…',
+  bleManagerStartFailed: 'Bluetooth could not be started.',
+  runningOnVirtual: 'Running on the virtual {rcu} — connect a real controller from the status button.',
+  virtualDoesEverything:
+    'No hardware? The virtual controller runs, stops and downloads programs without Bluetooth.',
+  programError: 'The program stopped on an error: {error}',
+  programErrorInTask: 'A task of the program stopped on an error: {error}',
+  runPythonCodeError: 'The program could not be run. Check the connection to the device.',
 } satisfies Record<MessageId, string>;

@@ -46,9 +46,14 @@ export const esES = {
   ProgramEditInitError: 'Error al inicializar el área de programación',
   ProgramEditInitTimeout: 'Tiempo de carga agotado, vuelva atrás e inténtelo de nuevo',
   tryConnect: 'Intentar conectar',
+  autoConnecting: 'Conectando automáticamente {rcu}…',
+  autoConnectTimeout: 'No se encontró ningún controlador para conectar automáticamente. Conéctelo a mano.',
   useRcuDebuggingToast1: 'Conecte el controlador antes de depurar.',
   useBluetoothToast1: 'Active el Bluetooth del teléfono.',
+  downloadPythonFileError: 'No se pudo descargar el archivo Python. Compruebe la conexión del dispositivo.',
   connectSuccess: 'Conexión exitosa',
+  controllerModelMismatch:
+    'El controlador conectado es un {actualRcu}, pero el proyecto es para {projectRcu}. Compruébelo.',
   BluetoothConnectToast1:
     'Ponga el controlador en la interfaz de descarga de programas e inténtelo de nuevo.',
   ProgramEditToast1: 'Conecte primero el controlador y después depure o descargue.',
@@ -141,4 +146,26 @@ export const esES = {
     '¡Descarga correcta! Guardado como {file}: el nombre del proyecto se acortó a 16 unidades, así que los proyectos cuyo nombre empieza igual comparten este archivo.',
   unsupportedCharacters: 'El controlador no puede mostrar estos caracteres; se convierten en «?»: {chars}',
   newVersionReload: 'Nueva versión — recargar',
+  how_to_connect_text1: 'El Bluetooth de este teléfono está apagado. Actívelo e inténtelo de nuevo.',
+  useBletooth_toast0:
+    'Kivo no tiene permiso para usar el Bluetooth. Permítalo en los ajustes del sistema e inténtelo de nuevo.',
+  bluetoothUnavailable: 'Active el Bluetooth del teléfono y permita que Kivo lo use.',
+  computerBluetoothOff:
+    'El Bluetooth de este ordenador está apagado o no existe. Actívelo para llegar a un controlador real, o use un controlador virtual.',
+  noBluetoothAdapter:
+    'Este ordenador no tiene adaptador Bluetooth, así que no puede llegar a controladores reales. Use un controlador virtual.',
+  noWebBluetooth:
+    'Este navegador no puede llegar a controladores Bluetooth: use Chrome o Edge, o un controlador virtual.',
+  bluetoothBlocked:
+    'El navegador no deja que esta página use el Bluetooth. Permítalo en los ajustes del sitio e inténtelo de nuevo.',
+  chooserCancelled: 'No se eligió ningún controlador.',
+  chooseBluetoothDevice: 'Elegir un controlador Bluetooth…',
+  bleManagerStartFailed: 'No se pudo iniciar el Bluetooth.',
+  runningOnVirtual:
+    'Se ejecuta en el controlador virtual {rcu}: conecte un controlador real desde el botón de estado.',
+  virtualDoesEverything:
+    '¿Sin hardware? El controlador virtual ejecuta, detiene y descarga programas sin Bluetooth.',
+  programError: 'El programa se detuvo por un error: {error}',
+  programErrorInTask: 'Una tarea del programa se detuvo por un error: {error}',
+  runPythonCodeError: 'No se pudo ejecutar el programa. Compruebe la conexión del dispositivo.',
 } satisfies Partial<Record<MessageId, string>>;

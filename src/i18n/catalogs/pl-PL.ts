@@ -46,9 +46,13 @@ export const plPL = {
   ProgramEditInitError: 'Nie udało się zainicjować obszaru programowania',
   ProgramEditInitTimeout: 'Przekroczono czas ładowania, wróć i spróbuj ponownie',
   tryConnect: 'Spróbuj połączyć',
+  autoConnecting: 'Automatyczne łączenie z {rcu}…',
+  autoConnectTimeout: 'Nie znaleziono sterownika do automatycznego połączenia. Połącz go ręcznie.',
   useRcuDebuggingToast1: 'Połącz kontroler przed debugowaniem.',
   useBluetoothToast1: 'Włącz Bluetooth w telefonie.',
+  downloadPythonFileError: 'Nie udało się pobrać pliku Python. Sprawdź połączenie z urządzeniem.',
   connectSuccess: 'Połączenie udane',
+  controllerModelMismatch: 'Połączony sterownik to {actualRcu}, a projekt jest dla {projectRcu}. Sprawdź to.',
   BluetoothConnectToast1: 'Przełącz kontroler na ekran pobierania programu i spróbuj ponownie.',
   ProgramEditToast1: 'Najpierw połącz kontroler, a następnie debuguj lub pobieraj.',
   existedProject: 'Istnieje już projekt o tej samej nazwie',
@@ -140,4 +144,25 @@ export const plPL = {
     'Pobieranie udane! Zapisano jako {file}: nazwę projektu skrócono do 16 jednostek, więc projekty o tak samo zaczynających się nazwach dzielą ten plik.',
   unsupportedCharacters: 'Kontroler nie wyświetli tych znaków; staną się „?”: {chars}',
   newVersionReload: 'Nowa wersja — odśwież',
+  how_to_connect_text1: 'Bluetooth w tym telefonie jest wyłączony. Włącz go i spróbuj ponownie.',
+  useBletooth_toast0: 'Kivo nie ma zgody na Bluetooth. Zezwól w ustawieniach systemu i spróbuj ponownie.',
+  bluetoothUnavailable: 'Włącz Bluetooth w telefonie i zezwól Kivo na jego używanie.',
+  computerBluetoothOff:
+    'Bluetooth w tym komputerze jest wyłączony lub go brak. Włącz go, aby połączyć się z prawdziwym sterownikiem, albo użyj wirtualnego sterownika.',
+  noBluetoothAdapter:
+    'Ten komputer nie ma adaptera Bluetooth, więc nie połączy się z prawdziwym sterownikiem. Użyj wirtualnego sterownika.',
+  noWebBluetooth:
+    'Ta przeglądarka nie łączy się ze sterownikami Bluetooth — użyj Chrome lub Edge albo wirtualnego sterownika.',
+  bluetoothBlocked:
+    'Przeglądarka nie pozwala tej stronie używać Bluetooth. Zezwól w ustawieniach witryny i spróbuj ponownie.',
+  chooserCancelled: 'Nie wybrano sterownika.',
+  chooseBluetoothDevice: 'Wybierz sterownik Bluetooth…',
+  bleManagerStartFailed: 'Nie udało się uruchomić Bluetooth.',
+  runningOnVirtual:
+    'Działa na wirtualnym sterowniku {rcu} — prawdziwy sterownik połączysz przyciskiem stanu.',
+  virtualDoesEverything:
+    'Bez sprzętu? Wirtualny sterownik uruchamia, zatrzymuje i pobiera programy bez Bluetooth.',
+  programError: 'Program zatrzymał się na błędzie: {error}',
+  programErrorInTask: 'Zadanie programu zatrzymało się na błędzie: {error}',
+  runPythonCodeError: 'Nie udało się uruchomić programu. Sprawdź połączenie z urządzeniem.',
 } satisfies Partial<Record<MessageId, string>>;

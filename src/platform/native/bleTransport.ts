@@ -228,6 +228,7 @@ export function createNativeBluetoothService(options: NativeTransportOptions = {
       }
       drop(deviceId);
     },
+    onNotify: (deviceId, listener) => collector.listen(`${deviceId}/`, listener),
     onDisconnectPeripheral(deviceId, callback) {
       const set = listeners.get(deviceId) ?? new Set();
       set.add(callback);

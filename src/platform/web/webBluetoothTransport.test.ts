@@ -1,4 +1,5 @@
 import type { FromWorker, ReplWorkerFactory } from '../../../simulator/types';
+import { connectProblemOf } from './webBluetoothLink';
 import {
   CHOOSER_ID,
   createWebBluetoothService,
@@ -82,6 +83,7 @@ describe('web Bluetooth transport', () => {
       maxByteSize: config.maxWriteByteSize,
     });
     expect(String.fromCharCode(...reply.data.slice(6, 12))).toBe('Q3 102');
+    expect(service.hasWebBluetooth).toBe(false);
     await service.disconnect(device.id);
   });
 
@@ -130,6 +132,8 @@ describe('web Bluetooth transport', () => {
       filters: [{ services: [0xffe0] }],
       optionalServices: [0xffe0],
     });
+    const heard: number[][] = [];
+    const stopHearing = service.onNotify!(CHOOSER_ID, (bytes) => heard.push(bytes));
     const reply = await service.sendCommand({
       deviceId: CHOOSER_ID,
       data: INFO,
@@ -138,6 +142,9 @@ describe('web Bluetooth transport', () => {
       maxByteSize: 7,
     });
     expect(reply).toEqual({ status: true, data: [0x01, 0xcf] });
+    // a listener hears the notification besides the reply that took it
+    expect(heard).toEqual([[0x01, 0xcf]]);
+    stopHearing();
     expect(chosen.stats.writes.map((w) => w.length)).toEqual([7, 7, 6]);
     expect(chosen.stats.maxInFlight).toBe(1);
     const dropped = jest.fn();
@@ -153,5 +160,34 @@ describe('web Bluetooth transport', () => {
         maxByteSize: 20,
       }),
     ).rejects.toThrow(/not connected/);
+  });
+});
+
+describe('the cause of a failed connect', () => {
+  const err = (name: string, message: string) => Object.assign(new Error(message), { name });
+  it.each([
+    [err('NotFoundError', 'User cancelled the requestDevice() chooser.'), 'cancelled'],
+    [err('NotFoundError', 'Bluetooth adapter not available.'), 'noAdapter'],
+    [err('NotAllowedError', 'Permission denied.'), 'blocked'],
+    [err('SecurityError', 'Origin is not allowed to access the service.'), 'blocked'],
+    [err('NetworkError', 'GATT Server is disconnected.'), null],
+    ['a thrown text', null],
+  ])('%p → %p', (error, problem) => {
+    expect(connectProblemOf(error)).toBe(problem);
+  });
+
+  it('is remembered for the chooser’s entry until the next connect', async () => {
+    const bluetooth: WebBluetooth = {
+      requestDevice: jest.fn(async () => {
+        throw err('NotFoundError', 'User cancelled the requestDevice() chooser.');
+      }),
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const service = createWebBluetoothService({ bluetooth, workerFactory: readyOnlyWorker });
+    expect(await service.connect({ id: CHOOSER_ID, rssi: 0, advertising: {} })).toBe(false);
+    expect(service.connectProblem?.()).toBe('cancelled');
+    expect(await service.connect({ id: 'virtual-q2', rssi: 0, advertising: {} })).toBe(true);
+    expect(service.connectProblem?.()).toBeNull();
+    await service.disconnect('virtual-q2');
   });
 });
