@@ -6,6 +6,7 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
 import type { AppServices } from '@/app/appServices';
+import { log } from '@/util/log';
 
 import {
   changeProject,
@@ -201,7 +202,10 @@ export const copyProjectsAndFiles = createAsyncThunk<
       'rename',
       [...taken, ...copies.map((c) => c.name)],
     );
-    await storage.copyHistory(source.name, copy.name);
+    // the copy is made: a history that cannot follow it is logged, not a failed copy
+    await storage
+      .copyHistory(source.name, copy.name)
+      .catch((e: unknown) => log.error('kivo/copyProjectsAndFiles: 历史版本复制失败', copy.name, e));
     copies.push(copy);
   }
   if (copies.length > 0) dispatch(importProjects(copies));

@@ -207,7 +207,8 @@ export function createProjectFileStorage({
     await ensureProjectDir();
     const temp = `${target}${TEMP_SUFFIX}`;
     const bytes = await buildKv4Zip(project, rcuConfigList);
-    if (keep) await history.keepBeforeReplace(target, project, keep);
+    // the history never stands in a save's way
+    if (keep) await history.keepBeforeReplace(target, project, keep).catch(historyFailed);
     // the project comes before its history: a full disk gives up the oldest version for it
     await history.withRoom(project.name, async () => {
       await fs.writeFile(temp, bytes);
@@ -215,6 +216,7 @@ export function createProjectFileStorage({
     });
     return target;
   };
+  const historyFailed = (e: unknown) => log.error(`${TAG} 历史版本处理失败`, e);
   const { history, operations: keeping } = createProjectKeeping({
     fs,
     projectDir,
@@ -254,7 +256,7 @@ export function createProjectFileStorage({
         }
         const added = name === project.name ? project : { ...project, name };
         // a new project starts without history, whatever a cut-short change left under its name
-        await history.clear(added.name);
+        await history.clear(added.name).catch(historyFailed);
         await write(added, rcuConfigList);
         return added;
       }),
@@ -297,7 +299,8 @@ export function createProjectFileStorage({
           await fs.moveFile(from, temp);
           await fs.moveFile(temp, to);
         } else await fs.moveFile(from, to);
-        await history.rename(oldName, newName);
+        // the file has its new name: the list must follow even when its history cannot
+        await history.rename(oldName, newName).catch(historyFailed);
       }),
 
     async importFromPath(path, fileName, rcuConfigList, { listNames, blankName }) {

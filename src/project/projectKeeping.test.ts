@@ -187,6 +187,28 @@ describe('a full disk', () => {
   });
 });
 
+describe('a history that cannot be written', () => {
+  it('never stands in the way of a save, a new project or a rename', async () => {
+    const broken = (p: string) => p.includes('/KivoHistory');
+    const refuse = async () => {
+      throw new Error('EIO: the history folder is unreadable');
+    };
+    const system: FileSystem = {
+      ...fs,
+      exists: (p) => (broken(p) ? refuse() : fs.exists(p)),
+      mkdir: (p) => (broken(p) ? refuse() : fs.mkdir(p)),
+      readDir: (p) => (broken(p) ? refuse() : fs.readDir(p)),
+      writeFile: (p, b) => (broken(p) ? refuse() : fs.writeFile(p, b)),
+    };
+    const storage = storageOn(system);
+    await storage.addProject(makeProject({ name: 'A', xmlText: blocks(1) }), rcuConfigs, 'refuse');
+    await save(storage, 'A', blocks(2), Infinity);
+    await storage.renameProjectFile('A', 'B');
+    expect((await storage.readProject('B.kv4', rcuConfigs)).xmlText).toBe(blocks(2));
+    expect(readdirSync(projectDir())).toEqual(['B.kv4']);
+  });
+});
+
 describe('history follows the project', () => {
   it('moves with a rename, is copied for a copy, and a new project under a used name starts empty', async () => {
     const storage = storageOn();

@@ -65,7 +65,13 @@ export function createProjectKeeping({ fs, projectDir, keptDir, changes, write, 
         return version;
       }),
     copyHistory: (fromName, toName) => changes.run(() => history.copy(fromName, toName)),
-    moveToBin: (fileName) => changes.run(() => bin.moveToBin(fileName)),
+    moveToBin: (fileName) =>
+      changes.run(async () => {
+        const id = await bin.moveToBin(fileName);
+        // entries past their 30 days go at each delete too, not only when the bin is looked at
+        await bin.list().catch(() => undefined);
+        return id;
+      }),
     listBin: () => changes.run(() => bin.list()),
     restoreFromBin: (id, listNames) => changes.run(async () => bin.restore(id, await taken(listNames))),
     eraseFromBin: (id) => changes.run(() => bin.erase(id)),
