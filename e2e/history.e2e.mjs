@@ -128,7 +128,7 @@ export default async function history({ baseUrl }) {
       },
     ],
     [
-      'a version opens read-only: the workspace takes no change and the file stays',
+      'a version opens read-only: the page takes no edits and the project keeps its content',
       async () => {
         await page.click($('history-open-2'));
         await overlayGone(page);
@@ -136,6 +136,16 @@ export default async function history({ baseUrl }) {
         await frame.waitForSelector('body.read-only');
         assert.equal(await textBlocks(frame), 1);
         assert.equal(await allBlocks(frame), EXAMPLE_BLOCKS + 1);
+        // a block dragged in a read-only workspace stays where it was
+        const block = await frame.$('svg.blocklySvg .blocklyBlockCanvas g.text[data-id]');
+        const where = () => block.getAttribute('transform');
+        const before = await where();
+        const box = await block.boundingBox();
+        await page.mouse.move(box.x + 6, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + 120, box.y + 140, { steps: 12 });
+        await page.mouse.up();
+        assert.equal(await where(), before);
         await goHome(page, frame);
         // the project still holds its four added blocks
         const reopened = await openCard(page, PROJECT);
