@@ -5,6 +5,7 @@ import { SettingScreen } from '@/settings/SettingScreen';
 import { cardNames, recordToasts, renderHome } from '../../test/fixtures/home';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { renderWithApp } from '../../test/renderWithApp';
+import { UNDO_DELETE_MS, UndoDeleteBar } from './UndoDeleteBar';
 
 type View = Awaited<ReturnType<typeof renderHome>>;
 
@@ -56,19 +57,32 @@ describe('delete, the confirmation and its undo', () => {
     expect(await view.app.projectStorage.listBin()).toEqual([]);
   });
 
-  it('says nothing of hidden projects without a search, and the undo goes after a few seconds', async () => {
+  it('says nothing of hidden projects without a search', async () => {
+    const view = await renderHome(['A', 'B']);
+    fireEvent(card(view, 'A'), 'longPress');
+    fireEvent.press(view.getByTestId('edit-delete'));
+    expect(view.getByTestId('delete-count').props.children).toBe('确定要删除选定的 1 个项目吗？');
+    expect(view.queryByTestId('delete-hidden')).toBeNull();
+    fireEvent.press(view.getByTestId('delete-confirm'));
+    expect(within(await view.findByTestId('undo-delete')).getByText('已删除 1 个项目')).toBeTruthy();
+    expect((await view.app.projectStorage.listBin()).map((e) => e.name)).toEqual(['A']);
+  });
+});
+
+describe('the undo notice', () => {
+  it('goes after six seconds on its own, or at once with its undo', () => {
     jest.useFakeTimers();
     try {
-      const view = await renderHome(['A', 'B']);
-      fireEvent(card(view, 'A'), 'longPress');
-      fireEvent.press(view.getByTestId('edit-delete'));
-      expect(view.getByTestId('delete-count').props.children).toBe('确定要删除选定的 1 个项目吗？');
-      expect(view.queryByTestId('delete-hidden')).toBeNull();
-      fireEvent.press(view.getByTestId('delete-confirm'));
-      await view.findByTestId('undo-delete');
-      act(() => jest.advanceTimersByTime(6000));
-      expect(view.queryByTestId('undo-delete')).toBeNull();
-      expect((await view.app.projectStorage.listBin()).map((e) => e.name)).toEqual(['A']);
+      const onUndo = jest.fn();
+      const onDone = jest.fn();
+      const view = renderWithApp(<UndoDeleteBar count={2} onUndo={onUndo} onDone={onDone} />);
+      act(() => jest.advanceTimersByTime(UNDO_DELETE_MS - 1));
+      expect(onDone).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(onDone).toHaveBeenCalledTimes(1);
+      fireEvent.press(view.getByTestId('undo-delete-button'));
+      expect(onUndo).toHaveBeenCalledTimes(1);
+      expect(onDone).toHaveBeenCalledTimes(2);
     } finally {
       jest.useRealTimers();
     }

@@ -134,10 +134,13 @@ export function createProjectHistory({ fs, dir, now = Date.now }: ProjectHistory
     return true;
   };
 
-  /** Writes `bytes` as a new version of the folder: temporary file, then its name. */
-  const writeVersion = async (folder: string, bytes: Uint8Array, savedAt: number) => {
+  /**
+   * Writes `bytes` as a new version of the folder: temporary file, then its name. Its time of
+   * keeping comes after `latest` (the newest version's), so newest first is the order of keeping.
+   */
+  const writeVersion = async (folder: string, bytes: Uint8Array, savedAt: number, latest: number) => {
     await fs.mkdir(folder);
-    const keptAt = now();
+    const keptAt = Math.max(now(), latest + 1);
     let name = `${savedAt}-${keptAt}.kv4`;
     for (let n = 1; await fs.exists(join(folder, name)); n++) name = `${savedAt}-${keptAt + n}.kv4`;
     const temp = join(folder, `${name}${TEMP_SUFFIX}`);
@@ -190,15 +193,16 @@ export function createProjectHistory({ fs, dir, now = Date.now }: ProjectHistory
       }
       const files = await filesIn(folder);
       if (files.some((f) => f.keptAt >= rule.since)) return false;
+      const latest = files[0]?.keptAt ?? 0;
       try {
-        await writeVersion(folder, bytes, savedAt);
+        await writeVersion(folder, bytes, savedAt, latest);
       } catch (first) {
         if (!(await dropOldest(folder).catch(() => false))) {
           log.error(`${TAG} 版本保存失败`, first);
           return false;
         }
         try {
-          await writeVersion(folder, bytes, savedAt);
+          await writeVersion(folder, bytes, savedAt, latest);
         } catch (second) {
           log.error(`${TAG} 版本保存失败`, second);
           return false;
