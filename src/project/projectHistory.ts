@@ -251,7 +251,10 @@ export function createProjectHistory({ fs, dir, now = Date.now }: ProjectHistory
     /** The versions follow a project to its new name (nothing to do when both names share a file). */
     async rename(oldName: string, newName: string) {
       if (projectNameKey(oldName) === projectNameKey(newName)) return;
-      await carry(folderOf(oldName), folderOf(newName), 'move');
+      // the new name was free: versions found under it were left by a cut-short change
+      const to = folderOf(newName);
+      if (await fs.exists(to)) await fs.unlink(to);
+      await carry(folderOf(oldName), to, 'move');
     },
 
     /** A copy starts with the same history. */

@@ -214,6 +214,10 @@ describe('history follows the project', () => {
     const storage = storageOn();
     await save(storage, 'A', blocks(1));
     await save(storage, 'A', blocks(2), Infinity);
+    // versions a cut-short change left under "B" are not A's
+    await save(storage, 'X', blocks(5));
+    await save(storage, 'X', blocks(6), Infinity);
+    await storage.copyHistory('X', 'B');
     await storage.renameProjectFile('A', 'B');
     expect(await versionXml(storage, 'B')).toEqual([blocks(1)]);
     expect(await storage.listVersions('A')).toEqual([]);
