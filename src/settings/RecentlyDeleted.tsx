@@ -78,7 +78,7 @@ export function RecentlyDeleted() {
       <View style={settingStyles.card}>
         {entries.length === 0 ? (
           <View style={settingStyles.row}>
-            <Text testID="bin-empty" style={[settingStyles.rowText, styles.soft]}>
+            <Text testID="bin-empty" style={[settingStyles.rowText, styles.emptyText]}>
               {intl.formatMessage(text.empty)}
             </Text>
           </View>
@@ -155,6 +155,7 @@ const styles = StyleSheet.create({
   facts: { flex: 1 },
   name: { fontSize: 16, color: colors.text },
   soft: { fontSize: 12, color: colors.textSoft, marginTop: 2 },
+  emptyText: { fontSize: 15, color: colors.textSoft },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
