@@ -401,6 +401,11 @@ const pageFunctions: PageFunctions = {
     if (show === false) closeDialog(false);
   },
 
+  setReadOnly: (readOnly) => {
+    state.workspace?.setIsReadOnly(readOnly === true);
+    document.body.classList.toggle('read-only', readOnly === true);
+  },
+
   setTransferProgress: (...args) => shell.setTransfer(transferViewOf(args[0], args[1]), state.t),
 
   showProgramError: (line, text) => errorMarks.show(line, text),

@@ -112,7 +112,11 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   };
   const askWorkspace = () => callPage(target, 'saveWorkspaceXmlText', []);
   const sendExtends = (ids: readonly string[]) => callPage(target, 'setCurrentExtends', [[...ids]]);
-  const loadXml = () => callPage(target, 'loadWorkspaceFromXmlText', [normalizeXmlText(project().xmlText)]);
+  const loadXml = () => {
+    // a kept version is shown as it is: the page takes no edits, the saver writes nothing
+    callPage(target, 'setReadOnly', [project().readOnly === true]);
+    callPage(target, 'loadWorkspaceFromXmlText', [normalizeXmlText(project().xmlText)]);
+  };
   const storedSetup = (p: Project): PageSetup => ({ model: p.rcu, ids: [...(p.openExtends ?? [])] });
 
   /** Saves the answer to a close request and leaves. */

@@ -47,6 +47,8 @@ export const APP_TO_PAGE = {
   setCurrentExtends: tupleOf(ids),
   setDebugStatus: tupleOf(isBoolean),
   setShowSwitchRcu: tupleOf(isBoolean),
+  /** a workspace that cannot be changed (a kept version), or an editable one */
+  setReadOnly: tupleOf(isBoolean),
   /** the transfer pill: a download at a whole percentage, a run's program going out, or hidden */
   setTransferProgress: anyOf(tupleOf(oneOf('download'), isNumber), tupleOf(oneOf('run')), tupleOf(isNull)),
   /**

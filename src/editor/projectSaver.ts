@@ -15,6 +15,8 @@ import { hasOwnFile } from './visitRules';
 
 /** quiet time before the autosaved file is written, ms */
 export const AUTOSAVE_DELAY_MS = 800;
+/** during a long visit, at most one earlier version of the project is kept per this time, ms */
+export const VERSION_INTERVAL_MS = 10 * 60 * 1000;
 
 export interface ProjectSaverDeps {
   dispatch: AppDispatch;
@@ -27,6 +29,10 @@ export type ProjectSaver = ReturnType<typeof createProjectSaver>;
 
 export function createProjectSaver({ dispatch, project, configs }: ProjectSaverDeps) {
   const writes = createPromiseQueue();
+  // the first save of the visit that changes the file keeps what the visit started from; after
+  // that, one version per interval
+  const visitStartedAt = Date.now();
+  const keepSince = () => Math.max(visitStartedAt, Date.now() - VERSION_INTERVAL_MS);
   let lastSavedText = '';
   // the text of a document the page refused: the page answers with it unchanged, and it is never
   // written back, so the file stays as it was until the learner builds something new
@@ -42,9 +48,13 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
 
   const writeProject = (p: Project) => {
     waitingUpdate = null;
-    return writes.run(() =>
-      dispatch(saveProjectXmlToFile({ project: p, rcuConfigList: configs() })).unwrap(),
-    );
+    return p.readOnly
+      ? Promise.resolve()
+      : writes.run(() =>
+          dispatch(
+            saveProjectXmlToFile({ project: p, rcuConfigList: configs(), keepSince: keepSince() }),
+          ).unwrap(),
+        );
   };
 
   /** Writes the waiting autosave now; settles when it is written. */
@@ -66,7 +76,7 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
   /** Keeps the page's workspace: the list now, the file after 800 ms of quiet. */
   function autoSave(xml: string): void {
     const current = project();
-    if (!current.name) return;
+    if (!current.name || current.readOnly) return;
     if (xml === lastSavedText || xml === refusedText) return;
     lastSavedText = xml;
     if (!hasOwnFile(current)) {
@@ -120,7 +130,12 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
       .run(() => {
         if (waitingUpdate === update) waitingUpdate = null;
         return dispatch(
-          updateProjectMetaAndFile({ name, data: update.data, rcuConfigList: configs() }),
+          updateProjectMetaAndFile({
+            name,
+            data: update.data,
+            rcuConfigList: configs(),
+            keepSince: keepSince(),
+          }),
         ).unwrap();
       })
       .then(() => undefined)

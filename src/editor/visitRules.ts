@@ -51,7 +51,7 @@ export function switchedTo(project: Project, model: string): { name: string; rcu
  * Whether the project's list entry and file follow a change: an example has no list entry, and a
  * list entry of its name is an own project, not this one.
  */
-export const hasOwnFile = (project: Project): boolean => !project.example;
+export const hasOwnFile = (project: Project): boolean => !project.example && !project.readOnly;
 
 /** A link to a controller of another model than the project's has to end. */
 export const linkMustEnd = (projectModel: string, linkedModel: string): boolean =>

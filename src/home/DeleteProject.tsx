@@ -6,18 +6,35 @@ import { colors } from '@/app/theme';
 import { DialogFrame } from './DialogFrame';
 import { homeMessages } from './messages';
 
-/** The confirmation before the selected projects are deleted; delete does not close it. */
-export function DeleteProject({ closeModal, deleteProject }: { closeModal(): void; deleteProject(): void }) {
+interface DeleteProjectProps {
+  closeModal(): void;
+  deleteProject(): void;
+  /** projects selected */
+  count: number;
+  /** of them, those the search hides */
+  hidden: number;
+}
+
+/** The confirmation before the selected projects go to the bin; delete does not close it. */
+export function DeleteProject({ closeModal, deleteProject, count, hidden }: DeleteProjectProps) {
   const intl = useIntl();
   return (
     <DialogFrame
       testID="delete-dialog"
       title={intl.formatMessage(homeMessages.delete_work)}
       width={335}
-      height={246}
+      height={hidden > 0 ? 300 : 270}
       onClose={closeModal}
     >
-      <Text style={styles.tip}>{intl.formatMessage(homeMessages.delete_work_tip)}</Text>
+      <Text testID="delete-count" style={styles.tip}>
+        {intl.formatMessage(homeMessages.delete_work_count, { count })}
+      </Text>
+      {hidden > 0 ? (
+        <Text testID="delete-hidden" style={[styles.note, styles.warning]}>
+          {intl.formatMessage(homeMessages.delete_work_hidden, { hidden })}
+        </Text>
+      ) : null}
+      <Text style={styles.note}>{intl.formatMessage(homeMessages.delete_work_bin)}</Text>
       <View style={styles.buttons}>
         <Pressable
           testID="delete-cancel"
@@ -43,7 +60,9 @@ export function DeleteProject({ closeModal, deleteProject }: { closeModal(): voi
 }
 
 const styles = StyleSheet.create({
-  tip: { marginTop: 34, fontSize: 15, color: colors.text, textAlign: 'center' },
+  tip: { marginTop: 30, fontSize: 15, color: colors.text, textAlign: 'center' },
+  note: { marginTop: 10, fontSize: 13, color: colors.text, textAlign: 'center', opacity: 0.75 },
+  warning: { color: colors.error, opacity: 1, fontWeight: 'bold' },
   buttons: { marginTop: 'auto', flexDirection: 'row', gap: 50 },
   button: { width: 110, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: colors.light },

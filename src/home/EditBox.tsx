@@ -17,8 +17,10 @@ import { log } from '@/util/log';
 import { DeleteProject } from './DeleteProject';
 import { BinIcon } from './icons';
 import { homeMessages } from './messages';
+import { ProjectHistory } from './ProjectHistory';
 import { checkProjectName } from './projectNameCheck';
 import { RenameProject } from './RenameProject';
+import { deleteSummary } from './selectionRules';
 
 interface EditBoxProps {
   canRename: boolean;
@@ -28,6 +30,10 @@ interface EditBoxProps {
   projectList?: readonly Project[];
   onShare(projects: readonly Project[]): void;
   onExport(projects: readonly Project[]): void;
+  /** shows a kept version in the editor, read-only */
+  onOpenVersion(version: Project): void;
+  /** the selection went to the bin as these entries */
+  onDeleted(binIds: string[]): void;
 }
 
 /** The edit panel: rename, select all, copy, export, share and delete for the selection. */
@@ -39,6 +45,8 @@ export function EditBox({
   projectList = [],
   onShare,
   onExport,
+  onOpenVersion,
+  onDeleted,
 }: EditBoxProps) {
   const intl = useIntl();
   const dispatch = useAppDispatch();
@@ -46,7 +54,15 @@ export function EditBox({
   const rcuConfigList = useAppSelector((s) => s.gui.rcuConfigList);
   const [renameOpen, setRenameOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const filtered = useAppSelector((s) => s.kivo.filteredProjectList);
   const hasSelection = selectedProject.length > 0;
+
+  const deleteSelection = () =>
+    dispatch(deleteProjectsAndFiles(selectedProject.map((p) => p.name)))
+      .unwrap()
+      .then((binIds) => binIds.length > 0 && onDeleted(binIds))
+      .catch((error: unknown) => log.error('delete: 项目删除失败', error));
 
   const rename = (newName: string) => {
     if (!projectForRename) return;
@@ -88,6 +104,12 @@ export function EditBox({
       enabled: true,
       onPress: () =>
         dispatch(copyProjectsAndFiles({ names: selectedProject.map((p) => p.name), rcuConfigList })),
+    },
+    {
+      key: 'history',
+      label: intl.formatMessage(homeMessages.history),
+      enabled: canRename,
+      onPress: () => setHistoryOpen(true),
     },
     {
       key: 'export',
@@ -148,7 +170,15 @@ export function EditBox({
       {deleteOpen && hasSelection ? (
         <DeleteProject
           closeModal={() => setDeleteOpen(false)}
-          deleteProject={() => dispatch(deleteProjectsAndFiles(selectedProject.map((p) => p.name)))}
+          deleteProject={() => void deleteSelection()}
+          {...deleteSummary(selectedProject, projectList, filtered)}
+        />
+      ) : null}
+      {historyOpen && canRename && projectForRename ? (
+        <ProjectHistory
+          project={projectForRename}
+          closeModal={() => setHistoryOpen(false)}
+          onOpen={onOpenVersion}
         />
       ) : null}
     </View>

@@ -6,8 +6,11 @@ import { useAppServices } from '@/app/AppServicesContext';
 import { useAppNavigation } from '@/app/navigation';
 import { SafeView } from '@/app/SafeView';
 import { colors } from '@/app/theme';
+import { restoreDeletedProjects } from '@/project/keepingThunks';
 import { setFilterProjectList, setShowSearchInput } from '@/project/kivoSlice';
+import type { Project } from '@/project/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { errorToast } from '@/toast/toast';
 
 import { BusyOverlay } from './BusyOverlay';
 import { EditBox } from './EditBox';
@@ -17,6 +20,7 @@ import { homeMessages } from './messages';
 import { NewProject } from './NewProject';
 import { OperateArea } from './OperateArea';
 import { ProjectList } from './ProjectList';
+import { UndoDeleteBar } from './UndoDeleteBar';
 import { useExportProject } from './useExportProject';
 import { useHomeBackButton } from './useHomeBackButton';
 import { useHomeSelection } from './useHomeSelection';
@@ -38,6 +42,16 @@ export function HomeScreen() {
   const { shareProjects, sharing } = useShareProject();
   const { importProjectsFromFiles, importing } = useImportProject();
   const [wizardOpen, setWizardOpen] = useState(false);
+  // the bin entries of the last delete, while its undo is offered
+  const [undoable, setUndoable] = useState<string[] | null>(null);
+  const rcuConfigList = useAppSelector((s) => s.gui.rcuConfigList);
+  const endUndo = useCallback(() => setUndoable(null), []);
+  const undoDelete = () => {
+    if (!undoable) return;
+    dispatch(restoreDeletedProjects({ ids: undoable, rcuConfigList }))
+      .unwrap()
+      .catch(() => errorToast(intl.formatMessage(homeMessages.restore_failed)));
+  };
 
   useEffect(() => {
     cleanupOldExports(services.fs);
@@ -52,6 +66,10 @@ export function HomeScreen() {
   }, [dispatch]);
 
   const { leaveEditMode } = selection;
+  const openVersion = (version: Project) => {
+    leaveEditMode();
+    startPrograming(version);
+  };
   const onBackground = useCallback(() => {
     leaveEditMode();
     hideSearch();
@@ -101,7 +119,12 @@ export function HomeScreen() {
           projectList={projectList}
           onShare={shareProjects}
           onExport={exportProjects}
+          onOpenVersion={openVersion}
+          onDeleted={setUndoable}
         />
+      ) : null}
+      {undoable && !selection.editing ? (
+        <UndoDeleteBar key={undoable.join()} count={undoable.length} onUndo={undoDelete} onDone={endUndo} />
       ) : null}
       {wizardOpen ? <NewProject closeModal={() => setWizardOpen(false)} /> : null}
       {busyText ? <BusyOverlay text={busyText} /> : null}

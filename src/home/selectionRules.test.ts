@@ -1,5 +1,11 @@
 import { makeProject } from '../../test/fixtures/projects';
-import { addToSelection, displayedProjects, searchProjects, toggleSelection } from './selectionRules';
+import {
+  addToSelection,
+  deleteSummary,
+  displayedProjects,
+  searchProjects,
+  toggleSelection,
+} from './selectionRules';
 
 const a = makeProject({ name: 'A' });
 const b = makeProject({ name: 'B' });
@@ -34,5 +40,16 @@ describe('searchProjects', () => {
     const [found] = searchProjects(list, 'other');
     expect(found).toEqual(list[3]);
     expect(found).not.toBe(list[3]);
+  });
+});
+
+describe('deleteSummary', () => {
+  const [a, b, c] = ['A', 'B', 'C'].map((name) => makeProject({ name }));
+  it.each([
+    ['no search', [a, b], [], { count: 2, hidden: 0 }],
+    ['a search that shows one of two selected', [a, b], [a], { count: 2, hidden: 1 }],
+    ['select all under a search', [a, b, c], [searchProjects([a, b, c], 'C')[0]], { count: 3, hidden: 2 }],
+  ])('%s', (_case, selection, filtered, summary) => {
+    expect(deleteSummary(selection, [a, b, c], filtered)).toEqual(summary);
   });
 });

@@ -28,3 +28,13 @@ export function searchProjects(projects: readonly Project[], text: string): Proj
 /** What the grid shows: the search result when it has entries, else the whole list. */
 export const displayedProjects = (projects: readonly Project[], filtered: readonly Project[]) =>
   filtered.length > 0 ? filtered : projects;
+
+/** What the delete confirmation says: how many projects are selected, and how many the grid does not show. */
+export function deleteSummary(
+  selection: readonly Project[],
+  projects: readonly Project[],
+  filtered: readonly Project[],
+): { count: number; hidden: number } {
+  const shown = new Set(displayedProjects(projects, filtered).map((p) => p.name));
+  return { count: selection.length, hidden: selection.filter((p) => !shown.has(p.name)).length };
+}

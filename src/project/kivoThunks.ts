@@ -6,6 +6,7 @@
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
 import type { AppServices } from '@/services/appServices';
+import { log } from '@/util/log';
 
 import {
   changeProject,
@@ -38,6 +39,7 @@ type NamingThunkApi = ThunkApi & { rejectValue: NameRefused };
 export const nameRefusalOf = (error: unknown): NameRefusal | null =>
   error !== null && typeof error === 'object' && 'refusal' in error ? (error as NameRefused).refusal : null;
 type Configs = readonly RcuConfig[];
+const keepRule = (since: number | undefined) => (since === undefined ? undefined : { since });
 
 const kit = (extra: AppServices) => ({
   storage: extra.projectStorage,
@@ -103,41 +105,50 @@ export const createProjectAndFile = createAsyncThunk<
   },
 );
 
-/** Saves the editor's workspace; an example becomes an own project under a free name. */
+/**
+ * Saves the editor's workspace; an example becomes an own project under a free name. With
+ * `keepSince` (ms), the content the save replaces is kept as a version when no version was kept since.
+ */
 export const saveProjectXmlToFile = createAsyncThunk<
   void,
-  { project: Project; rcuConfigList: Configs },
+  { project: Project; rcuConfigList: Configs; keepSince?: number },
   ThunkApi
->('kivo/saveProjectXmlToFile', async ({ project, rcuConfigList }, { extra, dispatch, getState }) => {
-  const { storage, fill } = kit(extra);
-  if (project.example) {
-    const saved = await storage.addProject(
-      fill({ ...project, example: false }, rcuConfigList),
-      rcuConfigList,
-      'rename',
-      listNames(getState()),
-    );
-    dispatch(newProject(saved));
-  } else {
-    const saved = fill(project, rcuConfigList);
-    await storage.writeProject(saved, rcuConfigList);
-    dispatch(saveXmlTextToProject(saved));
-  }
-  await storage.mirrorToDownloads();
-});
+>(
+  'kivo/saveProjectXmlToFile',
+  async ({ project, rcuConfigList, keepSince }, { extra, dispatch, getState }) => {
+    const { storage, fill } = kit(extra);
+    if (project.example) {
+      const saved = await storage.addProject(
+        fill({ ...project, example: false }, rcuConfigList),
+        rcuConfigList,
+        'rename',
+        listNames(getState()),
+      );
+      dispatch(newProject(saved));
+    } else {
+      const saved = fill(project, rcuConfigList);
+      await storage.writeProject(saved, rcuConfigList, keepRule(keepSince));
+      dispatch(saveXmlTextToProject(saved));
+    }
+    await storage.mirrorToDownloads();
+  },
+);
 
-/** Changes a project's extensions or controller in the list, then rewrites its file. */
+/** Changes a project's extensions or controller in the list, then rewrites its file (`keepSince` as for a save). */
 export const updateProjectMetaAndFile = createAsyncThunk<
   void,
-  { name: string; data: Partial<Project>; rcuConfigList: Configs },
+  { name: string; data: Partial<Project>; rcuConfigList: Configs; keepSince?: number },
   ThunkApi
->('kivo/updateProjectMetaAndFile', async ({ name, data, rcuConfigList }, { extra, dispatch, getState }) => {
-  const { storage, fill } = kit(extra);
-  dispatch(changeProject({ name, data }));
-  const entry = getState().kivo.projectList.find((p) => p.name === name);
-  if (entry) await storage.writeProject(fill(entry, rcuConfigList), rcuConfigList);
-  await storage.mirrorToDownloads();
-});
+>(
+  'kivo/updateProjectMetaAndFile',
+  async ({ name, data, rcuConfigList, keepSince }, { extra, dispatch, getState }) => {
+    const { storage, fill } = kit(extra);
+    dispatch(changeProject({ name, data }));
+    const entry = getState().kivo.projectList.find((p) => p.name === name);
+    if (entry) await storage.writeProject(fill(entry, rcuConfigList), rcuConfigList, keepRule(keepSince));
+    await storage.mirrorToDownloads();
+  },
+);
 
 /** Moves a project's file to its new name, then renames the list entry; see `renameProjectFile`. */
 export const renameProjectAndFile = createAsyncThunk<
@@ -156,14 +167,19 @@ export const renameProjectAndFile = createAsyncThunk<
   await storage.mirrorToDownloads();
 });
 
-/** Deletes the projects' files, then their entries. */
-export const deleteProjectsAndFiles = createAsyncThunk<void, string[], ThunkApi>(
+/** Moves the projects' files with their versions to the bin, then removes their entries; gives the bin entries. */
+export const deleteProjectsAndFiles = createAsyncThunk<string[], string[], ThunkApi>(
   'kivo/deleteProjectsAndFiles',
   async (names, { extra, dispatch }) => {
     const { storage } = kit(extra);
-    for (const name of names) await storage.deleteProject(projectFileName(name));
+    const binned: string[] = [];
+    for (const name of names) {
+      const id = await storage.moveToBin(projectFileName(name));
+      if (id) binned.push(id);
+    }
     dispatch(deleteProjects(names));
     await storage.mirrorToDownloads();
+    return binned;
   },
 );
 
@@ -186,6 +202,10 @@ export const copyProjectsAndFiles = createAsyncThunk<
       'rename',
       [...taken, ...copies.map((c) => c.name)],
     );
+    // the copy is made: a history that cannot follow it is logged, not a failed copy
+    await storage
+      .copyHistory(source.name, copy.name)
+      .catch((e: unknown) => log.error('kivo/copyProjectsAndFiles: 历史版本复制失败', copy.name, e));
     copies.push(copy);
   }
   if (copies.length > 0) dispatch(importProjects(copies));

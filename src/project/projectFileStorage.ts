@@ -17,6 +17,8 @@ import { createPromiseQueue } from '@/util/promiseQueue';
 
 import { buildKv4Zip, parseKv4Zip } from './kv4';
 import { formatLocalTime } from './localTime';
+import type { KeepRule } from './projectHistory';
+import { createProjectKeeping, type ProjectKeeping } from './projectKeeping';
 import {
   fileNameKey,
   projectFileName,
@@ -48,20 +50,25 @@ export interface ProjectFileStorageDeps {
   fs: FileSystem;
   os: OsName;
   exportModule: Kv4ExportModule | null;
+  /** the clock of the versions and the bin, ms */
+  now?: () => number;
 }
 
 /** How a new project takes its name: refused when in use, or made free ("A (1)", …). */
 export type NameClash = 'refuse' | 'rename';
 
-/** The storage operations over one project directory. */
-export interface ProjectFileStorage {
+/** The storage operations over one project directory, its versions and its bin. */
+export interface ProjectFileStorage extends ProjectKeeping {
   getProjectDir(): string;
   ensureProjectDir(): Promise<void>;
   getProjectFilePath(name: string): string;
   listProjects(): Promise<ProjectFileEntry[]>;
   readProject(fileName: string, rcuConfigList: readonly RcuConfig[]): Promise<Project>;
-  /** (re)writes the file of `project` under its name; gives the path */
-  writeProject(project: Project, rcuConfigList: readonly RcuConfig[]): Promise<string>;
+  /**
+   * (re)writes the file of `project` under its name; gives the path. With `keep`, the content it
+   * replaces is kept as a version first when it differs and no version was kept since `keep.since`.
+   */
+  writeProject(project: Project, rcuConfigList: readonly RcuConfig[], keep?: KeepRule): Promise<string>;
   /**
    * Writes a new project's file under a name free among `listNames` and the folder's files: with
    * 'refuse' its own name or a {@link ProjectNameError}; with 'rename' the first free "name (n)".
@@ -112,9 +119,13 @@ export function createProjectFileStorage({
   fs,
   os,
   exportModule,
+  now,
 }: ProjectFileStorageDeps): ProjectFileStorage {
   // iOS keeps projects in documents; Android (and the web adapter) in the app's own files directory
-  const projectDir = join(os === 'ios' ? fs.documentDir : (fs.externalFilesDir ?? fs.documentDir), 'Kivo');
+  const baseDir = os === 'ios' ? fs.documentDir : (fs.externalFilesDir ?? fs.documentDir);
+  const projectDir = join(baseDir, 'Kivo');
+  // versions and the bin: the app's own folder beside the project folder, never mirrored or exported
+  const keptDir = join(baseDir, 'KivoHistory');
   const filePath = (name: string) => join(projectDir, projectFileName(name));
 
   // Every change of the directory runs alone, in the order started: two saves of one project share
@@ -191,16 +202,33 @@ export function createProjectFileStorage({
       (await scan()).filter(isProjectFile).map((e) => e.name),
     );
 
-  const write = async (project: Project, rcuConfigList: readonly RcuConfig[]) => {
+  const write = async (project: Project, rcuConfigList: readonly RcuConfig[], keep?: KeepRule) => {
     const target = filePath(project.name);
     await ensureProjectDir();
     const temp = `${target}${TEMP_SUFFIX}`;
-    await fs.writeFile(temp, await buildKv4Zip(project, rcuConfigList));
-    await fs.moveFile(temp, target);
+    const bytes = await buildKv4Zip(project, rcuConfigList);
+    // the history never stands in a save's way
+    if (keep) await history.keepBeforeReplace(target, project, keep).catch(historyFailed);
+    // the project comes before its history: a full disk gives up the oldest version for it
+    await history.withRoom(project.name, async () => {
+      await fs.writeFile(temp, bytes);
+      await fs.moveFile(temp, target);
+    });
     return target;
   };
+  const historyFailed = (e: unknown) => log.error(`${TAG} 历史版本处理失败`, e);
+  const { history, operations: keeping } = createProjectKeeping({
+    fs,
+    projectDir,
+    keptDir,
+    changes,
+    write,
+    taken: (listNames) => taken(listNames),
+    now,
+  });
 
   const storage: ProjectFileStorage = {
+    ...keeping,
     getProjectDir: () => projectDir,
     ensureProjectDir,
     getProjectFilePath: filePath,
@@ -215,7 +243,7 @@ export function createProjectFileStorage({
       return parseKv4Zip(await fs.readFile(join(projectDir, fileName)), fileName, rcuConfigList);
     },
 
-    writeProject: (project, rcuConfigList) => changes.run(() => write(project, rcuConfigList)),
+    writeProject: (project, rcuConfigList, keep) => changes.run(() => write(project, rcuConfigList, keep)),
 
     addProject: (project, rcuConfigList, clash, listNames = []) =>
       changes.run(async () => {
@@ -227,6 +255,8 @@ export function createProjectFileStorage({
           if (refusal) throw new ProjectNameError(refusal, name);
         }
         const added = name === project.name ? project : { ...project, name };
+        // a new project starts without history, whatever a cut-short change left under its name
+        await history.clear(added.name).catch(historyFailed);
         await write(added, rcuConfigList);
         return added;
       }),
@@ -269,6 +299,8 @@ export function createProjectFileStorage({
           await fs.moveFile(from, temp);
           await fs.moveFile(temp, to);
         } else await fs.moveFile(from, to);
+        // the file has its new name: the list must follow even when its history cannot
+        await history.rename(oldName, newName).catch(historyFailed);
       }),
 
     async importFromPath(path, fileName, rcuConfigList, { listNames, blankName }) {

@@ -15,6 +15,8 @@ export interface Project {
   iconPath: string;
   /** true while an example from the Welcome screen has not been saved as an own project */
   example?: boolean;
+  /** a kept version shown in the editor: never written anywhere */
+  readOnly?: boolean;
 }
 
 /** A controller or device extension of the library (`id`, `device`, `deviceName`, `name`, `extends`, …). */

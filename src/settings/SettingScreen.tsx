@@ -7,6 +7,7 @@ import { colors } from '@/app/theme';
 import { About } from './About';
 import { Help } from './Help';
 import { Language } from './Language';
+import { RecentlyDeleted } from './RecentlyDeleted';
 import { SettingContext, type SettingContextValue } from './SettingContext';
 import { SettingsPicture } from './SettingIcons';
 import type { OpenView } from './settingRules';
@@ -14,7 +15,7 @@ import type { OpenView } from './settingRules';
 /** room kept under the content for the floating tab bar, points */
 const tabBarRoom = 130;
 
-/** The settings page: language, help with feedback, and about; at most one section unfolded. */
+/** The settings page: language, help with feedback, recently deleted and about; at most one section unfolded. */
 export function SettingScreen() {
   const [currentOpenView, setCurrentOpenView] = useState<OpenView>('');
   const context = useMemo<SettingContextValue>(
@@ -36,6 +37,7 @@ export function SettingScreen() {
           </View>
           <Language />
           <Help />
+          <RecentlyDeleted />
           <About />
         </ScrollView>
       </SafeView>

@@ -2,9 +2,9 @@ import { type LanguageCode, type OpenView, sectionLooks, switchShow } from './se
 
 describe('sectionLooks', () => {
   it.each<[OpenView, ReturnType<typeof sectionLooks>]>([
-    ['', { language: 'folded', help: 'folded', about: 'shown' }],
-    ['language', { language: 'unfolded', help: 'hidden', about: 'hidden' }],
-    ['help', { language: 'hidden', help: 'unfolded', about: 'hidden' }],
+    ['', { language: 'folded', help: 'folded', about: 'shown', bin: 'shown' }],
+    ['language', { language: 'unfolded', help: 'hidden', about: 'hidden', bin: 'hidden' }],
+    ['help', { language: 'hidden', help: 'unfolded', about: 'hidden', bin: 'hidden' }],
   ])('open view %j', (view, looks) => {
     expect(sectionLooks(view)).toEqual(looks);
   });

@@ -11,15 +11,17 @@ export interface SectionLooks {
   language: 'folded' | 'unfolded' | 'hidden';
   help: 'folded' | 'unfolded' | 'hidden';
   about: 'shown' | 'hidden';
+  /** recently deleted projects */
+  bin: 'shown' | 'hidden';
 }
 
 const looks: Record<OpenView, SectionLooks> = {
-  '': { language: 'folded', help: 'folded', about: 'shown' },
-  language: { language: 'unfolded', help: 'hidden', about: 'hidden' },
-  help: { language: 'hidden', help: 'unfolded', about: 'hidden' },
+  '': { language: 'folded', help: 'folded', about: 'shown', bin: 'shown' },
+  language: { language: 'unfolded', help: 'hidden', about: 'hidden', bin: 'hidden' },
+  help: { language: 'hidden', help: 'unfolded', about: 'hidden', bin: 'hidden' },
 };
 
-/** The looks of the three sections for `view`. */
+/** The looks of the sections for `view`. */
 export function sectionLooks(view: OpenView): SectionLooks {
   return looks[view];
 }

@@ -1,0 +1,218 @@
+// Earlier versions and the bin in a real browser: a project edited across three visits, its first
+// version restored and seen in the editor, a version opened read-only; two projects deleted, the
+// delete undone, both back with their history.
+import assert from 'node:assert/strict';
+
+import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
+
+// screens lower in the route stack stay in the page, hidden: only visible elements count
+const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
+const PROJECT = 'Q8示例';
+const COPY = 'Q8示例 (1)';
+/** blocks (shadows left out) of the Q8 example */
+const EXAMPLE_BLOCKS = 18;
+
+// blocks of a read-only workspace are not draggable: count block groups by their id
+/** Text blocks in the main workspace: each visit adds one. */
+const textBlocks = (frame) =>
+  frame.$$eval('svg.blocklySvg .blocklyBlockCanvas g.text[data-id]:not(.blocklyShadow)', (els) => els.length);
+const allBlocks = (frame) =>
+  frame.$$eval('svg.blocklySvg .blocklyBlockCanvas g[data-id]:not(.blocklyShadow)', (els) => els.length);
+const cardNames = (page) =>
+  page.$$eval('[data-testid^="project-card-"]', (els) =>
+    els.filter((e) => e.checkVisibility()).map((e) => e.dataset.testid.slice('project-card-'.length)),
+  );
+
+/** Drags the text block of the toolbox onto the workspace, a little lower each time. */
+async function addTextBlock(page, frame, nth) {
+  const before = await textBlocks(frame);
+  await frame.locator('.blocklyToolboxCategory', { hasText: '文本' }).click();
+  const source = await frame.waitForSelector('svg.blocklyFlyout g.blocklyDraggable.text', {
+    state: 'visible',
+  });
+  const from = await source.boundingBox();
+  const canvas = await (await frame.$('svg.blocklySvg')).boundingBox();
+  await page.mouse.move(from.x + 8, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(canvas.x + canvas.width * 0.6, canvas.y + canvas.height * (0.45 + 0.1 * nth), {
+    steps: 12,
+  });
+  await page.mouse.up();
+  await waitFor(async () => (await textBlocks(frame)) === before + 1, 5000, 'the dragged block');
+}
+
+async function openCard(page, name) {
+  await page.evaluate(() => {
+    window.__overlayTips = [];
+  });
+  await page.click($(`project-card-${name}`));
+  await overlayGone(page);
+  const frame = await editorFrame(page);
+  await frame.waitForSelector('#btnRun');
+  return frame;
+}
+
+async function goHome(page, frame) {
+  await frame.click('#btnHome');
+  await waitFor(async () => !(await page.$('[data-testid="screen-ProgramEdit"]')), 10000, 'editor to close');
+  await page.waitForSelector($('tab-bar'));
+  await waitFor(
+    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
+    10000,
+    'the overlay to go',
+  );
+}
+
+async function longPress(page, selector) {
+  const box = await (await page.waitForSelector(selector)).boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  // the press is held as long as a finger would: the card takes it as a long press
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** The history rows of the panel: "<relative time>|<blocks>" each, newest first. */
+async function historyRows(page) {
+  await page.waitForSelector($('history-dialog'));
+  await waitFor(
+    async () => (await page.$($('history-row-0'))) || (await page.$($('history-empty'))),
+    10000,
+    'the history',
+  );
+  return page.$$eval('[data-testid^="history-row-"]', (els) =>
+    els.filter((e) => e.checkVisibility()).map((e) => e.innerText.split('\n').slice(0, 2).join('|')),
+  );
+}
+
+const blocksOf = (rows) => rows.map((r) => Number(/(\d+) 个积木/.exec(r)?.[1]));
+
+export default async function history({ baseUrl }) {
+  const browser = await launchBrowser();
+  const { page, errors } = await openAppPage(browser);
+  const figures = {};
+
+  const result = await runTests('history', [
+    [
+      'a project edited across three visits keeps the start of each visit, newest first',
+      async () => {
+        await page.goto(baseUrl);
+        await overlayGone(page);
+        // the example becomes an own project with one added block
+        await page.click($('welcome-card-Q8'));
+        await overlayGone(page);
+        let frame = await editorFrame(page);
+        await frame.waitForSelector('#btnRun');
+        await addTextBlock(page, frame, 0);
+        await goHome(page, frame);
+        await page.click($('tab-Home'));
+        await page.waitForSelector($(`project-card-${PROJECT}`));
+        for (let visit = 1; visit <= 3; visit++) {
+          frame = await openCard(page, PROJECT);
+          assert.equal(await textBlocks(frame), visit);
+          await addTextBlock(page, frame, visit);
+          await goHome(page, frame);
+        }
+        await longPress(page, $(`project-card-${PROJECT}`));
+        await page.screenshot({ path: shotPath('history-edit.png') }).catch(() => {});
+        await page.click($('edit-history'));
+        const rows = await historyRows(page);
+        figures.rows = rows;
+        assert.deepEqual(
+          blocksOf(rows),
+          [3, 2, 1].map((n) => EXAMPLE_BLOCKS + n),
+        );
+        for (const row of rows) assert.match(row, /秒前|分钟内|几秒/);
+        await page.screenshot({ path: shotPath('history.png') }).catch(() => {});
+      },
+    ],
+    [
+      'a version opens read-only: the page takes no edits and the project keeps its content',
+      async () => {
+        await page.click($('history-open-2'));
+        await overlayGone(page);
+        const frame = await editorFrame(page);
+        await frame.waitForSelector('body.read-only');
+        assert.equal(await textBlocks(frame), 1);
+        assert.equal(await allBlocks(frame), EXAMPLE_BLOCKS + 1);
+        // a block dragged in a read-only workspace stays where it was
+        const block = await frame.$('svg.blocklySvg .blocklyBlockCanvas g.text[data-id]');
+        const where = () => block.getAttribute('transform');
+        const before = await where();
+        const box = await block.boundingBox();
+        await page.mouse.move(box.x + 6, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + 120, box.y + 140, { steps: 12 });
+        await page.mouse.up();
+        assert.equal(await where(), before);
+        await goHome(page, frame);
+        // the project still holds its four added blocks
+        const reopened = await openCard(page, PROJECT);
+        assert.equal(await textBlocks(reopened), 4);
+        assert.equal(await reopened.$('body.read-only'), null);
+        await goHome(page, reopened);
+      },
+    ],
+    [
+      'restoring the first version brings its blocks back and keeps what it replaced',
+      async () => {
+        await longPress(page, $(`project-card-${PROJECT}`));
+        await page.click($('edit-history'));
+        await historyRows(page);
+        await page.click($('history-restore-2'));
+        await waitFor(async () => !(await page.$($('history-dialog'))), 10000, 'the panel to close');
+        const frame = await openCard(page, PROJECT);
+        assert.equal(await textBlocks(frame), 1);
+        assert.equal(await allBlocks(frame), EXAMPLE_BLOCKS + 1);
+        await goHome(page, frame);
+        await longPress(page, $(`project-card-${PROJECT}`));
+        await page.click($('edit-history'));
+        const rows = await historyRows(page);
+        assert.deepEqual(
+          blocksOf(rows),
+          [4, 3, 2, 1].map((n) => EXAMPLE_BLOCKS + n),
+        );
+        await page.click($('dialog-close'));
+      },
+    ],
+    [
+      'two projects deleted, the delete undone: both back with their history',
+      async () => {
+        // still in edit mode with the one project selected: a copy starts with the same history
+        await page.click($('edit-copy'));
+        await page.waitForSelector($(`project-card-${COPY}`));
+        await longPress(page, $(`project-card-${PROJECT}`));
+        await page.click($('edit-select-all'));
+        await page.click($('edit-delete'));
+        assert.equal(await page.textContent($('delete-count')), '确定要删除选定的 2 个项目吗？');
+        assert.equal(await page.$($('delete-hidden')), null);
+        await page.click($('delete-confirm'));
+        await waitFor(async () => (await cardNames(page)).length === 0, 10000, 'an empty grid');
+        assert.match(await page.textContent($('undo-delete')), /已删除 2 个项目/);
+        await page.click($('undo-delete-button'));
+        await waitFor(async () => (await cardNames(page)).length === 2, 10000, 'both cards back');
+        assert.deepEqual((await cardNames(page)).sort(), [PROJECT, COPY].sort());
+        for (const name of [PROJECT, COPY]) {
+          await longPress(page, $(`project-card-${name}`));
+          await page.click($('edit-history'));
+          assert.deepEqual(
+            blocksOf(await historyRows(page)),
+            [4, 3, 2, 1].map((n) => EXAMPLE_BLOCKS + n),
+          );
+          await page.click($('dialog-close'));
+          await page.mouse.click(200, 300); // the list background ends edit mode
+        }
+        // after a reload both are still there, and the bin is empty
+        await page.reload();
+        await overlayGone(page);
+        await page.click($('tab-Setting'));
+        await page.waitForSelector($('bin-empty'));
+        assert.deepEqual(errors, []);
+      },
+    ],
+  ]);
+  if (figures.rows) console.log(`    history rows after three visits: ${figures.rows.join(' ; ')}`);
+  await browser.close();
+  return result;
+}
