@@ -30,6 +30,16 @@ const appOwnIds = [
   'downloadStoredAsShortened',
   'unsupportedCharacters',
   'newVersionReload',
+  'screenLoadFailed',
+  'retry',
+  'goBack',
+  'projectSaveFailed',
+  'projectSaveNoSpace',
+  'storageTitle',
+  'storageKept',
+  'storageMayClear',
+  'shareZipped',
+  'sharePartly',
 ];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

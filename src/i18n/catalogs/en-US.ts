@@ -145,4 +145,16 @@ export const enUS = {
     'Download successful! Stored as {file}: the project name was cut to 16 units, so projects whose names begin the same way share this file.',
   unsupportedCharacters: 'The controller cannot show these characters; they become "?": {chars}',
   newVersionReload: 'New version — reload',
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  retry: 'Retry',
+  goBack: 'Back',
+  projectSaveFailed: 'Work “{name}” could not be saved; your blocks are still in the editor.',
+  projectSaveNoSpace:
+    'Storage is full: work “{name}” could not be saved; your blocks are still in the editor. Free some space and retry.',
+  storageTitle: 'Storage of works',
+  storageKept: 'This browser keeps your works for good.',
+  storageMayClear:
+    'This browser may clear your works when space runs low; export them now and then to keep a copy.',
+  shareZipped: '{count} works packed into {file}',
+  sharePartly: 'Only {delivered} of {count} works were delivered',
 } satisfies Record<MessageId, string>;

@@ -141,4 +141,16 @@ export const esES = {
     '¡Descarga correcta! Guardado como {file}: el nombre del proyecto se acortó a 16 unidades, así que los proyectos cuyo nombre empieza igual comparten este archivo.',
   unsupportedCharacters: 'El controlador no puede mostrar estos caracteres; se convierten en «?»: {chars}',
   newVersionReload: 'Nueva versión — recargar',
+  screenLoadFailed: 'No se pudo cargar esta pantalla. Revisa la conexión e inténtalo de nuevo.',
+  retry: 'Reintentar',
+  goBack: 'Volver',
+  projectSaveFailed: 'No se pudo guardar el proyecto «{name}»; tus bloques siguen en el editor.',
+  projectSaveNoSpace:
+    'El almacenamiento está lleno: no se pudo guardar el proyecto «{name}»; tus bloques siguen en el editor. Libera espacio y reintenta.',
+  storageTitle: 'Almacenamiento de proyectos',
+  storageKept: 'Este navegador conserva tus proyectos de forma permanente.',
+  storageMayClear:
+    'Este navegador puede borrar tus proyectos si falta espacio; expórtalos de vez en cuando para tener una copia.',
+  shareZipped: '{count} proyectos empaquetados en {file}',
+  sharePartly: 'Solo se entregaron {delivered} de {count} proyectos',
 } satisfies Partial<Record<MessageId, string>>;
