@@ -10,6 +10,14 @@ export interface ToastItem {
   top: number;
   /** 'leaving' while the host plays the exit animation */
   phase: 'shown' | 'leaving';
+  /** a button on the card (a retry): pressing it hides the notice, then runs `run` */
+  action?: ToastAction;
+}
+
+/** A button of a notice. */
+export interface ToastAction {
+  label: string;
+  run(): void;
 }
 
 /** What `show` takes. */
@@ -22,6 +30,7 @@ export interface ShowToastRequest {
   duration: number | null;
   /** runs once, right after the notice has been hidden */
   onHidden?: () => void;
+  action?: ToastAction;
 }
 
 /** Timer functions, replaceable for tests and tools. */
@@ -37,6 +46,8 @@ export interface ToastCenter {
   /** a tap on the card: hides a timed notice early; a persistent notice ignores it */
   tap(id: number): void;
   hide(id: number): void;
+  /** a press on the notice's button: hides it and runs its action, once */
+  runAction(id: number): void;
   /** the notices to draw, oldest first */
   items(): readonly ToastItem[];
   /** called after every change of `items()`; gives the function that ends the subscription */
@@ -87,9 +98,10 @@ export function createToastCenter(timers: Timers = realTimers): ToastCenter {
   };
 
   return {
-    show({ kind, text, top = DEFAULT_TOAST_TOP, duration, onHidden }) {
+    show({ kind, text, top = DEFAULT_TOAST_TOP, duration, onHidden, action }) {
       const id = nextId++;
-      const entry: Entry = { item: { id, kind, text, top, phase: 'shown' }, timer: undefined, onHidden };
+      const item: ToastItem = { id, kind, text, top, phase: 'shown', ...(action ? { action } : {}) };
+      const entry: Entry = { item, timer: undefined, onHidden };
       entries.set(id, entry);
       if (duration !== null) entry.timer = timers.setTimeout(() => hide(id), duration);
       changed();
@@ -99,6 +111,13 @@ export function createToastCenter(timers: Timers = realTimers): ToastCenter {
       if (entries.get(id)?.item.kind !== 'persistent') hide(id);
     },
     hide,
+    runAction(id) {
+      const entry = entries.get(id);
+      if (!entry?.item.action || entry.item.phase === 'leaving') return;
+      const { run } = entry.item.action;
+      hide(id);
+      run();
+    },
     items: () => snapshot,
     subscribe(listener) {
       listeners.add(listener);
