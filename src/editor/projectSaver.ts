@@ -1,11 +1,13 @@
 /**
- * Keeps the open project's workspace: every text in the list at once and in the file after a quiet
- * time, every file write in the order it was asked for, and an example kept aside until it is saved
- * as an own project on leaving.
+ * Keeps the open project's workspace: every text in its file after a quiet time (at once while the
+ * learner is leaving), every file write in the order it was asked for, and an example kept aside
+ * until it is saved as an own project on leaving. The project list takes a text only once its file
+ * holds it; a write that fails is told (with a retry), and its text waits in the unsaved edits.
  */
 import type { RcuConfig } from '@/extension/types';
-import { saveXmlTextToProject } from '@/project/kivoSlice';
 import { saveProjectXmlToFile, updateProjectMetaAndFile } from '@/project/kivoThunks';
+import type { PendingEdits } from '@/project/pendingEdits';
+import { isStorageFull } from '@/project/storageErrors';
 import type { Project } from '@/project/types';
 import type { AppDispatch } from '@/store/store';
 import { log } from '@/util/log';
@@ -16,16 +18,38 @@ import { hasOwnFile } from './visitRules';
 /** quiet time before the autosaved file is written, ms */
 export const AUTOSAVE_DELAY_MS = 800;
 
+/** A write of the workspace that failed, as the screen tells it. */
+export interface SaveFailure {
+  name: string;
+  /** the storage is full (a full disk, the browser's quota) */
+  full: boolean;
+  /** writes the latest unsaved text again */
+  retry(): void;
+}
+
 export interface ProjectSaverDeps {
   dispatch: AppDispatch;
   /** the open project of the moment */
   project(): Project;
   configs(): RcuConfig[];
+  /** where unsaved texts wait (absent: nowhere) */
+  pending?: PendingEdits;
+  /** a write of the workspace failed */
+  onWriteFailed?(failure: SaveFailure): void;
+  /** a write went through after one had failed */
+  onWriteRecovered?(): void;
 }
 
 export type ProjectSaver = ReturnType<typeof createProjectSaver>;
 
-export function createProjectSaver({ dispatch, project, configs }: ProjectSaverDeps) {
+export function createProjectSaver({
+  dispatch,
+  project,
+  configs,
+  pending,
+  onWriteFailed,
+  onWriteRecovered,
+}: ProjectSaverDeps) {
   const writes = createPromiseQueue();
   let lastSavedText = '';
   // the text of a document the page refused: the page answers with it unchanged, and it is never
@@ -36,9 +60,44 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
   // the delayed write of an autosave: text of the latest request, other fields as at write time
   let pendingText: string | null = null;
   let delayTimer: ReturnType<typeof setTimeout> | null = null;
+  // the latest project asked to be written whose write has not gone through
+  let unsaved: Project | null = null;
+  let failing = false;
+  // the learner is leaving (page hidden or closed, app in the background): write at once
+  let leaving = false;
 
-  const writeProject = (p: Project) =>
-    writes.run(() => dispatch(saveProjectXmlToFile({ project: p, rcuConfigList: configs() })).unwrap());
+  const keepAside = (p: Project) => {
+    if (hasOwnFile(p)) pending?.keep(p.name, p.xmlText);
+  };
+
+  function writeProject(p: Project): Promise<void> {
+    unsaved = p;
+    if (leaving) keepAside(p);
+    return writes
+      .run(() => dispatch(saveProjectXmlToFile({ project: p, rcuConfigList: configs() })).unwrap())
+      .then(
+        () => {
+          if (unsaved === p) unsaved = null;
+          pending?.drop(p.name, p.xmlText);
+          if (failing) {
+            failing = false;
+            onWriteRecovered?.();
+          }
+        },
+        (error: unknown) => {
+          failing = true;
+          keepAside(p);
+          onWriteFailed?.({ name: p.name, full: isStorageFull(error), retry });
+          throw error;
+        },
+      );
+  }
+
+  /** Writes the latest text whose write failed, once more. */
+  function retry(): void {
+    const p = unsaved;
+    if (p) writeProject(p).catch((error) => log.error('ProgramEdit: 重试保存失败', error));
+  }
 
   /** Writes the waiting autosave now; settles when it is written. */
   function flush(): Promise<void> {
@@ -50,13 +109,9 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     return writeProject({ ...project(), xmlText: text });
   }
 
-  function requestDelayedSave(text: string): void {
-    pendingText = text;
-    if (delayTimer) clearTimeout(delayTimer);
-    delayTimer = setTimeout(() => void flush().catch(() => undefined), AUTOSAVE_DELAY_MS);
-  }
+  const flushQuietly = () => void flush().catch(() => undefined);
 
-  /** Keeps the page's workspace: the list now, the file after 800 ms of quiet. */
+  /** Keeps the page's workspace in the file after 800 ms of quiet (at once while leaving). */
   function autoSave(xml: string): void {
     const current = project();
     if (!current.name) return;
@@ -66,15 +121,20 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
       exampleText = xml;
       return;
     }
-    dispatch(saveXmlTextToProject({ ...current, xmlText: xml }));
-    requestDelayedSave(xml);
+    pendingText = xml;
+    if (delayTimer) clearTimeout(delayTimer);
+    delayTimer = null;
+    if (leaving) flushQuietly();
+    else delayTimer = setTimeout(flushQuietly, AUTOSAVE_DELAY_MS);
   }
 
-  /** Saves the page's answer to a close request: what waits first, then this text. */
-  async function saveClosing(xml: string): Promise<void> {
+  /**
+   * Saves the page's answer to a close request: what waits first, then this text. Gives false when
+   * the closing text did not reach the file.
+   */
+  async function saveClosing(xml: string): Promise<boolean> {
     lastSavedText = xml;
     const p: Project = { ...project(), xmlText: xml };
-    if (hasOwnFile(p)) dispatch(saveXmlTextToProject(p));
     exampleText = null;
     const flushed = flush();
     try {
@@ -84,8 +144,10 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     }
     try {
       await writeProject(p);
+      return true;
     } catch (error) {
       log.error('ProgramEdit: 保存项目失败', error);
+      return false;
     }
   }
 
@@ -97,6 +159,17 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     writeProject({ ...project(), xmlText: text }).catch((error) =>
       log.error('ProgramEdit: 保存示例失败', error),
     );
+  }
+
+  /**
+   * The learner is leaving: what waits is kept aside at once (a closing page may not finish a file
+   * write) and written now, and every text that comes until `returned` is written without delay.
+   */
+  function leave(): void {
+    leaving = true;
+    if (pendingText !== null) pending?.keep(project().name, pendingText);
+    else if (unsaved) keepAside(unsaved);
+    flushQuietly();
   }
 
   /** Rewrites a project's list entry fields in its file, after the writes asked for before. */
@@ -114,8 +187,14 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     isRefused: (xml: string) => xml === refusedText,
     saveClosing,
     /** writes the waiting autosave, reporting nothing */
-    flushQuietly: () => void flush().catch(() => undefined),
+    flushQuietly,
     saveExampleOnLeave,
+    leave,
+    /** the learner is back: autosaves wait for quiet again */
+    returned: () => {
+      leaving = false;
+    },
+    retry,
     updateFile,
     /** settles when every requested file write has finished */
     idle: () => writes.idle(),

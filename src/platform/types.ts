@@ -390,6 +390,16 @@ export interface VirtualRcuMonitor {
   nameControllers?(nameOf: (model: string) => string): void;
 }
 
+// ---------------------------------------------------------------- leaving
+
+/** What `watchLeaving` (src/platform/leaving.ts) calls. */
+export interface LeavingHandlers {
+  /** the learner is leaving: what is not stored yet must be stored now */
+  leave(): void;
+  /** the learner is back */
+  back(): void;
+}
+
 // ---------------------------------------------------------------- all of them
 
 /** Every platform service, built once by the composition root. */

@@ -17,6 +17,7 @@ import {
   replaceProjectList,
   saveXmlTextToProject,
 } from './kivoSlice';
+import { createPendingEdits, writePendingEdits } from './pendingEdits';
 import { fillProjectMeta } from './projectMeta';
 import {
   defaultProjectName,
@@ -63,6 +64,7 @@ export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkA
     const { storage, fill } = kit(extra);
     readsUnderWay.set(extra, rcuConfigList);
     try {
+      await writeUnsavedEdits(extra, rcuConfigList);
       const projects = (await storage.loadAllProjects(rcuConfigList)).map((p) => fill(p, rcuConfigList));
       dispatch(replaceProjectList(projects));
       return projects;
@@ -72,6 +74,20 @@ export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkA
   },
   { condition: (rcuConfigList, { extra }) => readsUnderWay.get(extra) !== rcuConfigList },
 );
+
+/** Texts that did not reach their files before (a closed page, a full disk) are written first. */
+async function writeUnsavedEdits(extra: AppServices, rcuConfigList: Configs): Promise<void> {
+  const { fast, fs } = extra.services;
+  const pending = createPendingEdits(fast);
+  if (pending.list().length === 0) return;
+  const storage = extra.projectStorage;
+  await writePendingEdits(
+    pending,
+    storage,
+    (name) => fs.exists(storage.getProjectFilePath(name)),
+    rcuConfigList,
+  );
+}
 
 /**
  * Writes a new project's file, then makes it current and appends it; a name in use (in the list or
