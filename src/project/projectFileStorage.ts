@@ -15,6 +15,7 @@ import { mapConcurrent } from '@/util/concurrency';
 import { log } from '@/util/log';
 import { createPromiseQueue } from '@/util/promiseQueue';
 
+import { renameWithNote, repairFolder } from './folderRepairs';
 import { buildKv4Zip, parseKv4Zip } from './kv4';
 import { formatLocalTime } from './localTime';
 import {
@@ -181,7 +182,8 @@ export function createProjectFileStorage({
   /** The folder's entries after recovery (made when missing). */
   const scan = async (): Promise<DirEntry[]> => {
     await ensureProjectDir();
-    const entries = await fs.listDir(projectDir);
+    let entries = await fs.listDir(projectDir);
+    if (await repairFolder(fs, entries, readsBack)) entries = await fs.listDir(projectDir);
     return (await recover(entries)) ? fs.listDir(projectDir) : entries;
   };
 
@@ -268,7 +270,7 @@ export function createProjectFileStorage({
           const temp = `${to}${TEMP_SUFFIX}`;
           await fs.moveFile(from, temp);
           await fs.moveFile(temp, to);
-        } else await fs.moveFile(from, to);
+        } else await renameWithNote(fs, from, to);
       }),
 
     async importFromPath(path, fileName, rcuConfigList, { listNames, blankName }) {
