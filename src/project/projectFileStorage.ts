@@ -16,7 +16,7 @@ import { log } from '@/util/log';
 import { createPromiseQueue } from '@/util/promiseQueue';
 
 import { renameWithNote, repairFolder } from './folderRepairs';
-import { buildKv4Zip, parseKv4Zip } from './kv4';
+import { buildKv4Zip, parseKv4Zip, refuseOversizedKv4 } from './kv4';
 import { formatLocalTime } from './localTime';
 import {
   fileNameKey,
@@ -274,6 +274,7 @@ export function createProjectFileStorage({
       }),
 
     async importFromPath(path, fileName, rcuConfigList, { listNames, blankName }) {
+      refuseOversizedKv4((await fs.stat(path)).size);
       const parsed = await parseKv4Zip(await fs.readFile(path), fileName, rcuConfigList);
       const name = usableOutsideName(parsed.name, blankName);
       return storage.addProject({ ...parsed, name }, rcuConfigList, 'rename', listNames);

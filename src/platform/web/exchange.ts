@@ -1,3 +1,4 @@
+import { KV4_ARCHIVE_MAX_BYTES } from '@/project/kv4';
 import { log } from '@/util/log';
 
 import type {
@@ -248,6 +249,11 @@ export function createWebFileIntentSource(fs: FileSystem): FileIntentSource {
     for (const [i, handle] of params.files.entries()) {
       const file = await handle.getFile();
       if (!/\.kv4$/i.test(file.name)) continue;
+      // a file over the cap is not read into a copy; the import would refuse it anyway
+      if (file.size > KV4_ARCHIVE_MAX_BYTES) {
+        log.error('[fileIntent] 文件过大, 未导入:', file.name, file.size);
+        continue;
+      }
       const name = safeFileName(file.name);
       await fs.mkdir(`${dir}/${i}`);
       const path = `${dir}/${i}/${name}`;
