@@ -171,13 +171,16 @@ export interface ShareFile {
   mimeType: string;
 }
 
+/**
+ * What came of a share: 'cancelled' when the user closed the sheet, 'shared' when every file went
+ * out as itself, or the name of the one archive that carried them all where the platform could
+ * only deliver one file.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | { packedAs: string };
+
 export interface ShareSheet {
-  /** hands files to the system share sheet; 'cancelled' when the user closed it */
-  share(request: {
-    title: string;
-    files: ShareFile[];
-    saveToFiles?: boolean;
-  }): Promise<'shared' | 'cancelled'>;
+  /** hands files to the system share sheet */
+  share(request: { title: string; files: ShareFile[]; saveToFiles?: boolean }): Promise<ShareOutcome>;
 }
 
 /** What came of writing files into a folder the user picked. */

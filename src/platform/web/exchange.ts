@@ -1,3 +1,5 @@
+import { zipSync } from 'fflate';
+
 import { KV4_ARCHIVE_MAX_BYTES } from '@/project/kv4';
 import { log } from '@/util/log';
 
@@ -39,39 +41,77 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> 
 
 const toBlob = (bytes: Uint8Array, type: string) => new Blob([bytes as BlobPart], { type });
 
-/** Web Share with files where the browser has it, else a download of each file. */
-export function createWebShareSheet(fs: FileSystem): ShareSheet {
+/** What the share sheet uses of the browser; the real one by default. */
+export interface ShareEnvironment {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  /** starts the download of one file */
+  download(blob: Blob, name: string): void;
+  now(): Date;
+}
+
+const browserShareEnvironment = (): ShareEnvironment => {
+  const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
+  return {
+    share: typeof nav.share === 'function' ? (data) => nav.share(data) : undefined,
+    canShare: typeof nav.canShare === 'function' ? (data) => nav.canShare!(data) : undefined,
+    download(blob, name) {
+      const url = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10000);
+    },
+    now: () => new Date(),
+  };
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** "Kivo-20261225-1830.zip": the archive of several projects, named by the local time */
+const archiveName = (d: Date) =>
+  `Kivo-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.zip`;
+
+/**
+ * Web Share with files where the browser has it. Elsewhere one file is downloaded as itself, and
+ * several go out as one ".zip" of the files: browsers stop a burst of downloads after a few, so a
+ * download per file would lose some without a word.
+ */
+export function createWebShareSheet(
+  fs: FileSystem,
+  env: () => ShareEnvironment = browserShareEnvironment,
+): ShareSheet {
   return {
     async share({ title, files }) {
-      const blobs = await Promise.all(
-        files.map(
-          async (f) =>
-            new File([toBlob(await fs.readFile(f.path), f.mimeType)], f.name, {
-              type: f.mimeType,
-            }),
-        ),
+      const { share, canShare, download, now } = env();
+      const contents = await Promise.all(
+        files.map(async (f) => ({ file: f, bytes: await fs.readFile(f.path) })),
       );
-      const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
-      if (typeof nav.share === 'function' && nav.canShare?.({ files: blobs })) {
+      const blobs = contents.map(
+        ({ file, bytes }) => new File([toBlob(bytes, file.mimeType)], file.name, { type: file.mimeType }),
+      );
+      if (share && canShare?.({ files: blobs })) {
         try {
-          await nav.share({ title, files: blobs });
+          await share({ title, files: blobs });
           return 'shared';
         } catch (error) {
           if ((error as Error)?.name === 'AbortError') return 'cancelled';
           throw error;
         }
       }
-      for (const blob of blobs) {
-        const url = URL.createObjectURL(blob);
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = blob.name;
-        document.body.appendChild(a);
-        a.click();
-        a.remove();
-        setTimeout(() => URL.revokeObjectURL(url), 10000);
+      if (blobs.length === 1) {
+        download(blobs[0], blobs[0].name);
+        return 'shared';
       }
-      return 'shared';
+      // the project files are compressed already: stored as they are
+      const archive = zipSync(Object.fromEntries(contents.map(({ file, bytes }) => [file.name, bytes])), {
+        level: 0,
+      });
+      const name = archiveName(now());
+      download(toBlob(archive, 'application/zip'), name);
+      return { packedAs: name };
     },
   } satisfies ShareSheet;
 }
