@@ -6,12 +6,11 @@
  * "link": the library's move is a hard link, then the old name goes; "copy": a copy, then the old
  * name goes. Neither is one step, as on some phone libraries and browsers.
  */
-import { promises as fsp, openSync, writeSync } from 'node:fs';
+import { openSync, promises as fsp, writeSync } from 'node:fs';
 
 import { createNativeFileSystem, type NativeFileLib } from '@/platform/native/nativeFileSystem';
 import { createProjectFileStorage } from '@/project/projectFileStorage';
 
-import { rcuConfigs } from '../fixtures/projects';
 import { noReplaceNodeLib } from './noReplaceNodeLib';
 
 const [root, logPath, kind] = process.argv.slice(2);
