@@ -13,6 +13,7 @@ import {
 import { createLegacyLocalStorage, createLocalStorageStore } from './web/localStores';
 import { createOpfsFileSystem } from './web/opfsFileSystem';
 import { webPermissions } from './web/permissions';
+import { createWebStoragePersistence } from './web/storagePersistence';
 import { createWebAppInfo, createWebSystemLocale, webBrowser, webSplash } from './web/system';
 import { createWebTonePlayer } from './web/tonePlayer';
 import { createVirtualRcuMonitor } from './web/virtualRcuMonitor';
@@ -45,6 +46,7 @@ export function createPlatformServices(): Services {
     exportModule: null,
     folderSaver: createWebFolderSaver(fs),
     fileIntent: createWebFileIntentSource(fs),
+    storagePersistence: createWebStoragePersistence(),
     virtualRcus: {
       ...createVirtualRcuMonitor(bluetooth, tones),
       nameControllers: (nameOf) => bluetooth.nameVirtualControllers(nameOf),

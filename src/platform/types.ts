@@ -393,6 +393,18 @@ export interface VirtualRcuMonitor {
   nameControllers?(nameOf: (model: string) => string): void;
 }
 
+// ---------------------------------------------------------------- storage
+
+/**
+ * Whether the browser keeps the app's storage for good (it may clear best-effort storage under
+ * pressure), and the request to keep it; the web only.
+ */
+export interface StoragePersistence {
+  persisted(): Promise<boolean>;
+  /** asks to keep it; gives whether it is kept now */
+  persist(): Promise<boolean>;
+}
+
 // ---------------------------------------------------------------- leaving
 
 /** What `watchLeaving` (src/platform/leaving.ts) calls. */
@@ -427,4 +439,6 @@ export interface Services {
   fileIntent: FileIntentSource;
   /** the web app's virtual controllers (null where there are none) */
   virtualRcus?: VirtualRcuMonitor | null;
+  /** the browser's keeping of the storage (absent or null where storage is the app's own) */
+  storagePersistence?: StoragePersistence | null;
 }

@@ -7,6 +7,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 
 import type { AppServices } from '@/app/appServices';
 
+import { askToKeepProjects } from './keepStorage';
 import {
   changeProject,
   changeProjectName,
@@ -67,6 +68,8 @@ export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkA
       await writeUnsavedEdits(extra, rcuConfigList);
       const projects = (await storage.loadAllProjects(rcuConfigList)).map((p) => fill(p, rcuConfigList));
       dispatch(replaceProjectList(projects));
+      // projects kept from before this build count as stored too
+      if (projects.length > 0) projectStored(extra);
       return projects;
     } finally {
       if (readsUnderWay.get(extra) === rcuConfigList) readsUnderWay.delete(extra);
@@ -74,6 +77,9 @@ export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkA
   },
   { condition: (rcuConfigList, { extra }) => readsUnderWay.get(extra) !== rcuConfigList },
 );
+
+/** A project was stored: the browser is asked to keep the storage for good (not waited for). */
+const projectStored = (extra: AppServices) => void askToKeepProjects(extra.services?.storagePersistence);
 
 /** Texts that did not reach their files before (a closed page, a full disk) are written first. */
 async function writeUnsavedEdits(extra: AppServices, rcuConfigList: Configs): Promise<void> {
@@ -114,6 +120,7 @@ export const createProjectAndFile = createAsyncThunk<
       throw e;
     }
     dispatch(newProject(filled));
+    projectStored(extra);
     await storage.mirrorToDownloads();
     return filled;
   },
@@ -134,6 +141,7 @@ export const saveProjectXmlToFile = createAsyncThunk<
       listNames(getState()),
     );
     dispatch(newProject(saved));
+    projectStored(extra);
   } else {
     const saved = fill(project, rcuConfigList);
     await storage.writeProject(saved, rcuConfigList);
@@ -204,7 +212,10 @@ export const copyProjectsAndFiles = createAsyncThunk<
     );
     copies.push(copy);
   }
-  if (copies.length > 0) dispatch(importProjects(copies));
+  if (copies.length > 0) {
+    dispatch(importProjects(copies));
+    projectStored(extra);
+  }
   await storage.mirrorToDownloads();
   return copies;
 });
@@ -234,6 +245,7 @@ export const importExternalProjects = createAsyncThunk<
       stored.push(filled);
     }
     dispatch(importProjects(stored));
+    if (stored.length > 0) projectStored(extra);
     await storage.mirrorToDownloads();
     return stored;
   },
@@ -254,6 +266,7 @@ export const importFromExternalPath = createAsyncThunk<
     });
     const project = fill(imported, rcuConfigList);
     dispatch(importProjects([project]));
+    projectStored(extra);
     await storage.mirrorToDownloads();
     return project;
   },

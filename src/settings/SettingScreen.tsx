@@ -10,6 +10,7 @@ import { Language } from './Language';
 import { SettingContext, type SettingContextValue } from './SettingContext';
 import { SettingsPicture } from './SettingIcons';
 import type { OpenView } from './settingRules';
+import { StorageKeeping } from './StorageKeeping';
 
 /** room kept under the content for the floating tab bar, points */
 const tabBarRoom = 130;
@@ -36,6 +37,7 @@ export function SettingScreen() {
           </View>
           <Language />
           <Help />
+          <StorageKeeping />
           <About />
         </ScrollView>
       </SafeView>
