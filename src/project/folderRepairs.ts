@@ -57,13 +57,18 @@ export async function repairFolder(
       changed = true;
     }
   }
-  const seen = new Map<string, DirEntry>();
+  // only names that meet cost a look at the files
+  const byKey = new Map<string, DirEntry[]>();
   for (const e of entries) {
-    if (!e.isFile || !KV4.test(e.name) || !(await fs.exists(e.path))) continue;
+    if (!e.isFile || !KV4.test(e.name)) continue;
     const key = fileNameKey(e.name);
-    const first = seen.get(key);
-    if (!first) seen.set(key, e);
-    else if (await sameBytes(fs, first.path, e.path)) await drop(e.path, '已删除重复的项目文件');
+    byKey.set(key, [...(byKey.get(key) ?? []), e]);
+  }
+  for (const [first, ...others] of byKey.values()) {
+    for (const e of others) {
+      if (!(await fs.exists(first.path)) || !(await fs.exists(e.path))) continue;
+      if (await sameBytes(fs, first.path, e.path)) await drop(e.path, '已删除重复的项目文件');
+    }
   }
   return changed;
 }
