@@ -28,7 +28,8 @@ export async function renameWithNote(fs: FileSystem, from: string, to: string): 
   const note = `${to}${RENAME_NOTE_SUFFIX}`;
   await fs.writeText(note, baseName(from));
   await fs.moveFile(from, to);
-  await fs.unlink(note);
+  // the rename has happened: a note that will not go is the next listing's to remove
+  await fs.unlink(note).catch((e: unknown) => log.error(`${TAG} 删除重命名记录失败`, e));
 }
 
 /**
