@@ -305,9 +305,24 @@ export function createEditorVisit(deps: EditorVisitDeps) {
       void deps.link.disconnect().catch(() => undefined);
   }
 
+  /**
+   * A text of this project that did not reach its file (a full disk, a page closed mid-write) is
+   * what the learner last saw: the page gets it, and it is written like an edit.
+   */
+  function takeKeptText(): void {
+    const current = project();
+    if (!hasOwnFile(current)) return;
+    const kept = deps.pending?.list().find((e) => e.name === current.name);
+    if (!kept || kept.xmlText === current.xmlText) return;
+    log.info('ProgramEdit: 使用未保存的积木', current.name);
+    dispatch(setCurrentEditProject({ ...current, xmlText: kept.xmlText }));
+    saver.autoSave(kept.xmlText);
+  }
+
   /** The screen shows: overlay text, start-up timer, watchers, dialog close and the disconnect rule. */
   function start(): void {
     tip('setProgramEditMaskTip9', '初始化编程区……');
+    takeKeptText();
     startupTimer = setTimeout(() => {
       startupTimer = null;
       hideMask();

@@ -157,3 +157,21 @@ it('keeps the text aside the moment the learner leaves, and writes it without th
   t.visit.stop();
   await waitFor(async () => (await stored()) === '<xml>later</xml>', 2000);
 });
+
+it('opens a project with the text kept from a failed save, and writes it once there is space', async () => {
+  const pending = createPendingEdits(fast);
+  pending.keep('A', '<xml>kept</xml>');
+  const t = open();
+  t.visit.start();
+  expect(t.store.getState().kivo.currentEditProject.xmlText).toBe('<xml>kept</xml>');
+  t.visit.handleLeave();
+  await t.visit.idle();
+  expect(await stored()).toBe('<xml>kept</xml>');
+  // a newer edit that reaches the file leaves nothing kept that a later load could write over it
+  t.visit.handleReturn();
+  t.post('saveWorkspaceXmlText', '<xml>newer</xml>');
+  t.visit.stop();
+  await t.visit.idle();
+  expect(await stored()).toBe('<xml>newer</xml>');
+  expect(pending.list()).toEqual([]);
+});

@@ -77,8 +77,11 @@ export function createProjectSaver({
       .run(() => dispatch(saveProjectXmlToFile({ project: p, rcuConfigList: configs() })).unwrap())
       .then(
         () => {
-          if (unsaved === p) unsaved = null;
-          pending?.drop(p.name, p.xmlText);
+          // the latest text asked for is in the file: an older kept one is done with too
+          if (unsaved === p) {
+            unsaved = null;
+            pending?.drop(p.name);
+          } else pending?.drop(p.name, p.xmlText);
           if (failing) {
             failing = false;
             onWriteRecovered?.();
