@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const jest = require('eslint-plugin-jest');
 
-const { adapterFiles, coreFiles, nativeOnly, uiFilesInCore } = require('./layers.config');
+const { adapterAssembly, adapterFiles, coreFiles, nativeOnly, uiFilesInCore } = require('./layers.config');
 
 module.exports = defineConfig([
   expoConfig,
@@ -100,7 +100,7 @@ module.exports = defineConfig([
   {
     // Adapters see the ports and the utilities, nothing of the app above them.
     files: adapterFiles,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...adapterAssembly],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -37,6 +37,8 @@ const uiFilesInCore = [
 
 /** adapter folders, and the ones whose tests need the React Native environment */
 const adapterFiles = ['src/platform/**/*.ts', 'src/platform/**/*.tsx'];
+/** where each platform's adapters are put together: these may hand the core's limits to adapters */
+const adapterAssembly = ['src/platform/index.*.ts'];
 const adapterTestFolders = ['src/platform/native/', 'src/platform/web/'];
 
 /** packages only adapters and UI may import */
@@ -56,4 +58,12 @@ const nativeOnly = [
   'react-intl',
 ];
 
-module.exports = { coreFolders, coreFiles, uiFilesInCore, adapterFiles, adapterTestFolders, nativeOnly };
+module.exports = {
+  coreFolders,
+  coreFiles,
+  uiFilesInCore,
+  adapterFiles,
+  adapterAssembly,
+  adapterTestFolders,
+  nativeOnly,
+};

@@ -1,6 +1,8 @@
 // Export of several projects on the web: into one picked folder where the browser has a directory
-// picker (stubbed here with a folder of the page's private file system), else one download per file.
+// picker (stubbed here with a folder of the page's private file system), else one ".zip" download
+// of the files (browsers stop a burst of downloads after a few).
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
@@ -119,18 +121,29 @@ export default async function exportFolder({ baseUrl }) {
       },
     ],
     [
-      'without one each project is downloaded',
+      'without one the three projects come as one archive of their files',
       async () => {
         const { context, page, errors } = await homeWithThreeSelected(browser, baseUrl, () => {
           delete window.showDirectoryPicker;
         });
         const downloads = [];
-        page.on('download', (d) => downloads.push(d.suggestedFilename()));
+        page.on('download', (d) => downloads.push(d));
         await page.click($('edit-export'));
-        await waitFor(async () => downloads.length === 3, 10000, 'three downloads');
-        assert.deepEqual(downloads.sort(), ['A.kv4', 'B.kv4', 'C.kv4']);
+        await waitFor(async () => downloads.length === 1, 10000, 'one download');
+        const name = downloads[0].suggestedFilename();
+        assert.match(name, /^Kivo-\d{8}-\d{4}\.zip$/);
+        const archive = unzipSync(await readFile(await downloads[0].path()));
+        assert.deepEqual(Object.keys(archive).sort(), ['A.kv4', 'B.kv4', 'C.kv4']);
+        for (const [file, model] of [
+          ['A.kv4', 'Q8'],
+          ['B.kv4', 'Q2'],
+          ['C.kv4', 'Q4'],
+        ]) {
+          const entries = unzipSync(archive[file]);
+          assert.equal(JSON.parse(Buffer.from(entries['config.json']).toString()).device, model);
+        }
         await waitFor(
-          async () => (await bodyText(page)).includes('成功导出 3 个项目'),
+          async () => (await bodyText(page)).includes(`已将 3 个项目打包为 ${name}`),
           5000,
           'export notice',
         );

@@ -176,25 +176,48 @@ function closeDialog(report: boolean): void {
 let reportTimer: ReturnType<typeof setTimeout> | undefined;
 let codeTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** Events that end a gesture: a block dropped, made or removed. */
+const GESTURE_ENDS: readonly string[] = [
+  Blockly.Events.BLOCK_MOVE,
+  Blockly.Events.BLOCK_CREATE,
+  Blockly.Events.BLOCK_DELETE,
+];
+
+/** Tells the app the workspace when it changed since the last report. */
+function reportWorkspace(): void {
+  clearTimeout(reportTimer);
+  reportTimer = undefined;
+  if (!state.workspace || state.loading) return;
+  const xml = saveWorkspaceXml(state.workspace);
+  if (state.keptText !== null) {
+    // the learner started over after a failed load; from now on the workspace is the project
+    if (state.workspace.getAllBlocks(false).length === 0) return;
+    state.keptText = null;
+  }
+  if (xml === state.lastReported) return;
+  state.lastReported = xml;
+  post('saveWorkspaceXmlText', xml);
+}
+
 function onWorkspaceChange(e: Blockly.Events.Abstract): void {
   updateHint();
   if (e.isUiEvent || state.loading) return;
   clearTimeout(codeTimer);
   codeTimer = setTimeout(updateCode, CODE_DELAY_MS);
   clearTimeout(reportTimer);
-  reportTimer = setTimeout(() => {
-    if (!state.workspace || state.loading) return;
-    const xml = saveWorkspaceXml(state.workspace);
-    if (state.keptText !== null) {
-      // the learner started over after a failed load; from now on the workspace is the project
-      if (state.workspace.getAllBlocks(false).length === 0) return;
-      state.keptText = null;
-    }
-    if (xml === state.lastReported) return;
-    state.lastReported = xml;
-    post('saveWorkspaceXmlText', xml);
-  }, REPORT_DELAY_MS);
+  // a finished gesture is reported within the task, so that leaving right after it keeps it;
+  // edits that come in a stream (a drag under way, typing in a field) wait for quiet
+  const ended = GESTURE_ENDS.includes(e.type) && !state.workspace?.isDragging();
+  reportTimer = setTimeout(reportWorkspace, ended ? 0 : REPORT_DELAY_MS);
 }
+
+// a page being hidden or closed reports what it has at once
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden' && reportTimer !== undefined) reportWorkspace();
+});
+window.addEventListener('pagehide', () => {
+  if (reportTimer !== undefined) reportWorkspace();
+});
 
 /** Loose blocks look disabled after a load too, as they do while editing; they are not part of the program. */
 function markOrphans(ws: Blockly.WorkspaceSvg): void {

@@ -1,10 +1,11 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 
 import { loadLinkCode } from '@/bluetooth/lazyRcuOperations';
 import { HomeScreen } from '@/home/HomeScreen';
 import { SettingScreen } from '@/settings/SettingScreen';
 import { WelcomeScreen } from '@/welcome/WelcomeScreen';
 
+import { laterScreen } from './LaterScreen';
 import type { RouteName } from './routeNames';
 
 // The editor and the link screens come in scripts of their own on the web, fetched after the start
@@ -14,18 +15,6 @@ const later = {
   WaitConnect: () => import('@/connect/WaitConnect').then((m) => ({ default: m.WaitConnect })),
   Connected: () => import('@/connect/Connected').then((m) => ({ default: m.Connected })),
 } satisfies Record<string, () => Promise<{ default: ComponentType }>>;
-
-/** A screen loaded on first use; nothing is drawn for the moment its script is still on the way. */
-function laterScreen(load: () => Promise<{ default: ComponentType }>) {
-  const Lazy = lazy(load);
-  return function LaterScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
-  };
-}
 
 /**
  * Fetches the scripts of the screens that are not part of the start, and of the link operations;

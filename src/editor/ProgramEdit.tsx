@@ -1,7 +1,7 @@
 /** The block editor screen: the page full-screen, the status button, the home button when the page failed. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
-import { AppState, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -11,9 +11,11 @@ import type { ProgramErrorWatch } from '@/bluetooth/programErrorWatch';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 // EditorWebView.tsx states the component; Metro and tsc take EditorWebView.native.tsx or .web.tsx
 import { EditorWebView } from '@/platform/EditorWebView';
+import { watchLeaving } from '@/platform/leaving';
 import type { EditorWebViewHandle } from '@/platform/types';
+import { createPendingEdits } from '@/project/pendingEdits';
 import type { RootState } from '@/store/store';
-import { errorToast, tappableErrorToast } from '@/toast/toast';
+import { actionToast, errorToast, tappableErrorToast } from '@/toast/toast';
 
 import { callPage, sendTransferProgress, type TransferProgress } from './bridge';
 import { ConnectStatusButton } from './ConnectStatusButton';
@@ -70,37 +72,61 @@ export function ProgramEdit() {
     actionsRef.current = actions;
   });
 
-  const visit = useMemo(
-    () =>
-      createEditorVisit({
-        store,
-        target,
-        link: {
-          connectedDevice: () => services.linkStore.getState().connectedDevice,
-          subscribe: (listener) => services.linkStore.subscribe(listener),
-          disconnect: () => services.rcu.disconnect(),
-          stopPythonCode: () => services.rcu.stopPythonCode(),
-          followModel: async (model) => {
-            const monitor = services.services.virtualRcus;
-            const linked = services.linkStore.getState().connectedDevice;
-            if (!monitor?.deviceFor || !linked.connected || !monitor.isVirtual(linked.id)) return false;
-            await services.rcu.disconnect();
-            const record = monitor.deviceFor(model);
-            if (record) await services.rcu.connect(record, model);
-            return true;
-          },
+  // one notice at a time for a failing save; it goes when a write goes through
+  const saveNotice = useRef<(() => void) | null>(null);
+
+  const visit = useMemo(() => {
+    return createEditorVisit({
+      store,
+      target,
+      link: {
+        connectedDevice: () => services.linkStore.getState().connectedDevice,
+        subscribe: (listener) => services.linkStore.subscribe(listener),
+        disconnect: () => services.rcu.disconnect(),
+        stopPythonCode: () => services.rcu.stopPythonCode(),
+        followModel: async (model) => {
+          const monitor = services.services.virtualRcus;
+          const linked = services.linkStore.getState().connectedDevice;
+          if (!monitor?.deviceFor || !linked.connected || !monitor.isVirtual(linked.id)) return false;
+          await services.rcu.disconnect();
+          const record = monitor.deviceFor(model);
+          if (record) await services.rcu.connect(record, model);
+          return true;
         },
-        locale: () => services.localeStore.getState(),
-        insets: () => ({ ...insetsRef.current }),
-        message: (id, defaultMessage) => intlRef.current.formatMessage({ id, defaultMessage }),
-        errorToast: (text) => errorToast(text),
-        goBack: () => navigation.goBack(),
-        isFocused: () => navigation.isFocused(),
-        setPageFailure,
-        onAction: (key, code) => actionsRef.current.actionOnClick(key, code),
-      }),
-    [store, services, navigation, target],
-  );
+      },
+      locale: () => services.localeStore.getState(),
+      insets: () => ({ ...insetsRef.current }),
+      message: (id, defaultMessage) => intlRef.current.formatMessage({ id, defaultMessage }),
+      errorToast: (text) => errorToast(text),
+      goBack: () => navigation.goBack(),
+      isFocused: () => navigation.isFocused(),
+      setPageFailure,
+      onAction: (key, code) => actionsRef.current.actionOnClick(key, code),
+      pending: createPendingEdits(services.services.fast),
+      saveFailed: ({ name, full, retry }) => {
+        if (saveNotice.current) return;
+        const { formatMessage } = intlRef.current;
+        const text = full
+          ? formatMessage(
+              {
+                id: 'projectSaveNoSpace',
+                defaultMessage: '存储空间已满，项目“{name}”未能保存，积木仍在编程区中。请腾出空间后重试',
+              },
+              { name },
+            )
+          : formatMessage(
+              { id: 'projectSaveFailed', defaultMessage: '项目“{name}”未能保存，积木仍在编程区中' },
+              { name },
+            );
+        saveNotice.current = actionToast(
+          text,
+          { label: formatMessage({ id: 'retry', defaultMessage: '重试' }), run: retry },
+          () => (saveNotice.current = null),
+        );
+      },
+      saveRecovered: () => saveNotice.current?.(),
+    });
+  }, [store, services, navigation, target]);
   const { connectedDevice } = useRcuBt({ onDisconnect: () => visit.handleLinkLoss() });
   const monitor = services.services.virtualRcus;
   const virtualId =
@@ -109,10 +135,10 @@ export function ProgramEdit() {
   useEffect(() => {
     visit.start();
     const back = BackHandler.addEventListener('hardwareBackPress', () => visit.backAction());
-    const appState = AppState.addEventListener('change', (state) => visit.handleAppStateChange(state));
+    const stopWatching = watchLeaving({ leave: () => visit.handleLeave(), back: () => visit.handleReturn() });
     return () => {
       back.remove();
-      appState.remove();
+      stopWatching();
       visit.stop();
     };
   }, [visit]);

@@ -7,6 +7,7 @@ import type { LibraryMessages, RcuConfig } from '@/extension/types';
 import type { PageErrorKind } from '@/platform/types';
 import { changeProject, setCurrentEditProject } from '@/project/kivoSlice';
 import { checkedExtensionIds, normalizeXmlText } from '@/project/kv4';
+import type { PendingEdits } from '@/project/pendingEdits';
 import type { Project } from '@/project/types';
 import type { AppDispatch, RootState } from '@/store/store';
 import {
@@ -29,7 +30,7 @@ import {
 import { type HandshakeAction, handshakeStep, initialHandshake, knowsController } from './handshake';
 import { createMessageGate, type MessageGate } from './messageGate';
 import { type AnyPageMessage, PROTOCOL_VERSION_NUMBER } from './pageProtocol';
-import { createProjectSaver } from './projectSaver';
+import { createProjectSaver, type SaveFailure } from './projectSaver';
 import {
   extensionsWith,
   extensionsWithout,
@@ -79,6 +80,12 @@ export interface EditorVisitDeps extends Pick<Notices, 'message' | 'errorToast'>
   setPageFailure(failed: boolean): void;
   /** run, download and stop from the page */
   onAction?(key: string, code?: string): void;
+  /** where unsaved workspace texts wait for their file */
+  pending?: PendingEdits;
+  /** a write of the workspace failed: tell the learner, with the retry */
+  saveFailed?(failure: SaveFailure): void;
+  /** a write went through after a failure */
+  saveRecovered?(): void;
 }
 
 /** The operations a screen drives. */
@@ -91,13 +98,22 @@ export function createEditorVisit(deps: EditorVisitDeps) {
   const project = (): Project => store.getState().kivo.currentEditProject;
   const configs = (): RcuConfig[] => store.getState().gui.rcuConfigList;
   const libraryMessages = (): LibraryMessages => store.getState().gui.messages;
-  const saver = createProjectSaver({ dispatch, project, configs });
+  const saver = createProjectSaver({
+    dispatch,
+    project,
+    configs,
+    pending: deps.pending,
+    onWriteFailed: (failure) => deps.saveFailed?.(failure),
+    onWriteRecovered: () => deps.saveRecovered?.(),
+  });
 
   let handshake = initialHandshake;
   // the project's own controller and extensions as the page was last told them (null: not yet)
   let told: PageSetup | null = null;
   let closing = false;
   let left = false;
+  // closing saves in a row that did not reach the file
+  let failedCloses = 0;
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
   let startupTimer: ReturnType<typeof setTimeout> | null = null;
   let linkName = '';
@@ -127,8 +143,16 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     }
     dispatch(setProgramEditMaskTip(`${deps.message('saveProject', '保存项目')}……`));
     dispatch(setShowProgramEditMask(true));
-    await saver.saveClosing(xml);
-    leave(LEAVE_DELAY_MS);
+    if (await saver.saveClosing(xml)) {
+      failedCloses = 0;
+      leave(LEAVE_DELAY_MS);
+      return;
+    }
+    // the blocks stay on screen with the notice and its retry; a second failed close leaves, the
+    // text waiting among the unsaved edits for the next load of the list
+    failedCloses++;
+    if (failedCloses >= 2) leave(0);
+    else hideMask();
   }
 
   function leave(backAfter: number): void {
@@ -311,9 +335,24 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     if (linkMustEnd(project().rcu, deps.link.connectedDevice().rcu)) endLinkFor(project().rcu);
   }
 
+  /**
+   * A text of this project that did not reach its file (a full disk, a page closed mid-write) is
+   * what the learner last saw: the page gets it, and it is written like an edit.
+   */
+  function takeKeptText(): void {
+    const current = project();
+    if (!hasOwnFile(current)) return;
+    const kept = deps.pending?.list().find((e) => e.name === current.name);
+    if (!kept || kept.xmlText === current.xmlText) return;
+    log.info('ProgramEdit: 使用未保存的积木', current.name);
+    dispatch(setCurrentEditProject({ ...current, xmlText: kept.xmlText }));
+    saver.autoSave(kept.xmlText);
+  }
+
   /** The screen shows: overlay text, start-up timer, watchers, dialog close and the disconnect rule. */
   function start(): void {
     tip('setProgramEditMaskTip9', '初始化编程区……');
+    takeKeptText();
     startupTimer = setTimeout(() => {
       startupTimer = null;
       hideMask();
@@ -365,11 +404,22 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     saver.saveExampleOnLeave();
   }
 
-  /** The app went to the background: write what waits, then ask for the workspace. */
-  function handleAppStateChange(state: string): void {
-    if (state !== 'background') return;
-    saver.flushQuietly();
+  /**
+   * The learner is leaving (the page is hidden or closed, the app went to the background): what
+   * waits is written at once, and the workspace asked for is written as soon as it comes.
+   */
+  function handleLeave(): void {
+    saver.leave();
     askWorkspace();
+  }
+
+  /** The learner is back: autosaves wait for quiet again. */
+  const handleReturn = () => saver.returned();
+
+  /** The app's state from the platform: "background" leaves, "active" returns. */
+  function handleAppStateChange(state: string): void {
+    if (state === 'background') handleLeave();
+    else if (state === 'active') handleReturn();
   }
 
   /** The connected controller dropped the link. */
@@ -398,6 +448,10 @@ export function createEditorVisit(deps: EditorVisitDeps) {
     backAction,
     requestClose,
     handleAppStateChange,
+    handleLeave,
+    handleReturn,
+    /** writes the latest workspace text whose write failed, once more */
+    retrySave: () => saver.retry(),
     handleLinkLoss,
     handlePageError,
     autoSaveXmlText: saver.autoSave,

@@ -19,7 +19,8 @@ describe('autosave', () => {
     jest.advanceTimersByTime(1);
     await t.settle();
     expect(t.writes.at(-1)).toMatchObject({ xmlText: 'x3', openExtends: ['Motor'] });
-    expect(t.writes.filter((w) => w.xmlText.startsWith('x'))).toHaveLength(2); // the extension rewrite, then the autosave
+    // the extension rewrite carries the stored text (the list takes a text once its file holds it)
+    expect(t.writes.map((w) => w.xmlText)).toEqual([makeProject().xmlText, 'x3']);
     expect(t.store.getState().kivo.projectList[0].xmlText).toBe('x3');
   });
 

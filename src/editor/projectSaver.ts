@@ -1,11 +1,13 @@
 /**
- * Keeps the open project's workspace: every text in the list at once and in the file after a quiet
- * time, every file write in the order it was asked for, and an example kept aside until it is saved
- * as an own project on leaving.
+ * Keeps the open project's workspace: every text in its file after a quiet time (at once while the
+ * learner is leaving), every file write in the order it was asked for, and an example kept aside
+ * until it is saved as an own project on leaving. The project list takes a text only once its file
+ * holds it; a write that fails is told (with a retry), and its text waits in the unsaved edits.
  */
 import type { RcuConfig } from '@/extension/types';
-import { saveXmlTextToProject } from '@/project/kivoSlice';
 import { saveProjectXmlToFile, updateProjectMetaAndFile } from '@/project/kivoThunks';
+import type { PendingEdits } from '@/project/pendingEdits';
+import { isStorageFull } from '@/project/storageErrors';
 import type { Project } from '@/project/types';
 import type { AppDispatch } from '@/store/store';
 import { log } from '@/util/log';
@@ -18,16 +20,38 @@ export const AUTOSAVE_DELAY_MS = 800;
 /** during a long visit, at most one earlier version of the project is kept per this time, ms */
 export const VERSION_INTERVAL_MS = 10 * 60 * 1000;
 
+/** A write of the workspace that failed, as the screen tells it. */
+export interface SaveFailure {
+  name: string;
+  /** the storage is full (a full disk, the browser's quota) */
+  full: boolean;
+  /** writes the latest unsaved text again */
+  retry(): void;
+}
+
 export interface ProjectSaverDeps {
   dispatch: AppDispatch;
   /** the open project of the moment */
   project(): Project;
   configs(): RcuConfig[];
+  /** where unsaved texts wait (absent: nowhere) */
+  pending?: PendingEdits;
+  /** a write of the workspace failed */
+  onWriteFailed?(failure: SaveFailure): void;
+  /** a write went through after one had failed */
+  onWriteRecovered?(): void;
 }
 
 export type ProjectSaver = ReturnType<typeof createProjectSaver>;
 
-export function createProjectSaver({ dispatch, project, configs }: ProjectSaverDeps) {
+export function createProjectSaver({
+  dispatch,
+  project,
+  configs,
+  pending,
+  onWriteFailed,
+  onWriteRecovered,
+}: ProjectSaverDeps) {
   const writes = createPromiseQueue();
   // the first save of the visit that changes the file keeps what the visit started from; after
   // that, one version per interval
@@ -42,20 +66,57 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
   // the delayed write of an autosave: text of the latest request, other fields as at write time
   let pendingText: string | null = null;
   let delayTimer: ReturnType<typeof setTimeout> | null = null;
+  // the latest project asked to be written whose write has not gone through
+  let unsaved: Project | null = null;
+  let failing = false;
+  // the learner is leaving (page hidden or closed, app in the background): write at once
+  let leaving = false;
 
   // the last write asked for while it has not started: field updates join it rather than queue another
   let waitingUpdate: { name: string; data: Partial<Project>; done: Promise<void> } | null = null;
 
-  const writeProject = (p: Project) => {
-    waitingUpdate = null;
-    return p.readOnly
-      ? Promise.resolve()
-      : writes.run(() =>
-          dispatch(
-            saveProjectXmlToFile({ project: p, rcuConfigList: configs(), keepSince: keepSince() }),
-          ).unwrap(),
-        );
+  const keepAside = (p: Project) => {
+    if (hasOwnFile(p)) pending?.keep(p.name, p.xmlText);
   };
+
+  function writeProject(p: Project): Promise<void> {
+    waitingUpdate = null;
+    // a version opened to look at is never written
+    if (p.readOnly) return Promise.resolve();
+    unsaved = p;
+    if (leaving) keepAside(p);
+    return writes
+      .run(() =>
+        dispatch(
+          saveProjectXmlToFile({ project: p, rcuConfigList: configs(), keepSince: keepSince() }),
+        ).unwrap(),
+      )
+      .then(
+        () => {
+          // the latest text asked for is in the file: an older kept one is done with too
+          if (unsaved === p) {
+            unsaved = null;
+            pending?.drop(p.name);
+          } else pending?.drop(p.name, p.xmlText);
+          if (failing) {
+            failing = false;
+            onWriteRecovered?.();
+          }
+        },
+        (error: unknown) => {
+          failing = true;
+          keepAside(p);
+          onWriteFailed?.({ name: p.name, full: isStorageFull(error), retry });
+          throw error;
+        },
+      );
+  }
+
+  /** Writes the latest text whose write failed, once more. */
+  function retry(): void {
+    const p = unsaved;
+    if (p) writeProject(p).catch((error) => log.error('ProgramEdit: 重试保存失败', error));
+  }
 
   /** Writes the waiting autosave now; settles when it is written. */
   function flush(): Promise<void> {
@@ -67,13 +128,9 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     return writeProject({ ...project(), xmlText: text });
   }
 
-  function requestDelayedSave(text: string): void {
-    pendingText = text;
-    if (delayTimer) clearTimeout(delayTimer);
-    delayTimer = setTimeout(() => void flush().catch(() => undefined), AUTOSAVE_DELAY_MS);
-  }
+  const flushQuietly = () => void flush().catch(() => undefined);
 
-  /** Keeps the page's workspace: the list now, the file after 800 ms of quiet. */
+  /** Keeps the page's workspace in the file after 800 ms of quiet (at once while leaving). */
   function autoSave(xml: string): void {
     const current = project();
     if (!current.name || current.readOnly) return;
@@ -83,15 +140,20 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
       exampleText = xml;
       return;
     }
-    dispatch(saveXmlTextToProject({ ...current, xmlText: xml }));
-    requestDelayedSave(xml);
+    pendingText = xml;
+    if (delayTimer) clearTimeout(delayTimer);
+    delayTimer = null;
+    if (leaving) flushQuietly();
+    else delayTimer = setTimeout(flushQuietly, AUTOSAVE_DELAY_MS);
   }
 
-  /** Saves the page's answer to a close request: what waits first, then this text. */
-  async function saveClosing(xml: string): Promise<void> {
+  /**
+   * Saves the page's answer to a close request: what waits first, then this text. Gives false when
+   * the closing text did not reach the file.
+   */
+  async function saveClosing(xml: string): Promise<boolean> {
     lastSavedText = xml;
     const p: Project = { ...project(), xmlText: xml };
-    if (hasOwnFile(p)) dispatch(saveXmlTextToProject(p));
     exampleText = null;
     const flushed = flush();
     try {
@@ -101,8 +163,10 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     }
     try {
       await writeProject(p);
+      return true;
     } catch (error) {
       log.error('ProgramEdit: 保存项目失败', error);
+      return false;
     }
   }
 
@@ -114,6 +178,17 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     writeProject({ ...project(), xmlText: text }).catch((error) =>
       log.error('ProgramEdit: 保存示例失败', error),
     );
+  }
+
+  /**
+   * The learner is leaving: what waits is kept aside at once (a closing page may not finish a file
+   * write) and written now, and every text that comes until `returned` is written without delay.
+   */
+  function leave(): void {
+    leaving = true;
+    if (pendingText !== null) pending?.keep(project().name, pendingText);
+    else if (unsaved) keepAside(unsaved);
+    flushQuietly();
   }
 
   /**
@@ -153,8 +228,14 @@ export function createProjectSaver({ dispatch, project, configs }: ProjectSaverD
     isRefused: (xml: string) => xml === refusedText,
     saveClosing,
     /** writes the waiting autosave, reporting nothing */
-    flushQuietly: () => void flush().catch(() => undefined),
+    flushQuietly,
     saveExampleOnLeave,
+    leave,
+    /** the learner is back: autosaves wait for quiet again */
+    returned: () => {
+      leaving = false;
+    },
+    retry,
     updateFile,
     /** settles when every requested file write has finished */
     idle: () => writes.idle(),

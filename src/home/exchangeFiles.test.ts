@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { createNodeFileSystem } from '@/platform/node';
 
-import { cleanupOldExports, stageProjectCopies } from './exchangeFiles';
+import { cleanupOldExports, deliveredNotice, stageProjectCopies } from './exchangeFiles';
 
 const newFs = () => createNodeFileSystem(mkdtempSync(path.join(os.tmpdir(), 'kivo-exchange-')));
 
@@ -65,5 +65,22 @@ describe('stageProjectCopies', () => {
     ]);
     expect(await fs.readText(copies[0].path)).toBe('AB');
     expect(info).toHaveBeenCalledWith(`分享失败：项目文件不存在 ${projects}/gone.kv4`);
+  });
+});
+
+describe('deliveredNotice', () => {
+  it.each([
+    ['closed sheet', 'cancelled', 3, 3, null],
+    ['every file as itself', 'shared', 3, 3, { id: 'share_success', values: { count: 3 } }],
+    [
+      'one archive',
+      { packedAs: 'Kivo.zip' },
+      32,
+      32,
+      { id: 'shareZipped', values: { count: 32, file: 'Kivo.zip' } },
+    ],
+    ['fewer files than chosen', 'shared', 5, 3, { id: 'sharePartly', values: { delivered: 3, count: 5 } }],
+  ] as const)('%s', (_n, outcome, chosen, delivered, notice) => {
+    expect(deliveredNotice(outcome, chosen, delivered, 'share_success')).toEqual(notice);
   });
 });

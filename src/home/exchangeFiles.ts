@@ -1,5 +1,5 @@
 /** Staging folders of export and share in the caches directory, and their clean-up (no React). */
-import type { FileSystem, ShareFile } from '@/platform/types';
+import type { FileSystem, ShareFile, ShareOutcome } from '@/platform/types';
 import { log } from '@/util/log';
 
 /** export copies for the share sheet, below the caches directory */
@@ -59,4 +59,28 @@ export async function stageProjectCopies(
     copies.push({ path, name, mimeType: KV4_MIME });
   }
   return copies;
+}
+
+/** A message descriptor with its values, as the hooks hand it to `formatMessage`. */
+interface Notice {
+  id: 'share_success' | 'export_success' | 'shareZipped' | 'sharePartly';
+  values: Record<string, string | number>;
+}
+
+/**
+ * The notice after a share or an export through the share sheet went out: every file as itself,
+ * one archive of them all, or fewer files than projects chosen (some had no file). Null when the
+ * sheet was closed.
+ */
+export function deliveredNotice(
+  outcome: ShareOutcome,
+  chosen: number,
+  delivered: number,
+  success: 'share_success' | 'export_success',
+): Notice | null {
+  if (outcome === 'cancelled') return null;
+  if (delivered < chosen) return { id: 'sharePartly', values: { delivered, count: chosen } };
+  if (typeof outcome === 'object')
+    return { id: 'shareZipped', values: { count: delivered, file: outcome.packedAs } };
+  return { id: success, values: { count: delivered } };
 }

@@ -1,6 +1,6 @@
 /** Reading picked ".kv4" files into projects (no React): counts, failed names and parse errors. */
 import type { FileSystem, OsName } from '@/platform/types';
-import { Kv4ParseError, parseKv4Zip } from '@/project/kv4';
+import { Kv4ParseError, parseKv4Zip, refuseOversizedKv4 } from '@/project/kv4';
 import { formatLocalTime } from '@/project/localTime';
 import { resolveIconPath } from '@/project/projectMeta';
 import type { Project, RcuConfig } from '@/project/types';
@@ -39,9 +39,13 @@ export async function readPickedFiles(
   for (const file of files) {
     if (!file.path) {
       fail(file.name);
+      if (file.refusal) onParseError(file.name ?? '', file.refusal);
       continue;
     }
     try {
+      // the picker's size, then the copy's: a file over the cap is never read
+      refuseOversizedKv4(file.size);
+      refuseOversizedKv4((await deps.fs.stat(file.path)).size);
       const content = await deps.fs.readFile(file.path);
       const parsed = await parseKv4Zip(content, file.name || UNNAMED_IMPORT, deps.rcuConfigList);
       const project: Project = {

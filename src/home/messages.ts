@@ -66,6 +66,8 @@ export const homeMessages = {
   share_failed: { id: 'share_failed', defaultMessage: '分享失败' },
   share_title: { id: 'share_title', defaultMessage: '分享项目文件' },
   share_success: { id: 'share_success', defaultMessage: '成功分享 {count} 个项目' },
+  shareZipped: { id: 'shareZipped', defaultMessage: '已将 {count} 个项目打包为 {file}' },
+  sharePartly: { id: 'sharePartly', defaultMessage: '只送出了 {count} 个项目中的 {delivered} 个' },
   import_work: { id: 'import_work', defaultMessage: '导入一个kv4项目' },
   import_success: { id: 'import_success', defaultMessage: '成功导入 {count} 个项目' },
   import_failed: { id: 'import_failed', defaultMessage: '导入失败，请检查文件格式' },

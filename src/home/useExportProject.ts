@@ -9,7 +9,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { errorToast, successToast } from '@/toast/toast';
 import { log } from '@/util/log';
 
-import { EXPORT_DIR_NAME, stageProjectCopies } from './exchangeFiles';
+import { deliveredNotice, EXPORT_DIR_NAME, stageProjectCopies } from './exchangeFiles';
 import { homeMessages } from './messages';
 
 /** folder of the Downloads collection that Android exports go to */
@@ -115,7 +115,12 @@ export function useExportProject() {
         log.info('用户取消导出');
         return;
       }
-      successToast(intl.formatMessage(homeMessages.export_success, { count: files.length }));
+      const notice = deliveredNotice(outcome, projects.length, files.length, 'export_success');
+      if (notice) {
+        // fewer files than projects chosen is told as a failure, with the counts
+        const show = notice.id === 'sharePartly' ? errorToast : successToast;
+        show(intl.formatMessage(homeMessages[notice.id], notice.values));
+      }
       endEditSoon();
     },
     [endEditSoon, intl, services, stageCopies],

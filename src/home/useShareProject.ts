@@ -8,7 +8,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { errorToast, successToast } from '@/toast/toast';
 import { log } from '@/util/log';
 
-import { SHARE_DIR_NAME, stageProjectCopies } from './exchangeFiles';
+import { deliveredNotice, SHARE_DIR_NAME, stageProjectCopies } from './exchangeFiles';
 import { homeMessages } from './messages';
 import { END_EDIT_AFTER_SUCCESS_MS } from './useExportProject';
 
@@ -45,7 +45,12 @@ export function useShareProject() {
           log.info('用户取消分享');
           return;
         }
-        successToast(intl.formatMessage(homeMessages.share_success, { count: files.length }));
+        const notice = deliveredNotice(outcome, projects.length, files.length, 'share_success');
+        if (notice) {
+          // fewer files than projects chosen is told as a failure, with the counts
+          const show = notice.id === 'sharePartly' ? errorToast : successToast;
+          show(intl.formatMessage(homeMessages[notice.id], notice.values));
+        }
         setTimeout(() => dispatch(setProjectListEditing(false)), END_EDIT_AFTER_SUCCESS_MS);
       } catch (error) {
         if (/cancel/i.test(error instanceof Error ? error.message : String(error))) {

@@ -53,6 +53,15 @@ function setup(options: {
   return { fast, kv, store };
 }
 
+/** waits, bounded, until the saved record holds `tag` */
+async function waitForSaved(kv: ReturnType<typeof createKeyValueStore>, tag: string) {
+  for (let i = 0; i < 100; i++) {
+    if ((await kv.getDataDirect('locale')) === record(tag)) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`locale ${tag} was not saved`);
+}
+
 const logged = (spy: jest.SpyInstance, first: string) => spy.mock.calls.filter((c) => c[0] === first);
 
 describe('short codes', () => {
@@ -202,13 +211,31 @@ describe('createLocaleStore', () => {
     expect(state.getCompatibleLocale(state.locale)).toBe('en');
   });
 
-  it('gives a saved Chinese choice to the system language (no choice looks the same)', async () => {
-    const { store } = setup({
-      fast: { locale: JSON.stringify(record('zh-CN')) },
-      system: systemPreferring('es-ES'),
-    });
+  it.each([
+    ['Chinese on a Spanish system', 'zh-CN', 'es-ES'],
+    ['Chinese on an English system', 'zh-CN', 'en-US'],
+    ['English on a Chinese system', 'en-US', 'zh-CN'],
+  ])('keeps a saved %s at every start, in the stored format', async (_n, saved, system) => {
+    const { fast, kv } = setup({ fast: { locale: JSON.stringify(record(saved)) } });
+    for (let start = 0; start < 2; start++) {
+      const store = createLocaleStore({ kv, systemLocale: systemPreferring(system) });
+      await store.getState().initLocale();
+      expect(store.getState().locale).toBe(saved);
+      expect(fast.getString('locale')).toBe(JSON.stringify(record(saved)));
+    }
+  });
+
+  it('keeps Chinese chosen on the language screen over an English system at the next start', async () => {
+    const { kv, store } = setup({ system: systemPreferring('en-US') });
     await store.getState().initLocale();
-    expect(store.getState().locale).toBe('es-ES');
+    expect(store.getState().locale).toBe('en-US');
+    store.getState().changeLocale('zh-CN');
+    await waitForSaved(kv, 'zh-CN');
+
+    const next = createLocaleStore({ kv, systemLocale: systemPreferring('en-US') });
+    await next.getState().initLocale();
+    expect(next.getState()).toMatchObject({ locale: 'zh-CN', messages: zhCN });
+    expect(logged(logSpy, 'Locale initialized:')).toContainEqual(['Locale initialized:', 'zh-CN']);
   });
 
   it('falls back to Chinese when the system query fails', async () => {

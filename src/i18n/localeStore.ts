@@ -170,8 +170,8 @@ export function createLocaleStore({ kv, systemLocale }: LocaleStoreDeps) {
             await restored;
             try {
               const current = get().locale;
-              // a saved "zh-CN" looks like no choice at all, so the system gets its say
-              const tag = current === 'zh-CN' ? detectSystemLocale(systemLocale) : current;
+              // a saved choice wins, Chinese included; only without one does the system decide
+              const tag = restoredTag !== null ? current : detectSystemLocale(systemLocale);
               apply(tag);
               log.info(current === tag ? 'Locale initialized:' : 'Locale initialized from system:', tag);
             } catch (error) {

@@ -1,6 +1,8 @@
 // Twin of index.native.ts: the browser's adapter set.
 import Constants from 'expo-constants';
 
+import { KV4_ARCHIVE_MAX_BYTES } from '@/project/kv4';
+
 import type { Services } from './types';
 import { webBleManager } from './web/bleManager';
 import {
@@ -13,6 +15,7 @@ import {
 import { createLegacyLocalStorage, createLocalStorageStore } from './web/localStores';
 import { createOpfsFileSystem } from './web/opfsFileSystem';
 import { webPermissions } from './web/permissions';
+import { createWebStoragePersistence } from './web/storagePersistence';
 import { createWebAppInfo, createWebSystemLocale, webBrowser, webSplash } from './web/system';
 import { createWebTonePlayer } from './web/tonePlayer';
 import { createVirtualRcuMonitor } from './web/virtualRcuMonitor';
@@ -44,7 +47,8 @@ export function createPlatformServices(): Services {
     imagePicker: createWebImagePicker(),
     exportModule: null,
     folderSaver: createWebFolderSaver(fs),
-    fileIntent: createWebFileIntentSource(fs),
+    fileIntent: createWebFileIntentSource(fs, KV4_ARCHIVE_MAX_BYTES),
+    storagePersistence: createWebStoragePersistence(),
     virtualRcus: {
       ...createVirtualRcuMonitor(bluetooth, tones),
       nameControllers: (nameOf) => bluetooth.nameVirtualControllers(nameOf),

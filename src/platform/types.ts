@@ -171,13 +171,16 @@ export interface ShareFile {
   mimeType: string;
 }
 
+/**
+ * What came of a share: 'cancelled' when the user closed the sheet, 'shared' when every file went
+ * out as itself, or the name of the one archive that carried them all where the platform could
+ * only deliver one file.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | { packedAs: string };
+
 export interface ShareSheet {
-  /** hands files to the system share sheet; 'cancelled' when the user closed it */
-  share(request: {
-    title: string;
-    files: ShareFile[];
-    saveToFiles?: boolean;
-  }): Promise<'shared' | 'cancelled'>;
+  /** hands files to the system share sheet */
+  share(request: { title: string; files: ShareFile[]; saveToFiles?: boolean }): Promise<ShareOutcome>;
 }
 
 /** What came of writing files into a folder the user picked. */
@@ -410,6 +413,28 @@ export interface VirtualRcuMonitor {
   deviceFor?(model: string): DeviceRecord | null;
 }
 
+// ---------------------------------------------------------------- storage
+
+/**
+ * Whether the browser keeps the app's storage for good (it may clear best-effort storage under
+ * pressure), and the request to keep it; the web only.
+ */
+export interface StoragePersistence {
+  persisted(): Promise<boolean>;
+  /** asks to keep it; gives whether it is kept now */
+  persist(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- leaving
+
+/** What `watchLeaving` (src/platform/leaving.ts) calls. */
+export interface LeavingHandlers {
+  /** the learner is leaving: what is not stored yet must be stored now */
+  leave(): void;
+  /** the learner is back */
+  back(): void;
+}
+
 // ---------------------------------------------------------------- all of them
 
 /** Every platform service, built once by the composition root. */
@@ -434,4 +459,6 @@ export interface Services {
   fileIntent: FileIntentSource;
   /** the web app's virtual controllers (null where there are none) */
   virtualRcus?: VirtualRcuMonitor | null;
+  /** the browser's keeping of the storage (absent or null where storage is the app's own) */
+  storagePersistence?: StoragePersistence | null;
 }

@@ -8,6 +8,7 @@ import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { AppServices } from '@/services/appServices';
 import { log } from '@/util/log';
 
+import { askToKeepProjects } from './keepStorage';
 import {
   changeProject,
   changeProjectName,
@@ -18,6 +19,7 @@ import {
   replaceProjectList,
   saveXmlTextToProject,
 } from './kivoSlice';
+import { createPendingEdits, writePendingEdits } from './pendingEdits';
 import { fillProjectMeta } from './projectMeta';
 import {
   defaultProjectName,
@@ -65,8 +67,11 @@ export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkA
     const { storage, fill } = kit(extra);
     readsUnderWay.set(extra, rcuConfigList);
     try {
+      await writeUnsavedEdits(extra, rcuConfigList);
       const projects = (await storage.loadAllProjects(rcuConfigList)).map((p) => fill(p, rcuConfigList));
       dispatch(replaceProjectList(projects));
+      // projects kept from before this build count as stored too
+      if (projects.length > 0) projectStored(extra);
       return projects;
     } finally {
       if (readsUnderWay.get(extra) === rcuConfigList) readsUnderWay.delete(extra);
@@ -74,6 +79,23 @@ export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkA
   },
   { condition: (rcuConfigList, { extra }) => readsUnderWay.get(extra) !== rcuConfigList },
 );
+
+/** A project was stored: the browser is asked to keep the storage for good (not waited for). */
+const projectStored = (extra: AppServices) => void askToKeepProjects(extra.services?.storagePersistence);
+
+/** Texts that did not reach their files before (a closed page, a full disk) are written first. */
+async function writeUnsavedEdits(extra: AppServices, rcuConfigList: Configs): Promise<void> {
+  const { fast, fs } = extra.services;
+  const pending = createPendingEdits(fast);
+  if (pending.list().length === 0) return;
+  const storage = extra.projectStorage;
+  await writePendingEdits(
+    pending,
+    storage,
+    (name) => fs.exists(storage.getProjectFilePath(name)),
+    rcuConfigList,
+  );
+}
 
 /**
  * Writes a new project's file, then makes it current and appends it; a name in use (in the list or
@@ -100,6 +122,7 @@ export const createProjectAndFile = createAsyncThunk<
       throw e;
     }
     dispatch(newProject(filled));
+    projectStored(extra);
     await storage.mirrorToDownloads();
     return filled;
   },
@@ -125,6 +148,7 @@ export const saveProjectXmlToFile = createAsyncThunk<
         listNames(getState()),
       );
       dispatch(newProject(saved));
+      projectStored(extra);
     } else {
       const saved = fill(project, rcuConfigList);
       await storage.writeProject(saved, rcuConfigList, keepRule(keepSince));
@@ -208,7 +232,10 @@ export const copyProjectsAndFiles = createAsyncThunk<
       .catch((e: unknown) => log.error('kivo/copyProjectsAndFiles: 历史版本复制失败', copy.name, e));
     copies.push(copy);
   }
-  if (copies.length > 0) dispatch(importProjects(copies));
+  if (copies.length > 0) {
+    dispatch(importProjects(copies));
+    projectStored(extra);
+  }
   await storage.mirrorToDownloads();
   return copies;
 });
@@ -238,6 +265,7 @@ export const importExternalProjects = createAsyncThunk<
       stored.push(filled);
     }
     dispatch(importProjects(stored));
+    if (stored.length > 0) projectStored(extra);
     await storage.mirrorToDownloads();
     return stored;
   },
@@ -258,6 +286,7 @@ export const importFromExternalPath = createAsyncThunk<
     });
     const project = fill(imported, rcuConfigList);
     dispatch(importProjects([project]));
+    projectStored(extra);
     await storage.mirrorToDownloads();
     return project;
   },

@@ -44,6 +44,15 @@ export const KV4_XML_MAX_BYTES = 32 * 1024 * 1024;
 /** the file itself, and the sum of what all its entries declare */
 export const KV4_ARCHIVE_MAX_BYTES = 34 * 1024 * 1024;
 
+/**
+ * Refuses a file larger than {@link KV4_ARCHIVE_MAX_BYTES} before anything reads it, by the size
+ * that the picker or the file system states (no size: the reader's own check decides).
+ */
+export function refuseOversizedKv4(size: number | null | undefined): void {
+  if (typeof size === 'number' && size > KV4_ARCHIVE_MAX_BYTES)
+    throw new Kv4ParseError(`文件过大: 超过 ${KV4_ARCHIVE_MAX_BYTES / (1024 * 1024)} MiB`);
+}
+
 const CONFIG_ENTRY = 'config.json';
 const XML_ENTRY = 'project.xml';
 const KV4_SUFFIX = /\.kv4$/i;

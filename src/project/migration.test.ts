@@ -134,3 +134,16 @@ it.each([
     );
   },
 );
+
+it('lets a second call join the run under way: 60 old projects give 60 files, not 120', async () => {
+  const fast = legacy(Array.from({ length: 60 }, (_, i) => makeProject({ name: `P${i}` })));
+  const [first, second] = await Promise.all([run(fast), run(fast)]);
+  expect([first, second]).toEqual([60, 60]);
+  expect(readdirSync(dir).filter((n) => n.endsWith('.kv4'))).toHaveLength(60);
+  expect(info.mock.calls.filter((c) => String(c[0]).startsWith('[projectMigration] 迁移完成'))).toHaveLength(
+    1,
+  );
+  // after the run a new call finds the flag and writes nothing
+  expect(await run(fast)).toBe(0);
+  expect(readdirSync(dir).filter((n) => n.endsWith('.kv4'))).toHaveLength(60);
+});

@@ -20,11 +20,26 @@ export interface MigrationDeps {
   storage: Pick<ProjectFileStorage, 'listProjects' | 'addProject'>;
 }
 
-/** Writes each project of the legacy list as a file under a free name; gives the number written. */
-export async function migrateLegacyProjectList(
-  { fast, storage }: MigrationDeps,
+/** the run under way, by the fast store it records its end in */
+const runsUnderWay = new WeakMap<FastStringStore, Promise<number>>();
+
+/**
+ * Writes each project of the legacy list as a file under a free name; gives the number written.
+ * One run at a time: a call while a run is under way (a language change rebuilds the app body,
+ * which starts the migration again) joins that run and gives its count.
+ */
+export function migrateLegacyProjectList(
+  deps: MigrationDeps,
   rcuConfigList: readonly RcuConfig[],
 ): Promise<number> {
+  const running = runsUnderWay.get(deps.fast);
+  if (running) return running;
+  const run = migrate(deps, rcuConfigList).finally(() => runsUnderWay.delete(deps.fast));
+  runsUnderWay.set(deps.fast, run);
+  return run;
+}
+
+async function migrate({ fast, storage }: MigrationDeps, rcuConfigList: readonly RcuConfig[]) {
   if (fast.getBoolean(DONE_KEY) === true) return 0;
   const text = fast.getString(LEGACY_KEY);
   if (!text) {

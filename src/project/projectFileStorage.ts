@@ -15,7 +15,8 @@ import { mapConcurrent } from '@/util/concurrency';
 import { log } from '@/util/log';
 import { createPromiseQueue } from '@/util/promiseQueue';
 
-import { buildKv4Zip, parseKv4Zip } from './kv4';
+import { renameWithNote, repairFolder } from './folderRepairs';
+import { buildKv4Zip, parseKv4Zip, refuseOversizedKv4 } from './kv4';
 import { formatLocalTime } from './localTime';
 import type { KeepRule } from './projectHistory';
 import { createProjectKeeping, type ProjectKeeping } from './projectKeeping';
@@ -192,7 +193,8 @@ export function createProjectFileStorage({
   /** The folder's entries after recovery (made when missing). */
   const scan = async (): Promise<DirEntry[]> => {
     await ensureProjectDir();
-    const entries = await fs.listDir(projectDir);
+    let entries = await fs.listDir(projectDir);
+    if (await repairFolder(fs, entries, readsBack)) entries = await fs.listDir(projectDir);
     return (await recover(entries)) ? fs.listDir(projectDir) : entries;
   };
 
@@ -298,12 +300,13 @@ export function createProjectFileStorage({
           const temp = `${to}${TEMP_SUFFIX}`;
           await fs.moveFile(from, temp);
           await fs.moveFile(temp, to);
-        } else await fs.moveFile(from, to);
+        } else await renameWithNote(fs, from, to);
         // the file has its new name: the list must follow even when its history cannot
         await history.rename(oldName, newName).catch(historyFailed);
       }),
 
     async importFromPath(path, fileName, rcuConfigList, { listNames, blankName }) {
+      refuseOversizedKv4((await fs.stat(path)).size);
       const parsed = await parseKv4Zip(await fs.readFile(path), fileName, rcuConfigList);
       const name = usableOutsideName(parsed.name, blankName);
       return storage.addProject({ ...parsed, name }, rcuConfigList, 'rename', listNames);

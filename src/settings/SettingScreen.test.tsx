@@ -261,3 +261,28 @@ describe('About', () => {
     expect(toasts.mock.calls[0][0]).toMatchObject({ kind: 'success', text: '更新服务暂未上线，敬请期待' });
   });
 });
+
+describe('the storage section (web)', () => {
+  const persistence = (kept: boolean) => ({
+    persisted: jest.fn(async () => kept),
+    persist: jest.fn(async () => kept),
+  });
+
+  it.each([
+    [true, 'storage-kept', '浏览器会一直保留本机作品'],
+    [false, 'storage-may-clear', '浏览器可能在空间不足时清除本机作品，建议定期导出备份'],
+  ])('says whether the browser keeps the projects for good (%s)', async (kept, testId, text) => {
+    const storagePersistence = persistence(kept);
+    setUp({ storagePersistence });
+    await settle();
+    expect(screen.getByTestId(testId).props.children).toBe(text);
+    // the screen only looks: asking is left to the first stored project
+    expect(storagePersistence.persist).not.toHaveBeenCalled();
+  });
+
+  it('is not there where the storage is the app’s own', async () => {
+    setUp();
+    await settle();
+    expect(screen.queryByTestId('section-storage')).toBeNull();
+  });
+});

@@ -11,6 +11,7 @@ import { RecentlyDeleted } from './RecentlyDeleted';
 import { SettingContext, type SettingContextValue } from './SettingContext';
 import { SettingsPicture } from './SettingIcons';
 import type { OpenView } from './settingRules';
+import { StorageKeeping } from './StorageKeeping';
 
 /** room kept under the content for the floating tab bar, points */
 const tabBarRoom = 130;
@@ -37,6 +38,7 @@ export function SettingScreen() {
           </View>
           <Language />
           <Help />
+          <StorageKeeping />
           <RecentlyDeleted />
           <About />
         </ScrollView>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { errorToast, persistentToast, successToast } from './toast';
+import { actionToast, errorToast, persistentToast, successToast } from './toast';
 import { createToastCenter, TOAST_EXIT_MS, type ToastCenter } from './toastCenter';
 import { ToastHost } from './ToastHost';
 
@@ -78,5 +78,23 @@ describe('ToastHost', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(TOAST_EXIT_MS));
     expect(screen.queryByText('正在自动连接 Q8…')).toBeNull();
+  });
+
+  it('draws the button of a notice with an action: a press hides the notice once and runs the action once', () => {
+    render(<ToastHost center={center} />);
+    const run = jest.fn();
+    const onClose = jest.fn();
+    act(() => {
+      actionToast('未能保存', { label: '重试', run }, onClose, center);
+    });
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('未能保存')).toBeTruthy();
+    const button = screen.getByText('重试');
+    fireEvent.press(button);
+    act(() => center.runAction(center.items()[0].id));
+    act(() => jest.advanceTimersByTime(TOAST_EXIT_MS));
+    expect(screen.queryByText('未能保存')).toBeNull();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -54,6 +54,17 @@ function ToastCard({ item, center }: { item: ToastItem; center: ToastCenter }) {
         >
           {item.text}
         </Text>
+        {item.action && (
+          <Pressable
+            testID="toast-action"
+            accessibilityRole="button"
+            hitSlop={6}
+            onPress={() => center.runAction(item.id)}
+            style={styles.action}
+          >
+            <Text style={styles.actionText}>{item.action.label}</Text>
+          </Pressable>
+        )}
         {persistent && (
           <Pressable
             testID="toast-close"
@@ -113,6 +124,14 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, fontWeight: 'bold', color: '#333333', maxWidth: 280 },
   afterIcon: { marginLeft: 6 },
   persistentText: { maxWidth: 260 },
+  action: {
+    marginLeft: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: '#1677FF',
+  },
+  actionText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
   close: {
     position: 'absolute',
     top: 5,

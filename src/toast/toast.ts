@@ -1,4 +1,4 @@
-import { DEFAULT_TOAST_DURATION, type ToastCenter, toastCenter } from './toastCenter';
+import { DEFAULT_TOAST_DURATION, type ToastAction, type ToastCenter, toastCenter } from './toastCenter';
 
 /** Options of the timed notices. */
 export interface ToastOptions {
@@ -54,4 +54,17 @@ export function persistentToast(
   center: ToastCenter = toastCenter,
 ): () => void {
   return center.show({ kind: 'persistent', text, duration: null, onHidden: onClose });
+}
+
+/**
+ * A notice with a button (a retry) that stays until the button or its close button is pressed, or
+ * the returned function is called; pressing the button hides the notice, then runs the action.
+ */
+export function actionToast(
+  text: string,
+  action: ToastAction,
+  onClose?: () => void,
+  center: ToastCenter = toastCenter,
+): () => void {
+  return center.show({ kind: 'persistent', text, duration: null, onHidden: onClose, action });
 }

@@ -11,6 +11,14 @@ export interface ToastItem {
   top: number;
   /** 'leaving' while the host plays the exit animation */
   phase: 'shown' | 'leaving';
+  /** a button on the card (a retry): pressing it hides the notice, then runs `run` */
+  action?: ToastAction;
+}
+
+/** A button of a notice. */
+export interface ToastAction {
+  label: string;
+  run(): void;
 }
 
 /** What `show` takes. */
@@ -25,6 +33,8 @@ export interface ShowToastRequest {
   onHidden?: () => void;
   /** runs when the learner taps the card (before a timed notice hides) */
   onTap?: () => void;
+  /** a button on the card */
+  action?: ToastAction;
 }
 
 /** Keeps the notices on screen, their timers and their listeners. */
@@ -34,6 +44,8 @@ export interface ToastCenter {
   /** a tap on the card: hides a timed notice early; a persistent notice ignores it */
   tap(id: number): void;
   hide(id: number): void;
+  /** a press on the notice's button: hides it and runs its action, once */
+  runAction(id: number): void;
   /** the notices to draw, oldest first */
   items(): readonly ToastItem[];
   /** called after every change of `items()`; gives the function that ends the subscription */
@@ -80,14 +92,10 @@ export function createToastCenter(timers: Timers = realTimers): ToastCenter {
   };
 
   return {
-    show({ kind, text, top = DEFAULT_TOAST_TOP, duration, onHidden, onTap }) {
+    show({ kind, text, top = DEFAULT_TOAST_TOP, duration, onHidden, onTap, action }) {
       const id = nextId++;
-      const entry: Entry = {
-        item: { id, kind, text, top, phase: 'shown' },
-        timer: undefined,
-        onHidden,
-        onTap,
-      };
+      const item: ToastItem = { id, kind, text, top, phase: 'shown', ...(action ? { action } : {}) };
+      const entry: Entry = { item, timer: undefined, onHidden, onTap };
       entries.set(id, entry);
       if (duration !== null) entry.timer = timers.setTimeout(() => hide(id), duration);
       changed();
@@ -99,6 +107,13 @@ export function createToastCenter(timers: Timers = realTimers): ToastCenter {
       if (entry?.item.kind !== 'persistent') hide(id);
     },
     hide,
+    runAction(id) {
+      const entry = entries.get(id);
+      if (!entry?.item.action || entry.item.phase === 'leaving') return;
+      const { run } = entry.item.action;
+      hide(id);
+      run();
+    },
     items: () => snapshot,
     subscribe(listener) {
       listeners.add(listener);

@@ -60,6 +60,16 @@ const appOwnIds = [
   'delete_for_good_confirm',
   'restored_as',
   'restore_failed',
+  'screenLoadFailed',
+  'retry',
+  'goBack',
+  'projectSaveFailed',
+  'projectSaveNoSpace',
+  'storageTitle',
+  'storageKept',
+  'storageMayClear',
+  'shareZipped',
+  'sharePartly',
 ];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

@@ -186,4 +186,16 @@ export const enUS = {
   delete_for_good_confirm: 'Delete for good? This cannot be undone.',
   restored_as: 'Restored as {name}',
   restore_failed: 'Could not restore. Please try again.',
+  screenLoadFailed: 'This screen could not be loaded. Check the connection and try again.',
+  retry: 'Retry',
+  goBack: 'Back',
+  projectSaveFailed: 'Work “{name}” could not be saved; your blocks are still in the editor.',
+  projectSaveNoSpace:
+    'Storage is full: work “{name}” could not be saved; your blocks are still in the editor. Free some space and retry.',
+  storageTitle: 'Storage of works',
+  storageKept: 'This browser keeps your works for good.',
+  storageMayClear:
+    'This browser may clear your works when space runs low; export them now and then to keep a copy.',
+  shareZipped: '{count} works packed into {file}',
+  sharePartly: 'Only {delivered} of {count} works were delivered',
 } satisfies Record<MessageId, string>;

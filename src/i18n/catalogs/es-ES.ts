@@ -190,4 +190,16 @@ export const esES = {
   delete_for_good_confirm: '¿Eliminar definitivamente? No se puede deshacer.',
   restored_as: 'Restaurado como {name}',
   restore_failed: 'No se pudo restaurar. Inténtalo de nuevo.',
+  screenLoadFailed: 'No se pudo cargar esta pantalla. Revisa la conexión e inténtalo de nuevo.',
+  retry: 'Reintentar',
+  goBack: 'Volver',
+  projectSaveFailed: 'No se pudo guardar el proyecto «{name}»; tus bloques siguen en el editor.',
+  projectSaveNoSpace:
+    'El almacenamiento está lleno: no se pudo guardar el proyecto «{name}»; tus bloques siguen en el editor. Libera espacio y reintenta.',
+  storageTitle: 'Almacenamiento de proyectos',
+  storageKept: 'Este navegador conserva tus proyectos de forma permanente.',
+  storageMayClear:
+    'Este navegador puede borrar tus proyectos si falta espacio; expórtalos de vez en cuando para tener una copia.',
+  shareZipped: '{count} proyectos empaquetados en {file}',
+  sharePartly: 'Solo se entregaron {delivered} de {count} proyectos',
 } satisfies Partial<Record<MessageId, string>>;

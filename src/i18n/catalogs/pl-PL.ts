@@ -187,4 +187,16 @@ export const plPL = {
   delete_for_good_confirm: 'Usunąć na zawsze? Tego nie można cofnąć.',
   restored_as: 'Przywrócono jako {name}',
   restore_failed: 'Nie udało się przywrócić. Spróbuj ponownie.',
+  screenLoadFailed: 'Nie udało się wczytać tego ekranu. Sprawdź połączenie i spróbuj ponownie.',
+  retry: 'Ponów',
+  goBack: 'Wstecz',
+  projectSaveFailed: 'Nie udało się zapisać projektu „{name}”; twoje bloki są nadal w edytorze.',
+  projectSaveNoSpace:
+    'Brak miejsca w pamięci: nie udało się zapisać projektu „{name}”; twoje bloki są nadal w edytorze. Zwolnij miejsce i ponów.',
+  storageTitle: 'Przechowywanie projektów',
+  storageKept: 'Ta przeglądarka przechowuje twoje projekty na stałe.',
+  storageMayClear:
+    'Ta przeglądarka może usunąć twoje projekty, gdy zabraknie miejsca; eksportuj je od czasu do czasu, aby mieć kopię.',
+  shareZipped: 'Spakowano {count} projektów do {file}',
+  sharePartly: 'Dostarczono tylko {delivered} z {count} projektów',
 } satisfies Partial<Record<MessageId, string>>;

@@ -1,3 +1,5 @@
+import { zipSync } from 'fflate';
+
 import { log } from '@/util/log';
 
 import type {
@@ -38,39 +40,77 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | null> 
 
 const toBlob = (bytes: Uint8Array, type: string) => new Blob([bytes as BlobPart], { type });
 
-/** Web Share with files where the browser has it, else a download of each file. */
-export function createWebShareSheet(fs: FileSystem): ShareSheet {
+/** What the share sheet uses of the browser; the real one by default. */
+export interface ShareEnvironment {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  /** starts the download of one file */
+  download(blob: Blob, name: string): void;
+  now(): Date;
+}
+
+const browserShareEnvironment = (): ShareEnvironment => {
+  const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
+  return {
+    share: typeof nav.share === 'function' ? (data) => nav.share(data) : undefined,
+    canShare: typeof nav.canShare === 'function' ? (data) => nav.canShare!(data) : undefined,
+    download(blob, name) {
+      const url = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10000);
+    },
+    now: () => new Date(),
+  };
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** "Kivo-20261225-1830.zip": the archive of several projects, named by the local time */
+const archiveName = (d: Date) =>
+  `Kivo-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.zip`;
+
+/**
+ * Web Share with files where the browser has it. Elsewhere one file is downloaded as itself, and
+ * several go out as one ".zip" of the files: browsers stop a burst of downloads after a few, so a
+ * download per file would lose some without a word.
+ */
+export function createWebShareSheet(
+  fs: FileSystem,
+  env: () => ShareEnvironment = browserShareEnvironment,
+): ShareSheet {
   return {
     async share({ title, files }) {
-      const blobs = await Promise.all(
-        files.map(
-          async (f) =>
-            new File([toBlob(await fs.readFile(f.path), f.mimeType)], f.name, {
-              type: f.mimeType,
-            }),
-        ),
+      const { share, canShare, download, now } = env();
+      const contents = await Promise.all(
+        files.map(async (f) => ({ file: f, bytes: await fs.readFile(f.path) })),
       );
-      const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
-      if (typeof nav.share === 'function' && nav.canShare?.({ files: blobs })) {
+      const blobs = contents.map(
+        ({ file, bytes }) => new File([toBlob(bytes, file.mimeType)], file.name, { type: file.mimeType }),
+      );
+      if (share && canShare?.({ files: blobs })) {
         try {
-          await nav.share({ title, files: blobs });
+          await share({ title, files: blobs });
           return 'shared';
         } catch (error) {
           if ((error as Error)?.name === 'AbortError') return 'cancelled';
           throw error;
         }
       }
-      for (const blob of blobs) {
-        const url = URL.createObjectURL(blob);
-        const a = document.createElement('a');
-        a.href = url;
-        a.download = blob.name;
-        document.body.appendChild(a);
-        a.click();
-        a.remove();
-        setTimeout(() => URL.revokeObjectURL(url), 10000);
+      if (blobs.length === 1) {
+        download(blobs[0], blobs[0].name);
+        return 'shared';
       }
-      return 'shared';
+      // the project files are compressed already: stored as they are
+      const archive = zipSync(Object.fromEntries(contents.map(({ file, bytes }) => [file.name, bytes])), {
+        level: 0,
+      });
+      const name = archiveName(now());
+      download(toBlob(archive, 'application/zip'), name);
+      return { packedAs: name };
     },
   } satisfies ShareSheet;
 }
@@ -237,7 +277,7 @@ type LaunchQueue = { setConsumer(consumer: (params: LaunchParams) => void): void
  * Files opened with the installed web app (File Handling launch queue), copied into the caches
  * directory; nothing where the browser lacks it.
  */
-export function createWebFileIntentSource(fs: FileSystem): FileIntentSource {
+export function createWebFileIntentSource(fs: FileSystem, maxBytes: number): FileIntentSource {
   const listeners = new Set<(files: HandedFile[]) => void>();
   const queue = (window as unknown as { launchQueue?: LaunchQueue }).launchQueue;
   let started = false;
@@ -248,6 +288,11 @@ export function createWebFileIntentSource(fs: FileSystem): FileIntentSource {
     for (const [i, handle] of params.files.entries()) {
       const file = await handle.getFile();
       if (!/\.kv4$/i.test(file.name)) continue;
+      // a file over the cap is not read into a copy; the import would refuse it anyway
+      if (file.size > maxBytes) {
+        log.error('[fileIntent] 文件过大, 未导入:', file.name, file.size);
+        continue;
+      }
       const name = safeFileName(file.name);
       await fs.mkdir(`${dir}/${i}`);
       const path = `${dir}/${i}/${name}`;

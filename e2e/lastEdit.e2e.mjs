@@ -1,0 +1,111 @@
+// The learner's last edit survives leaving: a block dropped into an own project, then the page
+// reloaded 100 ms later (as a learner pressing reload or Back right after a drag); after the
+// start, Home and the project's file hold the block.
+import assert from 'node:assert/strict';
+
+import { strFromU8, unzipSync } from 'fflate';
+
+import { editorFrame, openAppPage, openExample, overlayGone } from './appPage.mjs';
+import { launchBrowser, runTests, waitFor } from './browser.mjs';
+
+const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
+const PROJECT = 'Q8示例';
+const ADDED = 'text';
+/** how long after the drop the learner leaves, ms: the behaviour under test, not a wait */
+const LEAVE_AFTER_MS = 100;
+
+/** Count of `type` blocks in the main workspace (the flyout's are not counted). */
+const countIn = (frame, type) =>
+  frame.$$eval(
+    `svg.blocklySvg .blocklyBlockCanvas g.blocklyDraggable.${type}:not(.blocklyShadow)`,
+    (els) => els.length,
+  );
+
+async function dragFromToolbox(page, frame, category, type) {
+  await frame.locator('.blocklyToolboxCategory', { hasText: category }).click();
+  const source = await frame.waitForSelector(`svg.blocklyFlyout g.blocklyDraggable.${type}`, {
+    state: 'visible',
+  });
+  const from = await source.boundingBox();
+  const canvas = await (await frame.$('svg.blocklySvg')).boundingBox();
+  await page.mouse.move(from.x + 8, from.y + from.height / 2);
+  await page.mouse.down();
+  const to = { x: canvas.x + canvas.width * (0.3 + Math.random() * 0.4), y: canvas.y + canvas.height * 0.7 };
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The `ADDED` blocks in the project's file in the browser's private file system (0: no file). */
+const addedInFile = (page) =>
+  page
+    .evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('files')).getDirectoryHandle('Kivo');
+      const file = await (await dir.getFileHandle(`${name}.kv4`)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    }, PROJECT)
+    .then((bytes) => {
+      const xml = strFromU8(unzipSync(new Uint8Array(bytes))['project.xml']);
+      return [...xml.matchAll(new RegExp(`<block type="${ADDED}"`, 'g'))].length;
+    })
+    .catch(() => 0);
+
+async function goHomeFromEditor(page, frame) {
+  await frame.click('#btnHome');
+  await waitFor(async () => !(await page.$($('screen-ProgramEdit'))), 10000, 'editor to close');
+}
+
+export default async function lastEdit({ baseUrl }) {
+  const browser = await launchBrowser();
+  const { page, errors } = await openAppPage(browser);
+  let frame;
+
+  const result = await runTests('last edit', [
+    [
+      'an own project: the example with one added block, stored on leaving',
+      async () => {
+        await page.goto(baseUrl);
+        await overlayGone(page);
+        frame = await openExample(page, 'Q8');
+        await dragFromToolbox(page, frame, '文本', ADDED);
+        await waitFor(async () => (await countIn(frame, ADDED)) === 1, 5000, 'the first block');
+        await goHomeFromEditor(page, frame);
+        await waitFor(async () => (await addedInFile(page)) === 1, 10000, 'the stored example');
+      },
+    ],
+    [
+      `a block dropped, then a reload ${LEAVE_AFTER_MS} ms later: the block is in the file and in the editor`,
+      async () => {
+        await page.click($('tab-Home'));
+        await page.evaluate(() => {
+          window.__overlayTips = [];
+        });
+        await page.click($(`project-card-${PROJECT}`));
+        await overlayGone(page);
+        frame = await editorFrame(page);
+        await waitFor(async () => (await countIn(frame, ADDED)) === 1, 10000, 'the stored block');
+
+        await dragFromToolbox(page, frame, '文本', ADDED);
+        await waitFor(async () => (await countIn(frame, ADDED)) === 2, 5000, 'the dropped block');
+        await page.waitForTimeout(LEAVE_AFTER_MS);
+        await page.reload();
+        await overlayGone(page);
+
+        await page.click($('tab-Home'));
+        await page.waitForSelector($(`project-card-${PROJECT}`));
+        await waitFor(async () => (await addedInFile(page)) === 2, 10000, 'the dropped block in the file');
+        await page.evaluate(() => {
+          window.__overlayTips = [];
+        });
+        await page.click($(`project-card-${PROJECT}`));
+        await overlayGone(page);
+        frame = await editorFrame(page);
+        await waitFor(async () => (await countIn(frame, ADDED)) === 2, 10000, 'both blocks in the editor');
+        assert.equal(await page.evaluate(() => localStorage.getItem('kivo:unsavedEdits')), null);
+        assert.deepEqual(errors, []);
+      },
+    ],
+  ]);
+  await browser.close();
+  return result;
+}
