@@ -15,7 +15,7 @@ import { mapConcurrent } from '@/util/concurrency';
 import { log } from '@/util/log';
 import { createPromiseQueue } from '@/util/promiseQueue';
 
-import { buildKv4Zip, parseKv4Zip } from './kv4';
+import { buildKv4Zip, parseKv4Summary, parseKv4Zip } from './kv4';
 import { formatLocalTime } from './localTime';
 import {
   fileNameKey,
@@ -33,6 +33,10 @@ const KV4_SUFFIX = /\.kv4$/i;
 const TEMP_SUFFIX = '.tmp';
 /** files read at once while loading the directory */
 const READS_IN_FLIGHT = 16;
+/** the newest files read first while loading: more cards than the largest first screen holds */
+export const FIRST_READS = 48;
+/** files read between two deliveries of the growing list after the first ones */
+const LATER_READS = 256;
 
 /** One project file of the directory. */
 export interface ProjectFileEntry {
@@ -73,7 +77,16 @@ export interface ProjectFileStorage {
     clash: NameClash,
     listNames?: Iterable<string>,
   ): Promise<Project>;
-  loadAllProjects(rcuConfigList: readonly RcuConfig[]): Promise<Project[]>;
+  /**
+   * Every readable project of the folder, newest first, each without its workspace (`xmlPending`:
+   * only the file's claims and its configuration are read). The newest {@link FIRST_READS} files are
+   * read first; `onRead` gets the projects read so far (newest first) after them and after each
+   * later batch.
+   */
+  loadAllProjects(
+    rcuConfigList: readonly RcuConfig[],
+    onRead?: (projects: Project[]) => void,
+  ): Promise<Project[]>;
   deleteProject(fileName: string): Promise<void>;
   /** moves the file; a {@link ProjectNameError} when another project's file has the new name */
   renameProjectFile(oldName: string, newName: string): Promise<void>;
@@ -193,6 +206,11 @@ export function createProjectFileStorage({
 
   const write = async (project: Project, rcuConfigList: readonly RcuConfig[]) => {
     const target = filePath(project.name);
+    if (project.xmlPending) {
+      // a list entry whose workspace was never read: the file holds it
+      const stored = await parseKv4Zip(await fs.readFile(target), projectFileName(project.name), []);
+      project = { ...project, xmlText: stored.xmlText, xmlPending: false };
+    }
     await ensureProjectDir();
     const temp = `${target}${TEMP_SUFFIX}`;
     await fs.writeFile(temp, await buildKv4Zip(project, rcuConfigList));
@@ -231,21 +249,33 @@ export function createProjectFileStorage({
         return added;
       }),
 
-    loadAllProjects: (rcuConfigList) =>
+    loadAllProjects: (rcuConfigList, onRead) =>
       changes.run(async () => {
-        const files = (await scan()).filter(isProjectFile);
-        const read = await mapConcurrent(files, READS_IN_FLIGHT, async (entry) => {
-          try {
-            const { bytes, mtime } = await fs.readFileWithTime(entry.path);
-            const project = await parseKv4Zip(bytes, entry.name, rcuConfigList);
-            project.time = formatLocalTime(mtime ?? new Date());
-            return { project, mtime };
-          } catch (e) {
-            log.error(`${TAG} 读取项目文件失败: ${entry.name}`, e);
-            return null;
+        await scan();
+        // newest first by the folder's times, so the first screen's files are read first
+        const files = newestFirst((await fs.readDir(projectDir)).filter(isProjectFile).map(entryOf));
+        const read: Project[] = [];
+        for (let from = 0; from < files.length;) {
+          const to = Math.min(files.length, from + (from === 0 ? FIRST_READS : LATER_READS));
+          const batch = await mapConcurrent(files.slice(from, to), READS_IN_FLIGHT, async (entry) => {
+            try {
+              const { bytes, mtime } = await fs.readFileWithTime(entry.path);
+              const project = await parseKv4Summary(bytes, entry.fileName, rcuConfigList);
+              return { project, mtime: mtime ?? entry.mtime };
+            } catch (e) {
+              log.error(`${TAG} 读取项目文件失败: ${entry.fileName}`, e);
+              return null;
+            }
+          });
+          for (const r of batch) {
+            if (!r) continue;
+            r.project.time = formatLocalTime(r.mtime ?? new Date());
+            read.push(r.project);
           }
-        });
-        return newestFirst(read.filter((r) => r !== null)).map((r) => r.project);
+          from = to;
+          if (from < files.length) onRead?.([...read]);
+        }
+        return read;
       }),
 
     deleteProject: (fileName) =>

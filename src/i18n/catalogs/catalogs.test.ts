@@ -30,6 +30,7 @@ const appOwnIds = [
   'downloadStoredAsShortened',
   'unsupportedCharacters',
   'newVersionReload',
+  'projectOpenFailed',
 ];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

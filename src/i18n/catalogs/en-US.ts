@@ -145,4 +145,5 @@ export const enUS = {
     'Download successful! Stored as {file}: the project name was cut to 16 units, so projects whose names begin the same way share this file.',
   unsupportedCharacters: 'The controller cannot show these characters; they become "?": {chars}',
   newVersionReload: 'New version — reload',
+  projectOpenFailed: "The work's file cannot be opened; it may be damaged",
 } satisfies Record<MessageId, string>;

@@ -141,4 +141,5 @@ export const esES = {
     '¡Descarga correcta! Guardado como {file}: el nombre del proyecto se acortó a 16 unidades, así que los proyectos cuyo nombre empieza igual comparten este archivo.',
   unsupportedCharacters: 'El controlador no puede mostrar estos caracteres; se convierten en «?»: {chars}',
   newVersionReload: 'Nueva versión — recargar',
+  projectOpenFailed: 'No se puede abrir el archivo de la obra; puede estar dañado',
 } satisfies Partial<Record<MessageId, string>>;

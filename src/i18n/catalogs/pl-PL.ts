@@ -140,4 +140,5 @@ export const plPL = {
     'Pobieranie udane! Zapisano jako {file}: nazwę projektu skrócono do 16 jednostek, więc projekty o tak samo zaczynających się nazwach dzielą ten plik.',
   unsupportedCharacters: 'Kontroler nie wyświetli tych znaków; staną się „?”: {chars}',
   newVersionReload: 'Nowa wersja — odśwież',
+  projectOpenFailed: 'Nie można otworzyć pliku pracy; może być uszkodzony',
 } satisfies Partial<Record<MessageId, string>>;

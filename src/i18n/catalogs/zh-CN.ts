@@ -143,4 +143,5 @@ export const zhCN = {
     '下载成功！已保存为 {file}：项目名称超过 16 个单位被截断，名称开头相同的项目会存为同一个文件',
   unsupportedCharacters: '控制器无法显示这些字符，它们会变成“?”：{chars}',
   newVersionReload: '有新版本，点此重新加载',
+  projectOpenFailed: '项目文件无法打开，可能已损坏',
 } satisfies Readonly<Record<string, string>>;
