@@ -6,6 +6,7 @@
  */
 import {
   type DirEntry,
+  type FileInfo,
   type FileSystem,
   type Kv4ExportModule,
   type OsName,
@@ -33,9 +34,11 @@ const KV4_SUFFIX = /\.kv4$/i;
 const TEMP_SUFFIX = '.tmp';
 /** files read at once while loading the directory */
 const READS_IN_FLIGHT = 16;
-/** the newest files read first while loading: more cards than the largest first screen holds */
-export const FIRST_READS = 48;
-/** files read between two deliveries of the growing list after the first ones */
+/** the newest files read first while loading: one read in flight each, a phone's first screen */
+export const FIRST_READS = 16;
+/** the list delivered next holds this many: a large screen's cards */
+const SECOND_READS = 64;
+/** files read between two deliveries of the growing list after those */
 const LATER_READS = 256;
 
 /** One project file of the directory. */
@@ -198,6 +201,13 @@ export function createProjectFileStorage({
     return (await recover(entries)) ? fs.listDir(projectDir) : entries;
   };
 
+  /** The same with every file's size and time (a look at each file), for the listings. */
+  const scanWithTimes = async (): Promise<FileInfo[]> => {
+    await ensureProjectDir();
+    const entries = await fs.readDir(projectDir);
+    return (await recover(entries)) ? fs.readDir(projectDir) : entries;
+  };
+
   const taken = async (listNames: Iterable<string>) =>
     new TakenNames(
       listNames,
@@ -224,10 +234,7 @@ export function createProjectFileStorage({
     getProjectFilePath: filePath,
 
     listProjects: () =>
-      changes.run(async () => {
-        await scan();
-        return newestFirst((await fs.readDir(projectDir)).filter(isProjectFile).map(entryOf));
-      }),
+      changes.run(async () => newestFirst((await scanWithTimes()).filter(isProjectFile).map(entryOf))),
 
     async readProject(fileName, rcuConfigList) {
       return parseKv4Zip(await fs.readFile(join(projectDir, fileName)), fileName, rcuConfigList);
@@ -251,12 +258,14 @@ export function createProjectFileStorage({
 
     loadAllProjects: (rcuConfigList, onRead) =>
       changes.run(async () => {
-        await scan();
         // newest first by the folder's times, so the first screen's files are read first
-        const files = newestFirst((await fs.readDir(projectDir)).filter(isProjectFile).map(entryOf));
+        const files = newestFirst((await scanWithTimes()).filter(isProjectFile).map(entryOf));
         const read: Project[] = [];
         for (let from = 0; from < files.length;) {
-          const to = Math.min(files.length, from + (from === 0 ? FIRST_READS : LATER_READS));
+          const to = Math.min(
+            files.length,
+            from === 0 ? FIRST_READS : from < SECOND_READS ? SECOND_READS : from + LATER_READS,
+          );
           const batch = await mapConcurrent(files.slice(from, to), READS_IN_FLIGHT, async (entry) => {
             try {
               const { bytes, mtime } = await fs.readFileWithTime(entry.path);
