@@ -207,6 +207,14 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
 const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
 
+export async function startWaits(
+  _b: unknown,
+  _u: string,
+  _d: string,
+): Promise<import('./waitKit').WaitRow[]> {
+  return [];
+}
+
 async function main() {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error(`${DIST} holds no build; see the header`);
   const server = await serveDir(DIST);
@@ -289,7 +297,8 @@ async function main() {
   process.exitCode = met ? 0 : 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module)
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

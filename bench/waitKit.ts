@@ -22,6 +22,8 @@ export interface WaitRow {
   bound: number;
   /** how the bound follows from the floor, e.g. "1.5× floor" */
   goal: string;
+  /** of kivo, floor and bound; ms when absent */
+  unit?: 'ms' | 'MiB';
   /** extra figures worth a look, printed under the table */
   notes?: string[];
 }
@@ -53,11 +55,12 @@ export const met = (row: WaitRow) => row.kivo <= row.bound;
 
 /** The table of all rows, and the notes below it. */
 export function printTable(rows: WaitRow[]): void {
+  const value = (r: WaitRow, x: number) => (r.unit === 'MiB' ? `${x.toFixed(1)} MiB` : ms(x));
   const cells = rows.map((r) => [
     r.wait,
-    ms(r.kivo),
-    ms(r.floor),
-    `${(r.kivo / r.floor).toFixed(2)}×`,
+    value(r, r.kivo),
+    value(r, r.floor),
+    r.floor > 0 ? `${(r.kivo / r.floor).toFixed(2)}×` : '—',
     r.goal,
     met(r) ? 'met' : 'MISSED',
   ]);
