@@ -37,7 +37,9 @@ function notePage() {
   window.addEventListener('click', () => ((w.__tapAt = performance.now()), (w.__loadedAt = 0)), true);
   window.addEventListener('message', (event) => {
     if (typeof event.data === 'string' && (window as unknown as { __log?: string[] }).__log)
-      (window as unknown as { __log: string[] }).__log.push(`${(performance.now() - w.__tapAt).toFixed(0)} ${event.data.slice(0, 60)}`);
+      (window as unknown as { __log: string[] }).__log.push(
+        `${(performance.now() - w.__tapAt).toFixed(0)} ${event.data.slice(0, 60)}`,
+      );
     if (typeof event.data !== 'string' || !event.data.includes('xmlLoadDone')) return;
     w.__loadedAt ||= performance.now();
   });
@@ -55,7 +57,7 @@ async function open(page: Page, name: string): Promise<number> {
         const check = () => {
           const overlay = document.querySelector('[data-testid="loading-overlay"]');
           const blocking = overlay && getComputedStyle(overlay).pointerEvents !== 'none';
-          const lg = (window as unknown as { __log?: string[]; __lastState?: string });
+          const lg = window as unknown as { __log?: string[]; __lastState?: string };
           const st = `${!!overlay}/${overlay ? getComputedStyle(overlay).pointerEvents : ''}`;
           if (lg.__log && lg.__lastState !== st) {
             lg.__lastState = st;
@@ -69,10 +71,12 @@ async function open(page: Page, name: string): Promise<number> {
         check();
       }),
   );
-  if (process.env.KIVO_BENCH_DEBUG) await page.evaluate(() => ((window as unknown as { __log: string[] }).__log = []));
+  if (process.env.KIVO_BENCH_DEBUG)
+    await page.evaluate(() => ((window as unknown as { __log: string[] }).__log = []));
   await page.click(`[data-testid="project-card-${name}"] >> visible=true`);
   const t = await done;
-  if (process.env.KIVO_BENCH_DEBUG) console.log(t, await page.evaluate(() => (window as unknown as { __log: string[] }).__log));
+  if (process.env.KIVO_BENCH_DEBUG)
+    console.log(t, await page.evaluate(() => (window as unknown as { __log: string[] }).__log));
   return t;
 }
 
@@ -129,7 +133,8 @@ export async function editorWaits(browser: Browser, url: string, dist: string): 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (process.env.KIVO_BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text().slice(0, 200)));
+  if (process.env.KIVO_BENCH_DEBUG)
+    page.on('console', (m) => console.log('console:', m.text().slice(0, 200)));
   const floorPage = await context.newPage();
   try {
     await startApp(page, url);

@@ -35,7 +35,7 @@ async function main() {
       ['editor', () => editorWaits(browser, server.url, DIST)],
       ['virtual', () => virtualWaits(browser, server.url)],
       ['home', () => homeWaits(browser, server.url)],
-      ['start', () => startWaits(browser, server.url, DIST)],
+      ['start', () => startWaits(browser, server.url)],
     ];
     for (const [name, measure] of waits) if (!only || only === name) rows.push(...(await measure()));
   } finally {
