@@ -2,14 +2,15 @@
  * `npm run bench`: every wait the learner meets, against its floor, in one headless chromium and one
  * server over one web build, printed as one table; exits non-zero when any wait misses its goal.
  * The build is made first when the folder holds none (KIVO_DIST, default .dist-bench). One wait:
- * KIVO_BENCH_ONLY=home|virtual|editor|start. Rounds: KIVO_BENCH_ROUNDS (default 5).
+ * KIVO_BENCH_ONLY=home|virtual|editor|start|big (a comma list). Rounds: KIVO_BENCH_ROUNDS (default 5).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchBrowser } from '../e2e/browser.mjs';
-import { serveDir } from '../scripts/serveDist.mjs';
+import type * as ServeDist from '../scripts/serveDist.mjs';
+import { bigDocumentWaits } from './bigDocuments';
 import { editorWaits } from './editorOpen';
 import { homeWaits } from './home';
 import { startWaits } from './start';
@@ -27,6 +28,10 @@ async function main() {
     if (built.status !== 0) throw new Error('the web build failed');
   }
   const only = process.env.KIVO_BENCH_ONLY;
+  // KIVO_BENCH_SERVER: another server module (an older build's own, to measure before a change)
+  const { serveDir } = (await import(
+    process.env.KIVO_BENCH_SERVER ?? '../scripts/serveDist.mjs'
+  )) as typeof ServeDist;
   const server = await serveDir(DIST);
   const browser = await launchBrowser();
   const rows: WaitRow[] = [];
@@ -36,8 +41,10 @@ async function main() {
       ['virtual', () => virtualWaits(browser, server.url)],
       ['home', () => homeWaits(browser, server.url)],
       ['start', () => startWaits(browser, server.url)],
+      ['big', () => bigDocumentWaits(browser, server.url)],
     ];
-    for (const [name, measure] of waits) if (!only || only === name) rows.push(...(await measure()));
+    for (const [name, measure] of waits)
+      if (!only || only.split(',').includes(name)) rows.push(...(await measure()));
   } finally {
     await browser.close();
     await server.close();
