@@ -28,7 +28,7 @@ const SIZES: [number, number][] = [
 const VISITS = 20;
 const root = path.resolve(__dirname, '..');
 
-/** The app's window notes the last tap and the page's reports, with their times. */
+/** The app's window notes the last tap and the page's report that the workspace is loaded. */
 function notePage() {
   if (window !== window.top) return;
   const w = window as unknown as { __tapAt: number; __loadedAt: number };
@@ -36,16 +36,12 @@ function notePage() {
   w.__loadedAt = 0;
   window.addEventListener('click', () => ((w.__tapAt = performance.now()), (w.__loadedAt = 0)), true);
   window.addEventListener('message', (event) => {
-    if (typeof event.data === 'string' && (window as unknown as { __log?: string[] }).__log)
-      (window as unknown as { __log: string[] }).__log.push(
-        `${(performance.now() - w.__tapAt).toFixed(0)} ${event.data.slice(0, 60)}`,
-      );
     if (typeof event.data !== 'string' || !event.data.includes('xmlLoadDone')) return;
     w.__loadedAt ||= performance.now();
   });
 }
 
-/** Taps the card of `name` and gives the ms until the blocks are drawn and the overlay lets touches through. */
+/** Taps the card of `name`; gives the ms until the blocks are drawn and the overlay lets touches through. */
 async function open(page: Page, name: string): Promise<number> {
   const done = page.evaluate(
     () =>
@@ -57,12 +53,6 @@ async function open(page: Page, name: string): Promise<number> {
         const check = () => {
           const overlay = document.querySelector('[data-testid="loading-overlay"]');
           const blocking = overlay && getComputedStyle(overlay).pointerEvents !== 'none';
-          const lg = window as unknown as { __log?: string[]; __lastState?: string };
-          const st = `${!!overlay}/${overlay ? getComputedStyle(overlay).pointerEvents : ''}`;
-          if (lg.__log && lg.__lastState !== st) {
-            lg.__lastState = st;
-            lg.__log.push(`${(performance.now() - w.__tapAt).toFixed(0)} overlay ${st}`);
-          }
           if (w.__tapAt && w.__loadedAt > w.__tapAt && !blocking)
             requestAnimationFrame(() => resolve(performance.now() - w.__tapAt));
           else if (performance.now() > end) reject(new Error('the project did not open in 60 s'));
@@ -71,13 +61,8 @@ async function open(page: Page, name: string): Promise<number> {
         check();
       }),
   );
-  if (process.env.KIVO_BENCH_DEBUG)
-    await page.evaluate(() => ((window as unknown as { __log: string[] }).__log = []));
   await page.click(`[data-testid="project-card-${name}"] >> visible=true`);
-  const t = await done;
-  if (process.env.KIVO_BENCH_DEBUG)
-    console.log(t, await page.evaluate(() => (window as unknown as { __log: string[] }).__log));
-  return t;
+  return done;
 }
 
 /** Back to Home from the editor (the page's Home button), its card on screen again. */
@@ -91,17 +76,6 @@ async function back(page: Page, name: string): Promise<void> {
     15000,
     'the editor frame',
   );
-  if (process.env.KIVO_BENCH_DEBUG)
-    console.log(
-      'frames:',
-      page.frames().map((f) => `${f.name()}|${f.url().slice(0, 40)}|${f.isDetached()}`),
-      'home hit:',
-      await frame.evaluate(() => {
-        const b = document.querySelector('#btnHome')!.getBoundingClientRect();
-        const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
-        return `${hit?.id}/${hit?.className} ${JSON.stringify(b)} ${document.readyState}`;
-      }),
-    );
   await frame.click('#btnHome');
   await waitFor(
     async () => !(await page.$('[data-testid="screen-ProgramEdit"]')),
@@ -114,6 +88,9 @@ async function back(page: Page, name: string): Promise<void> {
 /** The page's JS heap after a collection, bytes (the editor frame runs in the page's process). */
 async function heap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  // the console messages the inspector keeps for the bench's own console listener hold their
+  // arguments (the app logs each saved workspace); they are not the app's memory
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -133,8 +110,6 @@ export async function editorWaits(browser: Browser, url: string, dist: string): 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (process.env.KIVO_BENCH_DEBUG)
-    page.on('console', (m) => console.log('console:', m.text().slice(0, 200)));
   const floorPage = await context.newPage();
   try {
     await startApp(page, url);

@@ -179,9 +179,7 @@ export async function homeWaits(browser: Browser, url: string, counts = HOME_COU
       const floor: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         await startApp(page);
-        const pressed = await pressHome(page, screen);
-        if (process.env.KIVO_BENCH_DEBUG) console.log('listed', pressed.listed, 'drawn', pressed.drawn);
-        kivo.push(pressed.drawn);
+        kivo.push((await pressHome(page, screen)).drawn);
         await startApp(page);
         await page.addScriptTag({ content: script });
         const f = await page.evaluate(
