@@ -138,10 +138,17 @@ async function main() {
   print(`  goal at (b): wall/wire ≤ 1.30 for Run and Download`);
   print(`wire ratio a/b of a download: ${(a.download.wireMs / b.download.wireMs).toFixed(1)}x (goal ≥ 8x)`);
   print(`app-side CPU of one download: ${cpu.toFixed(1)} ms (goal ≤ 50 ms)`);
+  const met =
+    b.run.wallMs / b.run.wireMs <= 1.3 &&
+    b.download.wallMs / b.download.wireMs <= 1.3 &&
+    a.download.wireMs / b.download.wireMs >= 8 &&
+    cpu <= 50;
+  print(`goals: ${met ? 'met' : 'MISSED'}`);
+  return met;
 }
 
 main().then(
-  () => process.exit(0),
+  (met) => process.exit(met ? 0 : 1),
   (e) => {
     process.stderr.write(`bench/download: ${e instanceof Error ? e.stack : String(e)}\n`);
     process.exit(1);
