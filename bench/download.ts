@@ -15,7 +15,6 @@ import type { BluetoothService, Bytes, Reply } from '@/platform/types';
 import { createVirtualRcu } from '../simulator';
 import { DEFAULT_LINK_MODEL, type LinkModel } from '../simulator/linkModel';
 import { createSimulatedBluetoothService, deviceRecordOf } from '../simulator/simulatedBluetoothService';
-import { verdict } from './goal';
 
 /** 12288 characters of two GBK bytes each: 24576 bytes, six full pages */
 const PROGRAM = '中'.repeat(12288);
@@ -135,16 +134,20 @@ async function main() {
   print(`(b) MTU 247 (${b.size}-byte writes), link pacing (${b.writes} writes per download):`);
   print(line('Run', b.run));
   print(line('Download', b.download));
-  const paced = Math.max(b.run.wallMs / b.run.wireMs, b.download.wallMs / b.download.wireMs);
-  print(`  goal at (b): wall/wire ≤ 1.30 for Run and Download: ${verdict(paced <= 1.3)}`);
-  print(
-    `wire ratio a/b of a download: ${(a.download.wireMs / b.download.wireMs).toFixed(1)}x (goal ≥ 8x: ${verdict(a.download.wireMs / b.download.wireMs >= 8)})`,
-  );
-  print(`app-side CPU of one download: ${cpu.toFixed(1)} ms (goal ≤ 50 ms: ${verdict(cpu <= 50)})`);
+  print(`  goal at (b): wall/wire ≤ 1.30 for Run and Download`);
+  print(`wire ratio a/b of a download: ${(a.download.wireMs / b.download.wireMs).toFixed(1)}x (goal ≥ 8x)`);
+  print(`app-side CPU of one download: ${cpu.toFixed(1)} ms (goal ≤ 50 ms)`);
+  const met =
+    b.run.wallMs / b.run.wireMs <= 1.3 &&
+    b.download.wallMs / b.download.wireMs <= 1.3 &&
+    a.download.wireMs / b.download.wireMs >= 8 &&
+    cpu <= 50;
+  print(`goals: ${met ? 'met' : 'MISSED'}`);
+  return met;
 }
 
 main().then(
-  () => process.exit(process.exitCode ?? 0),
+  (met) => process.exit(met ? 0 : 1),
   (e) => {
     process.stderr.write(`bench/download: ${e instanceof Error ? e.stack : String(e)}\n`);
     process.exit(1);

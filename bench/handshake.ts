@@ -197,6 +197,7 @@ async function run(): Promise<void> {
     `  injection: median ${ms(m('span'))} from the first piece to the last document parsed → ` +
       `${m('rate').toFixed(1)} MB/s (page busy time alone: ${m('busyRate').toFixed(1)} MB/s; 1 MB = 10^6 characters)`,
   );
+  process.exitCode = total <= GOAL_MS ? 0 : 1;
 }
 
 run().catch((e) => {

@@ -1,14 +1,12 @@
 /**
- * Home with 500 projects in the real web build, in headless chromium: the project files (about
- * 50 KB each) lie in the browser's private file system, the app starts on them, and the time runs
- * from the press on the Home tab to the frame in which every card of the grid's first screen is
- * drawn (files listed, read, parsed, the list replaced, the cards drawn). The floor is measured in
- * the same page, after a new start like each press: reading all the files from the private file
- * system with 16 reads in flight and parsing them with the app's own parser. Prints both, and their
- * ratio (goal: at most 1.5×).
+ * Home with many projects in the real web build, in headless chromium: the project files (about
+ * 50 KB each) lie in the browser's private file system, and the wait runs from the press on the Home
+ * tab, after a new start, to the frame in which every card of the grid's first screen is drawn.
+ * The floor, in the same page after a new start as well: the folder listed, every file's time
+ * taken, and only the first screen's files read (`homeFloorPage.ts`). Goal: at most 1.5× the floor.
  *
  * The store is reached through the standard devtools-extension hook that the store setup already
- * honours, so the app carries no code for this. Build first (own folder, not others' `dist`):
+ * honours, so the app carries no code for this. Part of `npm run bench` (bench/waits.ts); alone:
  *   KIVO_DIST=.dist-bench node scripts/buildWeb.mjs && npx tsx bench/home.ts
  */
 import path from 'node:path';
@@ -23,20 +21,21 @@ import { bytesToBase64 } from '@/util/base64';
 import { launchBrowser, waitFor } from '../e2e/browser.mjs';
 import { serveDir } from '../scripts/serveDist.mjs';
 import { makeProject, rcuConfigs } from '../test/fixtures/projects';
-import { verdict } from './goal';
+import {
+  appContext,
+  clearProjects,
+  printTable,
+  PROJECT_FOLDER,
+  ratioRow,
+  ROUNDS,
+  seedProjects,
+  startApp,
+  type WaitRow,
+} from './waitKit';
 import { rand, workspaceXml } from './workspaceXml';
 
-const PROJECTS = 500;
-const ROUNDS = 5;
+export const HOME_COUNTS = [500, 2000];
 const GOAL_RATIO = 1.5;
-const DIST = path.resolve(process.env.KIVO_DIST ?? '.dist-bench');
-/** where the web app keeps its projects in the private file system */
-const FOLDER = ['files', 'Kivo'];
-/** a phone, and a tablet whose first screen holds more cards */
-const VIEWPORTS = [
-  ['phone', { width: 412, height: 860 }],
-  ['tablet', { width: 1280, height: 800 }],
-] as const;
 
 const WORDS = [
   '小车',
@@ -52,12 +51,12 @@ const WORDS = [
 ];
 const MODELS = ['Q8', 'Q2', 'Q3', 'Q4'];
 
-/** 500 projects with varied names, models and extensions, about 50 KB of workspace each. */
-function projects(): Project[] {
-  return Array.from({ length: PROJECTS }, (_, i) => {
+/** `count` projects with varied names, models and extensions, about 50 KB of workspace each. */
+function projects(count: number): Project[] {
+  return Array.from({ length: count }, (_, i) => {
     const rcu = MODELS[rand(MODELS.length)];
     return makeProject({
-      name: `${WORDS[rand(WORDS.length)]}${String(i + 1).padStart(3, '0')}`,
+      name: `${WORDS[rand(WORDS.length)]}${String(i + 1).padStart(4, '0')}`,
       rcu,
       mode: '硬件模式',
       openExtends: [`${rcu}RCU`, 'Motor', 'Servo'].slice(0, 1 + rand(3)),
@@ -88,34 +87,6 @@ function captureStore() {
       w.__benchStore = store;
       return store;
     };
-}
-
-/** Writes the project files into the private file system, where the web app keeps its projects. */
-async function seedFiles(page: Page, files: [string, string][]) {
-  await page.evaluate(
-    async ([list, folder]) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of folder) dir = await dir.getDirectoryHandle(part, { create: true });
-      for (const [name, base64] of list) {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(bytes);
-        await writable.close();
-      }
-    },
-    [files, FOLDER] as const,
-  );
-}
-
-/** A new start of the app: reloaded, the loading overlay gone (Welcome shown). */
-async function start(page: Page) {
-  await page.reload();
-  await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
-  await waitFor(
-    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-    60000,
-    'loading overlay to go',
-  );
 }
 
 /** Names of the cards that the first screen of the grid shows now, in grid order. */
@@ -159,148 +130,100 @@ async function pressHome(page: Page, names: string[]): Promise<{ drawn: number; 
   return drawn;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(0)} ms`;
+/** The floor script, bundled for the page. */
+async function floorScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(__dirname, 'homeFloorPage.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
 
-/** One window size: seeds a fresh browser context, then times Home after new starts; gives the ratio. */
-async function measure(
-  browser: Browser,
-  url: string,
-  files: [string, string][],
-  floorScript: string,
-  label: string,
-  viewport: { width: number; height: number },
-): Promise<number> {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
-  // tsx names inner functions through a `__name` helper that the page lacks
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript(captureStore);
+const listLength = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __benchStore?: { getState(): { kivo: { projectList: unknown[] } } } }
+      ).__benchStore?.getState().kivo.projectList.length ?? 0,
+  );
+
+/** Home at each count of projects, press and floor rounds alternating after new starts. */
+export async function homeWaits(browser: Browser, url: string, counts = HOME_COUNTS): Promise<WaitRow[]> {
+  const script = await floorScript();
+  const rows: WaitRow[] = [];
+  const context = await appContext(browser, captureStore);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-
-  await page.goto(url);
-  await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 60000 });
-  await seedFiles(page, files);
-
-  // a first start finds the cards of the first screen, and that all projects reached the list
-  await start(page);
-  await page.click('[data-testid="tab-Home"]');
-  await waitFor(async () => (await firstScreen(page)).length > 0, 60000, 'first cards');
-  await waitFor(
-    () =>
-      page.evaluate(
-        (n) =>
-          (
-            window as unknown as { __benchStore: { getState(): { kivo: { projectList: unknown[] } } } }
-          ).__benchStore.getState().kivo.projectList.length === n,
-        PROJECTS,
-      ),
-    60000,
-    `${PROJECTS} projects in the list`,
-  );
-  const screen = await firstScreen(page);
-
-  const times: number[] = [];
-  const listed: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    await start(page);
-    const t = await pressHome(page, screen);
-    times.push(t.drawn);
-    listed.push(t.listed);
-  }
-
-  // The floor, in the same page: each round after a new start, as each press above comes after one
-  // (the press always meets a parser the page has not run yet); the rounds after the first in one
-  // page are printed too, since they run warm.
-  const readAll = () =>
-    page.evaluate(
-      ([folder, configs]) =>
-        (
-          window as unknown as {
-            __homeFloor(f: string[], c: unknown[]): Promise<{ ms: number; count: number }>;
-          }
-        ).__homeFloor(folder, configs),
-      [FOLDER, rcuConfigs] as const,
-    );
-  const floors: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    await start(page);
-    await page.addScriptTag({ content: floorScript });
-    const { ms: t, count } = await readAll();
-    if (count !== PROJECTS) throw new Error(`the floor read ${count} of ${PROJECTS} files`);
-    floors.push(t);
-  }
-  const warmFloors: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) warmFloors.push((await readAll()).ms);
-  const loaders: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const { ms: t, count } = await page.evaluate(
-      (configs) =>
-        (
-          window as unknown as { __homeLoader(c: unknown[]): Promise<{ ms: number; count: number }> }
-        ).__homeLoader(configs),
-      rcuConfigs,
-    );
-    if (count !== PROJECTS) throw new Error(`the loader read ${count} of ${PROJECTS} files`);
-    loaders.push(t);
-  }
-
-  const home = median(times);
-  const floor = median(floors);
-  const ratio = home / floor;
-  const kb = files.reduce((n, [, b]) => n + (b.length * 3) / 4, 0) / files.length / 1024;
-  console.log(
-    `home, ${label} ${viewport.width}×${viewport.height}: ${PROJECTS} project files of ${kb.toFixed(1)} KB, first screen of ${screen.length} cards`,
-  );
-  console.log(
-    `  press on Home → first screen drawn: median ${ms(home)} (${times.map((t) => t.toFixed(0)).join(', ')}); ` +
-      `of which press → list in the store: median ${ms(median(listed))}`,
-  );
-  console.log(
-    `  floor, all files read (16 in flight) and parsed in the page after a new start: median ${ms(floor)} (${floors.map((t) => t.toFixed(0)).join(', ')}); ` +
-      `again in the same page, warm: median ${ms(median(warmFloors))}`,
-  );
-  console.log(
-    `  the app's loader alone in the idle page (storage over the adapter): median ${ms(median(loaders))}`,
-  );
-  console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×): ${verdict(ratio <= GOAL_RATIO)}`);
-  if (errors.length) console.log('  page errors:', errors.join('\n'));
-  await context.close();
-  return ratio;
-}
-
-async function main() {
-  const all = projects();
-  const files: [string, string][] = await Promise.all(
-    all.map(
-      async (p) => [`${p.name}.kv4`, bytesToBase64(await buildKv4Zip(p, rcuConfigs))] as [string, string],
-    ),
-  );
-  const floorScript = (
-    await build({
-      entryPoints: [path.join(__dirname, 'homeFloorPage.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      write: false,
-      logLevel: 'silent',
-    })
-  ).outputFiles[0].text;
-  const server = await serveDir(DIST);
-  const browser: Browser = await launchBrowser();
+  await startApp(page, url);
   try {
-    const ratios: number[] = [];
-    for (const [label, viewport] of VIEWPORTS)
-      ratios.push(await measure(browser, server.url, files, floorScript, label, viewport));
-    process.exitCode = ratios.every((r) => r <= GOAL_RATIO) ? 0 : 1;
+    for (const count of counts) {
+      await clearProjects(page);
+      const files = await Promise.all(
+        projects(count).map(
+          async (p) => [`${p.name}.kv4`, bytesToBase64(await buildKv4Zip(p, rcuConfigs))] as [string, string],
+        ),
+      );
+      await seedProjects(page, files);
+      // a first start finds the cards of the first screen, and that all projects reach the list
+      await startApp(page);
+      await page.click('[data-testid="tab-Home"]');
+      await waitFor(async () => (await firstScreen(page)).length > 0, 60000, 'first cards');
+      await waitFor(async () => (await listLength(page)) === count, 120000, `${count} projects in the list`);
+      const screen = await firstScreen(page);
+      const kivo: number[] = [];
+      const floor: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await startApp(page);
+        kivo.push((await pressHome(page, screen)).drawn);
+        await startApp(page);
+        await page.addScriptTag({ content: script });
+        const f = await page.evaluate(
+          ([folder, n, configs]) =>
+            (
+              window as unknown as {
+                __homeFloor(f: string[], n: number, c: unknown[]): Promise<{ ms: number; listed: number }>;
+              }
+            ).__homeFloor(folder, n, configs),
+          [PROJECT_FOLDER, screen.length, rcuConfigs] as const,
+        );
+        if (f.listed !== count) throw new Error(`the floor listed ${f.listed} of ${count} files`);
+        floor.push(f.ms);
+      }
+      rows.push(
+        ratioRow(
+          `Home, ${count} projects: press → first screen of ${screen.length} cards`,
+          kivo,
+          floor,
+          GOAL_RATIO,
+        ),
+      );
+    }
   } finally {
-    await browser.close();
-    await server.close();
+    if (errors.length) console.log('  home: page errors:', errors.join('\n'));
+    await context.close();
   }
+  return rows;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module) {
+  (async () => {
+    const server = await serveDir(path.resolve(process.env.KIVO_DIST ?? '.dist-bench'));
+    const browser = await launchBrowser();
+    try {
+      const rows = await homeWaits(browser, server.url);
+      printTable(rows);
+      process.exitCode = rows.every((r) => r.kivo <= r.bound) ? 0 : 1;
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  })().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

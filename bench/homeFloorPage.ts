@@ -1,15 +1,17 @@
 /**
- * The floor of the Home bench, bundled into the app's page: every project file read from the
- * private file system with 16 reads in flight and parsed with the app's own parser; and, to tell
- * where the time goes, the app's own loader alone in the idle page.
+ * The floor of the Home wait, bundled into the app's page: the least any Home must do before its
+ * first screen of cards: list the folder, take every file's time, and read the newest `count`
+ * files (their configuration; a card shows name, model and date).
  */
-import { createOpfsFileSystem } from '@/platform/web/opfsFileSystem';
-import { parseKv4Zip } from '@/project/kv4';
-import { createProjectFileStorage } from '@/project/projectFileStorage';
+import { parseKv4Summary } from '@/project/kv4';
 import type { RcuConfig } from '@/project/types';
 import { mapConcurrent } from '@/util/concurrency';
 
-async function floor(folder: string[], rcuConfigs: RcuConfig[]): Promise<{ ms: number; count: number }> {
+async function floor(
+  folder: string[],
+  count: number,
+  rcuConfigs: RcuConfig[],
+): Promise<{ ms: number; listed: number; read: number }> {
   const start = performance.now();
   let dir = await navigator.storage.getDirectory();
   for (const part of folder) dir = await dir.getDirectoryHandle(part);
@@ -17,19 +19,12 @@ async function floor(folder: string[], rcuConfigs: RcuConfig[]): Promise<{ ms: n
   for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
     if (handle.kind === 'file' && handle.name.endsWith('.kv4')) handles.push(handle as FileSystemFileHandle);
   }
-  const projects = await mapConcurrent(handles, 16, async (handle) => {
-    const file = await handle.getFile();
-    return parseKv4Zip(new Uint8Array(await file.arrayBuffer()), handle.name, rcuConfigs);
-  });
-  return { ms: performance.now() - start, count: projects.length };
+  const files = await Promise.all(handles.map((h) => h.getFile()));
+  files.sort((a, b) => b.lastModified - a.lastModified);
+  const first = await mapConcurrent(files.slice(0, count), 16, async (file) =>
+    parseKv4Summary(new Uint8Array(await file.arrayBuffer()), file.name, rcuConfigs),
+  );
+  return { ms: performance.now() - start, listed: files.length, read: first.length };
 }
 
-/** The app's own loader alone, on a fresh adapter in the idle page (for comparison, not the floor). */
-async function loader(rcuConfigs: RcuConfig[]): Promise<{ ms: number; count: number }> {
-  const start = performance.now();
-  const storage = createProjectFileStorage({ fs: createOpfsFileSystem(), os: 'web', exportModule: null });
-  const projects = await storage.loadAllProjects(rcuConfigs);
-  return { ms: performance.now() - start, count: projects.length };
-}
-
-Object.assign(globalThis, { __homeFloor: floor, __homeLoader: loader });
+Object.assign(globalThis, { __homeFloor: floor });

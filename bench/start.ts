@@ -11,6 +11,7 @@
  * Build first (own folder, with maps for the module table):
  *   KIVO_DIST=.dist-bench KIVO_SOURCE_MAPS=1 node scripts/buildWeb.mjs && npx tsx bench/start.ts
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,9 +20,10 @@ import { SourceMapConsumer } from 'source-map-js';
 
 import { launchBrowser, waitFor } from '../e2e/browser.mjs';
 import { serveDir } from '../scripts/serveDist.mjs';
-import { verdict } from './goal';
+import { ratioRow, ROUNDS, type WaitRow } from './waitKit';
 
 const RUNS = 5;
+const GOAL_COLD_RATIO = 2.5;
 const GOAL_BYTES = 1_600_000;
 const GOAL_COLD_MS = 700;
 const DIST = path.resolve(process.env.KIVO_DIST ?? '.dist-bench');
@@ -208,6 +210,56 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
 const mb = (x: number) => `${(x / 1e6).toFixed(2)} MB`;
 
+/** The floor app's build (bench/startFloor), made when missing. */
+function floorBuild(): string {
+  const dir = path.resolve(__dirname, '..', '.dist-floor');
+  if (existsSync(path.join(dir, 'index.html'))) return dir;
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: path.join(__dirname, 'startFloor'),
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (built.status !== 0) throw new Error('the floor app did not build');
+  return dir;
+}
+
+/**
+ * Cold start → Welcome usable (fresh profile each round), against the minimal Expo web app of the
+ * same versions with Welcome's content (bench/startFloor), rounds alternating. Goal: at most 2.5×.
+ */
+export async function startWaits(browser: Browser, url: string): Promise<WaitRow[]> {
+  const floorServer = await serveDir(floorBuild());
+  const kivo: Start[] = [];
+  const floor: Start[] = [];
+  try {
+    for (let run = 0; run < ROUNDS + 1; run++) {
+      for (const [side, at] of [
+        [kivo, url],
+        [floor, floorServer.url],
+      ] as const) {
+        const context = await freshContext(browser);
+        const start = await startOnce(await context.newPage(), at);
+        if (run > 0) side.push(start); // the first round warms the browser
+        await context.close();
+      }
+    }
+  } finally {
+    await floorServer.close();
+  }
+  return [
+    ratioRow(
+      'cold start → Welcome usable',
+      kivo.map((s) => s.usable),
+      floor.map((s) => s.usable),
+      GOAL_COLD_RATIO,
+      [
+        `cold start: ${mb(kivo[0].bytes)} until usable in ${kivo[0].requests} requests (floor ${mb(floor[0].bytes)}); ` +
+          `overlay gone at median ${ms(median(kivo.map((s) => s.overlayGone)))}`,
+      ],
+    ),
+  ];
+}
+
 async function main() {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error(`${DIST} holds no build; see the header`);
   const server = await serveDir(DIST);
@@ -286,10 +338,12 @@ async function main() {
   if (errors.length) console.log('  page errors:', errors.join('\n'));
 
   const met = first.bytes <= GOAL_BYTES && coldMs <= GOAL_COLD_MS && warmMs < coldMs;
-  console.log(`  goals: ${verdict(met)}`);
+  console.log(`  goals: ${met ? 'met' : 'MISSED'}`);
+  process.exitCode = met ? 0 : 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module)
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -45,3 +45,28 @@ export function workspaceXml(steps: number): string {
   }
   return out + '</xml>';
 }
+
+/** A start block with a chain of statement blocks; `total` counts blocks and their shadows. */
+export function blockWorkspace(total: number): { xml: string; blocks: number } {
+  const n = (v: number) => `<shadow type="math_number"><field name="NUM">${v}</field></shadow>`;
+  const kinds = [
+    (v: number, inner: string) =>
+      `<block type="Q8RCU_screen_circle"><field name="COLOR">0xFFFFFF</field><field name="FILL">False</field><value name="X">${n(v % 160)}</value><value name="Y">${n(64)}</value><value name="R">${n(5)}</value>${inner}</block>`,
+    (_v: number, inner: string) =>
+      `<block type="Q8RCU_wait"><value name="SECS">${n(0.1)}</value>${inner}</block>`,
+    (_v: number, inner: string) =>
+      `<block type="Motor_run"><field name="PORT">1</field><value name="SPEED">${n(50)}</value>${inner}</block>`,
+  ];
+  const sizes = [4, 2, 2];
+  const order: number[] = [];
+  let blocks = 1; // the start block
+  for (let i = 0; blocks + sizes[i % 3] <= total; i++) {
+    order.push(i % 3);
+    blocks += sizes[i % 3];
+  }
+  let chain = '';
+  for (let i = order.length - 1; i >= 0; i--)
+    chain = kinds[order[i]](i, chain ? `<next>${chain}</next>` : '');
+  const xml = `<xml xmlns="https://developers.google.com/blockly/xml"><block type="Q8RCU_start" x="20" y="20"><field name="TASKS">1</field><statement name="TASK1">${chain}</statement></block></xml>`;
+  return { xml, blocks };
+}

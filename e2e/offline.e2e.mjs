@@ -90,6 +90,8 @@ export default async function offline({ baseUrl, root }) {
           tips.some((t) => /^加载.+设备数据……$/.test(t)),
           `tips: ${tips}`,
         );
+        // the kept answers carry the isolation headers: the virtual controller keeps shared memory
+        assert.equal(await page.evaluate(() => crossOriginIsolated), true);
         frame = await openExample(page, 'Q8');
       },
     ],

@@ -1,7 +1,13 @@
 // A small static server for the exported web app (and the editor bundle inside it).
-import { createReadStream, promises as fsp } from 'node:fs';
+import { createReadStream, promises as fsp, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+
+// the page is cross-origin isolated, so the virtual controller's worker gets shared memory; every
+// file may be embedded by the editor's opaque-origin frame
+const isolation = JSON.parse(
+  readFileSync(new URL('../src/platform/web/isolationHeaders.json', import.meta.url), 'utf8'),
+);
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -50,6 +56,7 @@ export async function serveDir(dir, port = 0) {
         'cache-control': 'no-cache',
         // the editor page may run as an opaque-origin document: its module scripts are CORS requests
         'access-control-allow-origin': '*',
+        ...isolation,
       });
       createReadStream(file).pipe(res);
     } catch (error) {

@@ -32,10 +32,19 @@ describe('serveDirOnPort', () => {
         onAskedPort: server.url === 'http://localhost:' + port,
         status: response.status,
         served: text.includes('serveDirOnPort'),
+        isolation: ['cross-origin-opener-policy', 'cross-origin-embedder-policy', 'cross-origin-resource-policy']
+          .map((h) => response.headers.get(h)),
       }));
       await server.close();
       if (${held}) probe.close();
     `);
-    expect(result).toEqual({ taken: held, onAskedPort: !held, status: 200, served: true });
+    expect(result).toEqual({
+      taken: held,
+      onAskedPort: !held,
+      status: 200,
+      served: true,
+      // the page is cross-origin isolated and every file may be embedded by the editor's frame
+      isolation: ['same-origin', 'require-corp', 'cross-origin'],
+    });
   });
 });

@@ -125,7 +125,7 @@ it('leaves at a second failed close, and the next load of the list writes the ke
     projectStorage: storage,
   } as unknown as AppServices);
   const list = await store.dispatch(loadProjectsFromFiles(rcuConfigs)).unwrap();
-  expect(list.map((p) => [p.name, p.xmlText])).toEqual([['A', '<xml>try 2</xml>']]);
+  expect(list.map((p) => p.name)).toEqual(['A']);
   expect(await stored()).toBe('<xml>try 2</xml>');
   expect(createPendingEdits(fast).list()).toEqual([]);
 });

@@ -25,11 +25,27 @@ describe('Home touches', () => {
   it('tap opens the editor outside edit mode: overlay, current project, tab bar hidden', async () => {
     const view = await renderHome(['A', 'B']);
     fireEvent.press(card(view, 'A'));
+    // the workspace is read from the file first
+    await waitFor(() => expect(view.store.getState().kivo.currentEditProject.name).toBe('A'));
     const state = view.store.getState();
-    expect(state.kivo.currentEditProject.name).toBe('A');
+    expect(state.kivo.currentEditProject.xmlPending).toBe(false);
     expect(state.visible.showProgramEditMask).toBe(true);
     expect(state.visible.showTabBar).toBe(false);
     expect(editing(view)).toBe(false);
+  });
+
+  it('stays on Home with a notice when the workspace of a listed project no longer reads', async () => {
+    const view = await renderHome(['A'], { project: { xmlText: '<xml><block type="a"/></xml>' } });
+    const { fs } = view.app.services;
+    const file = view.app.projectStorage.getProjectFilePath('A');
+    const bytes = await fs.readFile(file);
+    const at = String.fromCharCode(...bytes).indexOf('<block');
+    bytes[at + 2] ^= 0x01; // the stored workspace no longer matches its CRC
+    await fs.writeFile(file, bytes);
+    fireEvent.press(card(view, 'A'));
+    await waitFor(() => expect(toasts.texts).toEqual(['项目文件无法打开，可能已损坏']));
+    expect(view.store.getState().kivo.currentEditProject.name).toBe('');
+    expect(view.store.getState().visible.showTabBar).toBe(true);
   });
 
   it('follows the edit-mode touch table', async () => {
@@ -208,6 +224,7 @@ describe('Android back button on Home', () => {
     const press = backButton();
     const view = await renderHome(['A']);
     fireEvent.press(card(view, 'A')); // the editor's route covers Home
+    await waitFor(() => expect(view.store.getState().kivo.currentEditProject.name).toBe('A'));
     act(() => {
       view.store.dispatch(setProjectListEditing(true));
     });

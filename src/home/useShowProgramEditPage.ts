@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 
 import { useAppNavigation } from '@/app/navigation';
 import { emptyEditProject, setCurrentEditProject } from '@/project/kivoSlice';
-import { createProjectAndFile, nameRefusalOf } from '@/project/kivoThunks';
+import { createProjectAndFile, nameRefusalOf, readProjectDocument } from '@/project/kivoThunks';
 import type { Project } from '@/project/types';
 import { useAppDispatch } from '@/store/hooks';
 import type { RootState } from '@/store/store';
@@ -32,7 +32,7 @@ export function useShowProgramEditPage() {
       navigation.dispatch({ ...StackActions.pop(), source: top.key, target: state.key });
   }, [navigation]);
 
-  const startPrograming = useCallback(
+  const openEditor = useCallback(
     (project: Project, beforeNavigate?: () => void) => {
       log.info('useShowProgramEditPage: startPrograming', project.name, 'openExtends=', project.openExtends);
       dispatch(setShowProgramEditMask(true));
@@ -42,6 +42,25 @@ export function useShowProgramEditPage() {
       navigation.navigate(EDITOR_ROUTE);
     },
     [dispatch, navigation],
+  );
+
+  /** Opens a project; a list entry's workspace is read from its file first. */
+  const startPrograming = useCallback(
+    (project: Project, beforeNavigate?: () => void) => {
+      if (!project.xmlPending) {
+        openEditor(project, beforeNavigate);
+        return;
+      }
+      const rcuConfigList = store.getState().gui.rcuConfigList;
+      dispatch(readProjectDocument({ project, rcuConfigList }))
+        .unwrap()
+        .then((read) => openEditor(read, beforeNavigate))
+        .catch((error: unknown) => {
+          log.error('startPrograming: 项目文件读取失败', project.name, error);
+          errorToast(intl.formatMessage(homeMessages.projectOpenFailed));
+        });
+    },
+    [dispatch, intl, openEditor, store],
   );
 
   const createNewProject = useCallback(

@@ -102,7 +102,7 @@ it.each(runs)(
       expect(projects.map((p) => p.name).sort()).toEqual(Array.from({ length: PROJECTS }, (_, p) => `P${p}`));
       for (const project of projects) {
         const p = Number(project.name.slice(1));
-        const n = numberIn(project.xmlText);
+        const n = numberIn((await storage.readProject(`${project.name}.kv4`, rcuConfigs)).xmlText);
         if (!allowed.get(p)!.has(n))
           throw new Error(`round ${round}: ${project.name} holds ${n}, not one of ${[...allowed.get(p)!]}`);
         allowed.set(p, new Set([n]));

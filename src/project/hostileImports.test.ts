@@ -58,15 +58,10 @@ it('every accepted hostile import reopens after a reload, under the name it was 
     const where = `${fs.cachesDir}/in-${imported.length}.kv4`;
     await fs.mkdir(fs.cachesDir);
     writeFileSync(where, bytes);
-    const project = await storage.importFromPath(
-      where,
-      name,
-      rcuConfigs,
-      {
-        listNames: imported,
-        blankName: `项目${imported.length + 1}`,
-      },
-    );
+    const project = await storage.importFromPath(where, name, rcuConfigs, {
+      listNames: imported,
+      blankName: `项目${imported.length + 1}`,
+    });
     // what the learner sees is what is stored: no invisible or control characters in the name
     expect(project.name).not.toMatch(/[\u0000-\u001f\u202a-\u202e\u2066-\u2069\u200b\ufeff]/);
     imported.push(project.name);

@@ -65,6 +65,7 @@ const kivoSlice = createSlice({
       for (const entry of state.projectList) {
         if (entry.name === saved.name) {
           entry.xmlText = saved.xmlText;
+          entry.xmlPending = false;
           entry.example = false;
         }
       }

@@ -26,12 +26,13 @@ import {
   importExternalProjects,
   importFromExternalPath,
   loadProjectsFromFiles,
+  readProjectDocument,
   renameProjectAndFile,
   saveProjectXmlToFile,
   updateProjectMetaAndFile,
 } from './kivoThunks';
 import { buildKv4Zip, parseKv4Zip, sanitizeFileName } from './kv4';
-import { createProjectFileStorage } from './projectFileStorage';
+import { createProjectFileStorage, FIRST_READS } from './projectFileStorage';
 import type { Project } from './types';
 
 let root: string;
@@ -88,6 +89,54 @@ it('loadProjectsFromFiles fills the list newest first with file times and icons'
     ['old', '2023-01-02 03:04:05', 'asset:/static/extensions/Rcu_Extensions/Q2/img/icon.png'],
   ]);
   expect(store.getState().kivo.projectList).toEqual(result);
+});
+
+describe('a list read without the workspaces', () => {
+  const xml = (n: string) => `<xml><block type="kept_${n}"/></xml>`;
+
+  it('opens, copies and rewrites a listed project with the workspace of its file', async () => {
+    const store = setup();
+    await seed(store, [makeProject({ name: 'A', rcu: 'Q8', xmlText: xml('A') })]);
+    await store.dispatch(loadProjectsFromFiles(rcuConfigs)).unwrap();
+    const [entry] = store.getState().kivo.projectList;
+    expect(entry).toMatchObject({ name: 'A', xmlText: '', xmlPending: true });
+
+    const opened = await store
+      .dispatch(readProjectDocument({ project: entry, rcuConfigList: rcuConfigs }))
+      .unwrap();
+    expect(opened).toMatchObject({ xmlText: xml('A'), xmlPending: false });
+    await store.dispatch(copyProjectsAndFiles({ names: ['A'], rcuConfigList: rcuConfigs })).unwrap();
+    await store
+      .dispatch(updateProjectMetaAndFile({ name: 'A', data: { rcu: 'Q2' }, rcuConfigList: rcuConfigs }))
+      .unwrap();
+    expect(await readBack('A (1)')).toMatchObject({ xmlText: xml('A') });
+    expect(await readBack('A')).toMatchObject({ rcu: 'Q2', xmlText: xml('A') });
+  });
+
+  it('grows newest first, keeping the entries not read again yet in their place', async () => {
+    const store = setup();
+    const many = Array.from({ length: FIRST_READS + 5 }, (_, i) => makeProject({ name: `p${i}`, rcu: 'Q8' }));
+    await seed(store, many);
+    many.forEach((p, i) => {
+      const at = new Date(2024, 0, 1, 0, i);
+      utimesSync(path.join(dir, `${p.name}.kv4`), at, at);
+    });
+    const lists: string[][] = [];
+    let seen = store.getState().kivo.projectList;
+    store.subscribe(() => {
+      if (store.getState().kivo.projectList !== seen) lists.push(names(store));
+      seen = store.getState().kivo.projectList;
+    });
+    await store.dispatch(loadProjectsFromFiles(rcuConfigs)).unwrap();
+    const newest = many.map((p) => p.name).reverse();
+    // the first delivery: the newest files read, then what the list held and they did not cover
+    const firstRead = newest.slice(0, FIRST_READS);
+    expect(lists[0]).toEqual([
+      ...firstRead,
+      ...many.map((p) => p.name).filter((n) => !firstRead.includes(n)),
+    ]);
+    expect(lists.at(-1)).toEqual(newest);
+  });
 });
 
 describe('loadProjectsFromFiles asked again while it reads', () => {

@@ -58,17 +58,25 @@ const blankNameFor = (state: { kivo: KivoState }, given?: string) =>
 const readsUnderWay = new WeakMap<AppServices, Configs>();
 
 /**
- * Reads every project file into the list (newest first) and gives the list. Asked again while a read
- * for the same controller list is under way, it does nothing: that read brings the list.
+ * Reads every project file into the list (newest first) and gives the list. The list grows as the
+ * files are read, the newest first: until its file is read again, an entry already listed keeps its
+ * place. Asked again while a read for the same controller list is under way, it does nothing: that
+ * read brings the list.
  */
 export const loadProjectsFromFiles = createAsyncThunk<Project[], Configs, ThunkApi>(
   'kivo/loadProjectsFromFiles',
-  async (rcuConfigList, { extra, dispatch }) => {
+  async (rcuConfigList, { extra, dispatch, getState }) => {
     const { storage, fill } = kit(extra);
     readsUnderWay.set(extra, rcuConfigList);
     try {
       await writeUnsavedEdits(extra, rcuConfigList);
-      const projects = (await storage.loadAllProjects(rcuConfigList)).map((p) => fill(p, rcuConfigList));
+      const projects = (
+        await storage.loadAllProjects(rcuConfigList, (read) => {
+          const seen = new Set(read.map((p) => p.name));
+          const kept = getState().kivo.projectList.filter((p) => !seen.has(p.name));
+          dispatch(replaceProjectList([...read.map((p) => fill(p, rcuConfigList)), ...kept]));
+        })
+      ).map((p) => fill(p, rcuConfigList));
       dispatch(replaceProjectList(projects));
       // projects kept from before this build count as stored too
       if (projects.length > 0) projectStored(extra);
@@ -96,6 +104,21 @@ async function writeUnsavedEdits(extra: AppServices, rcuConfigList: Configs): Pr
     rcuConfigList,
   );
 }
+
+/**
+ * The project with its workspace: a list entry read without it (`xmlPending`) is read from its file
+ * (a file that no longer reads fails); any other project is given as it is.
+ */
+export const readProjectDocument = createAsyncThunk<
+  Project,
+  { project: Project; rcuConfigList: Configs },
+  ThunkApi
+>('kivo/readProjectDocument', async ({ project, rcuConfigList }, { extra }) => {
+  if (!project.xmlPending) return project;
+  const { storage } = kit(extra);
+  const read = await storage.readProject(projectFileName(project.name), rcuConfigList);
+  return { ...project, xmlText: read.xmlText, xmlPending: false };
+});
 
 /**
  * Writes a new project's file, then makes it current and appends it; a name in use (in the list or
@@ -218,8 +241,15 @@ export const copyProjectsAndFiles = createAsyncThunk<
   const taken = listNames(getState());
   const copies: Project[] = [];
   for (const name of names) {
-    const source = list.find((p) => p.name === name);
-    if (!source) continue;
+    const found = list.find((p) => p.name === name);
+    if (!found) continue;
+    const source = found.xmlPending
+      ? {
+          ...found,
+          xmlText: (await storage.readProject(projectFileName(name), rcuConfigList)).xmlText,
+          xmlPending: false,
+        }
+      : found;
     const copy = await storage.addProject(
       fill({ ...source, example: false }, rcuConfigList),
       rcuConfigList,

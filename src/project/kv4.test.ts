@@ -9,7 +9,14 @@ import { bytesToBase64 } from '@/util/base64';
 
 import { makeProject, makeRcuConfig, rcuConfigs } from '../../test/fixtures/projects';
 import { type RawEntry, rawZip } from '../../test/fixtures/zipBytes';
-import { buildKv4Zip, KV4_CONFIG_MAX_BYTES, KV4_XML_MAX_BYTES, Kv4ParseError, parseKv4Zip } from './kv4';
+import {
+  buildKv4Zip,
+  KV4_CONFIG_MAX_BYTES,
+  KV4_XML_MAX_BYTES,
+  Kv4ParseError,
+  parseKv4Summary,
+  parseKv4Zip,
+} from './kv4';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'kv4-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -465,5 +472,63 @@ describe('what is read is written so that it reads back the same', () => {
   it('refuses to write a document its reader would refuse', async () => {
     const xml = `<xml>${'a'.repeat(KV4_XML_MAX_BYTES)}</xml>`;
     await expect(buildKv4Zip(makeProject({ xmlText: xml }), rcuConfigs)).rejects.toThrow(Kv4ParseError);
+  });
+});
+
+describe('parseKv4Summary', () => {
+  const config = (over: Partial<RawEntry> = {}): RawEntry => ({
+    name: 'config.json',
+    data: goodConfig,
+    ...over,
+  });
+  const xml = (over: Partial<RawEntry> = {}): RawEntry => ({
+    name: 'project.xml',
+    data: '<xml>ok</xml>',
+    ...over,
+  });
+  const MiB = 1024 * 1024;
+
+  it('gives the configuration and leaves the workspace unread', async () => {
+    const zip = archive({ 'config.json': goodConfig, 'project.xml': '<xml><block type="a"/></xml>' }, 6);
+    expect(await parseKv4Summary(zip, 'My.kv4', rcuConfigs)).toEqual({
+      ...(await parseKv4Zip(zip, 'My.kv4', rcuConfigs)),
+      xmlText: '',
+      xmlPending: true,
+    });
+  });
+
+  it.each([
+    // only the workspace's data is left for the open: these differ from the full read
+    ['a wrong CRC-32 of the workspace', [config(), xml({ crc: 0x12345678 })]],
+    ['a workspace that inflates past its declared size', [config(), xml({ deflate: true, size: 5 })]],
+    ['a small workspace claiming 32 MiB', [config(), xml({ deflate: true, size: 32 * MiB })]],
+  ] as [string, RawEntry[]][])('lists %s, which the open then refuses', async (_l, entries) => {
+    const zip = rawZip(entries);
+    await expect(parseKv4Summary(zip, 'x.kv4', rcuConfigs)).resolves.toMatchObject({
+      rcu: 'Q8',
+      xmlPending: true,
+    });
+    await expect(parseKv4Zip(zip, 'x.kv4', rcuConfigs)).rejects.toThrow(Error);
+  });
+
+  it.each([
+    ['no workspace', [config()], /缺少 project\.xml/],
+    ['a damaged configuration', [config({ deflate: true, crc: 1 }), xml()], /config\.json 校验失败/],
+    ['a second project.xml', [config(), xml(), xml()], /project\.xml 重复出现/],
+    [
+      'a workspace over its cap',
+      [config(), xml({ data: new Uint8Array(0), size: 33 * MiB })],
+      /project\.xml 超过/,
+    ],
+    [
+      'a stored workspace whose sizes disagree',
+      [config(), xml({ size: 4 })],
+      /project\.xml 的大小与声明不符/,
+    ],
+    ['an unknown controller', [config({ data: '{"device":"Z9"}' }), xml()], /不支持的设备/],
+  ] as [string, RawEntry[], RegExp][])('refuses %s as the full read does', async (_l, entries, message) => {
+    const zip = rawZip(entries);
+    await expect(parseKv4Summary(zip, 'x.kv4', rcuConfigs)).rejects.toThrow(message);
+    await expect(parseKv4Zip(zip, 'x.kv4', rcuConfigs)).rejects.toThrow(message);
   });
 });

@@ -116,11 +116,34 @@ export async function parseKv4Zip(
   rcuConfigList: readonly RcuConfig[],
 ): Promise<Project> {
   const bytes = typeof input === 'string' ? base64ToBytes(input) : input;
-  const entries = await readEntries(bytes);
+  const entries = await readEntries(bytes, false);
+  const project = projectOf(entries, fileName, rcuConfigList);
+  return { ...project, xmlText: await decodeUtf8(entries[XML_ENTRY]) };
+}
+
+/**
+ * What a list of projects shows of a file, without inflating its workspace: the archive and both
+ * entries' claims are checked as {@link parseKv4Zip} checks them, "config.json" is read in full,
+ * "project.xml" is not. The project comes with an empty `xmlText` and `xmlPending` set; the
+ * workspace is read with {@link parseKv4Zip} when the project is opened.
+ */
+export async function parseKv4Summary(
+  bytes: Uint8Array,
+  fileName: string,
+  rcuConfigList: readonly RcuConfig[],
+): Promise<Project> {
+  return { ...projectOf(await readEntries(bytes, true), fileName, rcuConfigList), xmlPending: true };
+}
+
+/** The project that the entries describe, with an empty `xmlText`. */
+function projectOf(
+  entries: Record<string, Uint8Array>,
+  fileName: string,
+  rcuConfigList: readonly RcuConfig[],
+): Project {
   const configBytes = entries[CONFIG_ENTRY];
   if (!configBytes) throw new Kv4ParseError('缺少 config.json');
-  const xmlBytes = entries[XML_ENTRY];
-  if (!xmlBytes) throw new Kv4ParseError('缺少 project.xml');
+  if (!entries[XML_ENTRY]) throw new Kv4ParseError('缺少 project.xml');
 
   let record: unknown;
   try {
@@ -135,7 +158,6 @@ export async function parseKv4Zip(
   const device = fields.device;
   if (typeof device !== 'string' || device === '') throw new Kv4ParseError('config.json 中缺少 device 字段');
 
-  const xmlText = await decodeUtf8(xmlBytes);
   const name = fileName.replace(KV4_SUFFIX, '');
   // the model as the library spells it, so that what is read is written back the same way
   const model =
@@ -145,7 +167,7 @@ export async function parseKv4Zip(
   return {
     name,
     time: '',
-    xmlText,
+    xmlText: '',
     mode: fromPcMode(typeof fields.mode === 'string' ? fields.mode : ''),
     rcu: model,
     openExtends,
@@ -154,14 +176,17 @@ export async function parseKv4Zip(
   };
 }
 
-/** The two entries; what the archive claims wrongly is a parse error, a broken structure the reader's. */
-async function readEntries(bytes: Uint8Array): Promise<Record<string, Uint8Array>> {
+/**
+ * The two entries (the workspace's claims only, with `xmlClaimsOnly`); what the archive claims
+ * wrongly is a parse error, a broken structure the reader's.
+ */
+async function readEntries(bytes: Uint8Array, xmlClaimsOnly: boolean): Promise<Record<string, Uint8Array>> {
   try {
     return await readZipEntries(
       bytes,
       [
         { name: CONFIG_ENTRY, maxBytes: KV4_CONFIG_MAX_BYTES },
-        { name: XML_ENTRY, maxBytes: KV4_XML_MAX_BYTES },
+        { name: XML_ENTRY, maxBytes: KV4_XML_MAX_BYTES, claimsOnly: xmlClaimsOnly },
       ],
       KV4_ARCHIVE_MAX_BYTES,
     );

@@ -22,6 +22,11 @@ export class ZipContentError extends Error {}
 export interface WantedEntry {
   name: string;
   maxBytes: number;
+  /**
+   * only the entry's claims are checked (size within its cap, method, no second entry of the
+   * name); its data is neither inflated nor checked, and it is given as empty bytes
+   */
+  claimsOnly?: boolean;
 }
 
 /** work between two gives of the thread, ms */
@@ -235,6 +240,12 @@ export async function readZipEntries(
   const out: Record<string, Uint8Array> = {};
   for (const [want, entry] of picked) {
     const data = rawData(bytes, entry);
+    if (want.claimsOnly) {
+      if (entry.method === 0 && entry.compressedSize !== entry.size)
+        throw new ZipContentError(`${want.name} 的大小与声明不符`);
+      out[want.name] = new Uint8Array(0);
+      continue;
+    }
     let content: Uint8Array;
     if (entry.method === 0) {
       if (entry.compressedSize !== entry.size) throw new ZipContentError(`${want.name} 的大小与声明不符`);

@@ -19,7 +19,7 @@ import type { FileSystem, Kv4ExportModule, OsName } from '@/platform/types';
 import { createPhoneFileLib, type PhoneFileLib } from '../../test/fileSystem/phoneFileLib';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { buildKv4Zip, parseKv4Zip } from './kv4';
-import { createProjectFileStorage } from './projectFileStorage';
+import { createProjectFileStorage, FIRST_READS } from './projectFileStorage';
 
 let root: string;
 let fs: FileSystem;
@@ -110,6 +110,43 @@ describe('listing and loading', () => {
     expect(readdirSync(dir)).toContain('broken.kv4');
   });
 
+  it('reads the newest files first and hands the list on as it grows', async () => {
+    const total = FIRST_READS + 20;
+    for (let i = 0; i < total; i++) await put(`p${i}.kv4`, { rcu: 'Q8' }, new Date(2024, 0, 1, 0, i));
+    const reads: string[] = [];
+    const counting: FileSystem = {
+      ...fs,
+      readFileWithTime: (p) => {
+        reads.push(path.basename(p));
+        return fs.readFileWithTime(p);
+      },
+    };
+    const deliveries: string[][] = [];
+    const all = await storageOn(counting).loadAllProjects(rcuConfigs, (read) =>
+      deliveries.push(read.map((p) => p.name)),
+    );
+    const newest = Array.from({ length: total }, (_, i) => `p${total - 1 - i}`);
+    expect(all.map((p) => p.name)).toEqual(newest);
+    // the first delivery is the newest files, read before any other
+    expect(deliveries[0]).toEqual(newest.slice(0, FIRST_READS));
+    expect(new Set(reads.slice(0, FIRST_READS))).toEqual(
+      new Set(newest.slice(0, FIRST_READS).map((n) => `${n}.kv4`)),
+    );
+    expect(all.every((p) => p.xmlPending && p.xmlText === '')).toBe(true);
+  });
+
+  it('keeps the workspace of a listed project whose file is rewritten from its entry', async () => {
+    await put('w.kv4', { name: 'w', rcu: 'Q8', xmlText: '<xml><block type="kept"/></xml>' });
+    const storage = storageOn();
+    const [entry] = await storage.loadAllProjects(rcuConfigs);
+    await storage.writeProject({ ...entry, rcu: 'Q2', openExtends: ['Motor'] }, rcuConfigs);
+    expect(await readBack(path.join(dir, 'w.kv4'))).toMatchObject({
+      rcu: 'Q2',
+      openExtends: ['Motor'],
+      xmlText: '<xml><block type="kept"/></xml>',
+    });
+  });
+
   it('fails when the directory cannot be read', async () => {
     const failing: FileSystem = {
       ...fs,
@@ -129,8 +166,9 @@ describe('writeProject', () => {
     );
     expect(written).toBe(path.join(dir, 'x_y.kv4'));
     expect(readdirSync(dir)).toEqual(['x_y.kv4']);
-    const [loaded] = await storage.loadAllProjects(rcuConfigs);
-    expect(loaded).toMatchObject({ name: 'x_y', xmlText: '<xml id="1"/>' });
+    const [listed] = await storage.loadAllProjects(rcuConfigs);
+    expect(listed).toMatchObject({ name: 'x_y', xmlPending: true });
+    expect(await storage.readProject('x_y.kv4', rcuConfigs)).toMatchObject({ xmlText: '<xml id="1"/>' });
   });
 
   it.each(['mkdir', 'writeFile', 'moveFile'] as const)(

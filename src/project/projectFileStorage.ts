@@ -6,6 +6,7 @@
  */
 import {
   type DirEntry,
+  type FileInfo,
   type FileSystem,
   type Kv4ExportModule,
   type OsName,
@@ -16,7 +17,7 @@ import { log } from '@/util/log';
 import { createPromiseQueue } from '@/util/promiseQueue';
 
 import { renameWithNote, repairFolder } from './folderRepairs';
-import { buildKv4Zip, parseKv4Zip, refuseOversizedKv4 } from './kv4';
+import { buildKv4Zip, parseKv4Summary, parseKv4Zip, refuseOversizedKv4 } from './kv4';
 import { formatLocalTime } from './localTime';
 import type { KeepRule } from './projectHistory';
 import { createProjectKeeping, type ProjectKeeping } from './projectKeeping';
@@ -36,6 +37,12 @@ const KV4_SUFFIX = /\.kv4$/i;
 const TEMP_SUFFIX = '.tmp';
 /** files read at once while loading the directory */
 const READS_IN_FLIGHT = 16;
+/** the newest files read first while loading: one read in flight each, a phone's first screen */
+export const FIRST_READS = 16;
+/** the list delivered next holds this many: a large screen's cards */
+const SECOND_READS = 64;
+/** files read between two deliveries of the growing list after those */
+const LATER_READS = 256;
 
 /** One project file of the directory. */
 export interface ProjectFileEntry {
@@ -81,7 +88,16 @@ export interface ProjectFileStorage extends ProjectKeeping {
     clash: NameClash,
     listNames?: Iterable<string>,
   ): Promise<Project>;
-  loadAllProjects(rcuConfigList: readonly RcuConfig[]): Promise<Project[]>;
+  /**
+   * Every readable project of the folder, newest first, each without its workspace (`xmlPending`:
+   * only the file's claims and its configuration are read). The newest {@link FIRST_READS} files are
+   * read first; `onRead` gets the projects read so far (newest first) after them and after each
+   * later batch.
+   */
+  loadAllProjects(
+    rcuConfigList: readonly RcuConfig[],
+    onRead?: (projects: Project[]) => void,
+  ): Promise<Project[]>;
   deleteProject(fileName: string): Promise<void>;
   /** moves the file; a {@link ProjectNameError} when another project's file has the new name */
   renameProjectFile(oldName: string, newName: string): Promise<void>;
@@ -198,6 +214,14 @@ export function createProjectFileStorage({
     return (await recover(entries)) ? fs.listDir(projectDir) : entries;
   };
 
+  /** The same with every file's size and time (a look at each file), for the listings. */
+  const scanWithTimes = async (): Promise<FileInfo[]> => {
+    await ensureProjectDir();
+    let entries = await fs.readDir(projectDir);
+    if (await repairFolder(fs, entries, readsBack)) entries = await fs.readDir(projectDir);
+    return (await recover(entries)) ? fs.readDir(projectDir) : entries;
+  };
+
   const taken = async (listNames: Iterable<string>) =>
     new TakenNames(
       listNames,
@@ -206,6 +230,11 @@ export function createProjectFileStorage({
 
   const write = async (project: Project, rcuConfigList: readonly RcuConfig[], keep?: KeepRule) => {
     const target = filePath(project.name);
+    if (project.xmlPending) {
+      // a list entry whose workspace was never read: the file holds it
+      const stored = await parseKv4Zip(await fs.readFile(target), projectFileName(project.name), []);
+      project = { ...project, xmlText: stored.xmlText, xmlPending: false };
+    }
     await ensureProjectDir();
     const temp = `${target}${TEMP_SUFFIX}`;
     const bytes = await buildKv4Zip(project, rcuConfigList);
@@ -236,10 +265,7 @@ export function createProjectFileStorage({
     getProjectFilePath: filePath,
 
     listProjects: () =>
-      changes.run(async () => {
-        await scan();
-        return newestFirst((await fs.readDir(projectDir)).filter(isProjectFile).map(entryOf));
-      }),
+      changes.run(async () => newestFirst((await scanWithTimes()).filter(isProjectFile).map(entryOf))),
 
     async readProject(fileName, rcuConfigList) {
       return parseKv4Zip(await fs.readFile(join(projectDir, fileName)), fileName, rcuConfigList);
@@ -263,21 +289,35 @@ export function createProjectFileStorage({
         return added;
       }),
 
-    loadAllProjects: (rcuConfigList) =>
+    loadAllProjects: (rcuConfigList, onRead) =>
       changes.run(async () => {
-        const files = (await scan()).filter(isProjectFile);
-        const read = await mapConcurrent(files, READS_IN_FLIGHT, async (entry) => {
-          try {
-            const { bytes, mtime } = await fs.readFileWithTime(entry.path);
-            const project = await parseKv4Zip(bytes, entry.name, rcuConfigList);
-            project.time = formatLocalTime(mtime ?? new Date());
-            return { project, mtime };
-          } catch (e) {
-            log.error(`${TAG} 读取项目文件失败: ${entry.name}`, e);
-            return null;
+        // newest first by the folder's times, so the first screen's files are read first
+        const files = newestFirst((await scanWithTimes()).filter(isProjectFile).map(entryOf));
+        const read: Project[] = [];
+        for (let from = 0; from < files.length;) {
+          const to = Math.min(
+            files.length,
+            from === 0 ? FIRST_READS : from < SECOND_READS ? SECOND_READS : from + LATER_READS,
+          );
+          const batch = await mapConcurrent(files.slice(from, to), READS_IN_FLIGHT, async (entry) => {
+            try {
+              const { bytes, mtime } = await fs.readFileWithTime(entry.path);
+              const project = await parseKv4Summary(bytes, entry.fileName, rcuConfigList);
+              return { project, mtime: mtime ?? entry.mtime };
+            } catch (e) {
+              log.error(`${TAG} 读取项目文件失败: ${entry.fileName}`, e);
+              return null;
+            }
+          });
+          for (const r of batch) {
+            if (!r) continue;
+            r.project.time = formatLocalTime(r.mtime ?? new Date());
+            read.push(r.project);
           }
-        });
-        return newestFirst(read.filter((r) => r !== null)).map((r) => r.project);
+          from = to;
+          if (from < files.length) onRead?.([...read]);
+        }
+        return read;
       }),
 
     deleteProject: (fileName) =>

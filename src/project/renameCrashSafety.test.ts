@@ -79,7 +79,7 @@ it.each(['link', 'copy'])(
       if (projects.length > 1) duplicates++;
       expect(projects).toHaveLength(1);
       expect(allowed).toContain(projects[0].name);
-      expect(projects[0].xmlText).toBe(XML);
+      expect((await storage.readProject(`${projects[0].name}.kv4`, rcuConfigs)).xmlText).toBe(XML);
       intact++;
       expect(readdirSync(dir)).toEqual([`${projects[0].name}.kv4`]);
     }

@@ -13,6 +13,11 @@ export interface Project {
   openExtends: string[];
   /** image address of the controller's icon, or empty */
   iconPath: string;
+  /**
+   * true while `xmlText` has not been read from the project's file (a list entry read for Home):
+   * the workspace is read when the project is opened, and a write takes it from the file
+   */
+  xmlPending?: boolean;
   /** true while an example from the Welcome screen has not been saved as an own project */
   example?: boolean;
   /** a kept version shown in the editor: never written anywhere */

@@ -70,6 +70,7 @@ const appOwnIds = [
   'storageMayClear',
   'shareZipped',
   'sharePartly',
+  'projectOpenFailed',
 ];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

@@ -198,4 +198,5 @@ export const enUS = {
     'This browser may clear your works when space runs low; export them now and then to keep a copy.',
   shareZipped: '{count} works packed into {file}',
   sharePartly: 'Only {delivered} of {count} works were delivered',
+  projectOpenFailed: "The work's file cannot be opened; it may be damaged",
 } satisfies Record<MessageId, string>;

@@ -202,4 +202,5 @@ export const esES = {
     'Este navegador puede borrar tus proyectos si falta espacio; expórtalos de vez en cuando para tener una copia.',
   shareZipped: '{count} proyectos empaquetados en {file}',
   sharePartly: 'Solo se entregaron {delivered} de {count} proyectos',
+  projectOpenFailed: 'No se puede abrir el archivo de la obra; puede estar dañado',
 } satisfies Partial<Record<MessageId, string>>;

@@ -199,4 +199,5 @@ export const plPL = {
     'Ta przeglądarka może usunąć twoje projekty, gdy zabraknie miejsca; eksportuj je od czasu do czasu, aby mieć kopię.',
   shareZipped: 'Spakowano {count} projektów do {file}',
   sharePartly: 'Dostarczono tylko {delivered} z {count} projektów',
+  projectOpenFailed: 'Nie można otworzyć pliku pracy; może być uszkodzony',
 } satisfies Partial<Record<MessageId, string>>;

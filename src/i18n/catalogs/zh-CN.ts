@@ -190,4 +190,5 @@ export const zhCN = {
   storageMayClear: '浏览器可能在空间不足时清除本机作品，建议定期导出备份',
   shareZipped: '已将 {count} 个项目打包为 {file}',
   sharePartly: '只送出了 {count} 个项目中的 {delivered} 个',
+  projectOpenFailed: '项目文件无法打开，可能已损坏',
 } satisfies Readonly<Record<string, string>>;

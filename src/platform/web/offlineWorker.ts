@@ -14,6 +14,8 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
+import isolation from './isolationHeaders.json';
+
 /** The parts of the worker's global scope used here (the app's type set is the window's). */
 interface OfflineWorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[];
@@ -25,13 +27,16 @@ const scope = self as unknown as OfflineWorkerScope;
 
 /**
  * Kept files may be read by documents of any origin: the editor page can run as an opaque-origin
- * document, whose module scripts and fetches are CORS requests.
+ * document, whose module scripts and fetches are CORS requests. They carry the cross-origin isolation
+ * headers the server sends, so the app stays isolated (shared memory for the virtual controller)
+ * when it opens from the cache, whatever the static host sends.
  */
 const readableByAnyOrigin: WorkboxPlugin = {
   async cachedResponseWillBeUsed({ cachedResponse }) {
     if (!cachedResponse) return null;
     const headers = new Headers(cachedResponse.headers);
     headers.set('Access-Control-Allow-Origin', '*');
+    for (const [name, value] of Object.entries(isolation)) headers.set(name, value);
     return new Response(cachedResponse.body, {
       status: cachedResponse.status,
       statusText: cachedResponse.statusText,

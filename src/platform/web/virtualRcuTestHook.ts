@@ -18,6 +18,10 @@ export interface VirtualRcuTestHook {
   output(deviceId: string): string;
   /** the last `rcu` call its program made, with the controller clock; null before any */
   lastCall(deviceId: string): { name: string; atMs: number } | null;
+  /** the last calls its program made (at most 200), with their first argument */
+  calls(deviceId: string): { name: string; arg: unknown; atMs: number }[];
+  /** times its interpreter was restarted because an interrupt was not taken */
+  restarts(deviceId: string): number;
 }
 
 /** Puts the hook on `target` (the window). */
@@ -40,6 +44,13 @@ export function installVirtualRcuTestHook(
       const call = service.virtualController(id)?.state.calls.at(-1);
       return call ? { name: call.name, atMs: call.atMs } : null;
     },
+    calls: (id) =>
+      (service.virtualController(id)?.state.calls ?? []).map((c) => ({
+        name: c.name,
+        arg: c.args[0],
+        atMs: c.atMs,
+      })),
+    restarts: (id) => service.virtualController(id)?.restarts ?? 0,
   };
   Object.defineProperty(target, '__kivoVirtualRcus', { value: hook, configurable: true });
   return hook;
