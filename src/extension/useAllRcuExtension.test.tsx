@@ -63,8 +63,8 @@ describe('useAllRcuExtension', () => {
     expect(tips).toEqual([
       '加载配置……',
       '加载根目录语言数据……',
-      '加载Rcu_Extensions语言数据……',
-      '加载Device_Extensions语言数据……',
+      '加载控制器积木的文字……',
+      '加载扩展积木的文字……',
       '加载Q8设备数据……',
       '加载Motor设备数据……',
       '',
