@@ -17,6 +17,7 @@ import { errorToast } from '@/toast/toast';
 import { callPage, sendTransferProgress, type TransferProgress } from './bridge';
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
+import { ProjectNameRow } from './ProjectNameRow';
 import { useEditorActions } from './useEditorActions';
 import { VirtualRcuPanel } from './VirtualRcuPanel';
 
@@ -44,8 +45,10 @@ export function ProgramEdit() {
   );
   const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress });
   const actionsRef = useRef(actions);
+  // the page's top bar starts below the row with the project's name
+  const pageInsets = useMemo(() => ({ ...insets, top: insets.top + PROJECT_NAME_ROW }), [insets]);
   useEffect(() => {
-    insetsRef.current = insets;
+    insetsRef.current = pageInsets;
     intlRef.current = intl;
     actionsRef.current = actions;
   });
@@ -96,7 +99,8 @@ export function ProgramEdit() {
         onMessage={visit.onMessage}
         onPageError={(kind, detail) => visit.handlePageError(kind, detail)}
       />
-      <ConnectStatusButton top={insets.top} right={insets.right} />
+      <ProjectNameRow top={insets.top} height={PROJECT_NAME_ROW} />
+      <ConnectStatusButton top={pageInsets.top} right={insets.right} />
       {monitor && virtualId ? (
         <VirtualRcuPanel deviceId={virtualId} monitor={monitor} bottom={insets.bottom + PANEL_BOTTOM} />
       ) : null}
@@ -116,6 +120,8 @@ export function ProgramEdit() {
 
 /** the virtual controller panel's distance from the bottom, clear of the page's code button, points */
 const PANEL_BOTTOM = 110;
+/** height of the row above the page that names the project, points */
+const PROJECT_NAME_ROW = 24;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'transparent' },

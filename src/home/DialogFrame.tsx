@@ -1,5 +1,5 @@
-import { useIntl } from 'react-intl';
 import { type ReactNode } from 'react';
+import { useIntl } from 'react-intl';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors } from '@/app/theme';

@@ -89,7 +89,10 @@ describe('Home search', () => {
   ])('searching %j shows %j', async (text, names) => {
     const view = await renderHome(['project', 'Pro 1', 'my Pro', 'x']);
     fireEvent.press(view.getByTestId('search-button'));
+    expect(view.getByTestId('search-input').props.autoFocus).toBe(true);
+    // each keystroke filters: no Enter needed
     fireEvent.changeText(view.getByTestId('search-input'), text);
+    expect(cardNames(view).sort()).toEqual([...names].sort());
     fireEvent(view.getByTestId('search-input'), 'submitEditing');
     expect(cardNames(view).sort()).toEqual([...names].sort());
     // the new-project card stays first under a filter

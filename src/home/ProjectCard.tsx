@@ -62,7 +62,7 @@ export const ProjectCard = memo(function ProjectCard({
         ) : null}
       </View>
       <Text
-        testID="project-card-name"
+        testID="card-name"
         style={styles.name}
         numberOfLines={2}
         // the whole name as the tooltip in the browser

@@ -17,6 +17,10 @@ import { homeMessages } from './messages';
 
 const EDITOR_ROUTE = 'ProgramEdit';
 
+/** The editor's route parameters for `project`: what its web address names. */
+export const editorParams = (project: Project) =>
+  project.example ? { example: project.rcu } : { project: project.name };
+
 /** The one way into the block editor: open an existing project, or create the wizard's and open it. */
 export function useShowProgramEditPage() {
   const dispatch = useAppDispatch();
@@ -39,7 +43,7 @@ export function useShowProgramEditPage() {
       dispatch(setCurrentEditProject(project));
       dispatch(setShowTabBar(false));
       beforeNavigate?.();
-      navigation.navigate(EDITOR_ROUTE);
+      navigation.navigate(EDITOR_ROUTE, editorParams(project));
     },
     [dispatch, navigation],
   );
@@ -66,7 +70,7 @@ export function useShowProgramEditPage() {
         });
       beforeNavigate?.();
       log.info('newProject', project);
-      navigation.navigate(EDITOR_ROUTE);
+      navigation.navigate(EDITOR_ROUTE, editorParams(project));
     },
     [dispatch, intl, leaveEditor, navigation, store],
   );

@@ -10,3 +10,6 @@ export function setPageLanguage(_tag: string, _title: string): void {}
 export function tooltipRef(_text: string): ((node: unknown) => void) | undefined {
   return undefined;
 }
+
+/** Makes the page's address the first screen's again, without a new history entry. */
+export function resetPageAddress(): void {}

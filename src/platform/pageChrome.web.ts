@@ -12,3 +12,8 @@ export function tooltipRef(text: string): (node: unknown) => void {
     if (node instanceof HTMLElement) node.title = text;
   };
 }
+
+/** Replaces the page's address with the first screen's ("/"), keeping the history's length. */
+export function resetPageAddress(): void {
+  if (window.location.pathname !== '/' || window.location.search) window.history.replaceState(null, '', '/');
+}

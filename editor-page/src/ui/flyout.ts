@@ -1,0 +1,43 @@
+/**
+ * The block list (flyout) beside the categories. On a narrow window it would cover the whole
+ * workspace at the workspace's zoom, and its widest blocks would run past the window's edge: here it
+ * is drawn smaller until a strip of the workspace stays in sight, within a floor that keeps the
+ * block texts readable. It also tells the page's CSS when it is open (the zoom bar steps aside) and
+ * closes once a block taken from it is dropped.
+ */
+import * as Blockly from 'blockly/core';
+
+import { fittedFlyoutScale } from './flyoutFit';
+
+/** The vertical flyout of the category list, drawn to fit (see above). */
+export class FittingFlyout extends Blockly.VerticalFlyout {
+  override getFlyoutScale(): number {
+    const base = this.targetWorkspace.scale;
+    const contents = this.getContents();
+    if (contents.length === 0) return base;
+    const widest = contents.reduce(
+      (w, c) => Math.max(w, c.getElement().getBoundingRectangle().getWidth()),
+      0,
+    );
+    const host = this.targetWorkspace.getParentSvg().getBoundingClientRect().width;
+    const toolbox = this.targetWorkspace.getToolbox()?.getWidth() ?? 0;
+    return fittedFlyoutScale(
+      base,
+      widest + this.MARGIN * 1.5 + this.tabWidth_,
+      host - toolbox,
+      Blockly.Scrollbar.scrollbarThickness,
+    );
+  }
+}
+
+/** Keeps `flyout-open` on the body while the flyout shows; closes it when a dragged block lands. */
+export function watchFlyout(ws: Blockly.WorkspaceSvg): void {
+  const mark = () => document.body.classList.toggle('flyout-open', !!ws.getFlyout()?.isVisible());
+  ws.addChangeListener((e) => {
+    if (e.type === Blockly.Events.BLOCK_DRAG && !(e as Blockly.Events.BlockDrag).isStart) {
+      const flyout = ws.getFlyout();
+      if (flyout?.isVisible() && flyout.autoClose) ws.getToolbox()?.clearSelection();
+    }
+    mark();
+  });
+}
