@@ -73,7 +73,14 @@ export function findClipped({ flyout }) {
     const bg = fly?.querySelector('.blocklyFlyoutBackground');
     if (!fly || !bg) found.push({ text: 'flyout', why: 'no open flyout', where: 'flyout' });
     else {
-      const area = bg.getBoundingClientRect();
+      // the flyout as far as the window shows it
+      const drawn = bg.getBoundingClientRect();
+      const area = {
+        left: drawn.left,
+        right: Math.min(drawn.right, innerWidth),
+        top: drawn.top,
+        bottom: Math.min(drawn.bottom, innerHeight),
+      };
       const tools = document.getElementById('tools')?.getBoundingClientRect();
       const overlaps = (a, b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
       for (const block of fly.querySelectorAll('.blocklyBlockCanvas > .blocklyDraggable')) {

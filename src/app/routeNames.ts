@@ -13,6 +13,10 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** The editor's route parameters for a project: what its web address names. */
+export const editorParams = (project: { name: string; rcu: string; example?: boolean }) =>
+  project.example ? { example: project.rcu } : { project: project.name };
+
 export const tabRoutes = ['Welcome', 'Home', 'Setting'] as const satisfies readonly RouteName[];
 
 export type TabRoute = (typeof tabRoutes)[number];

@@ -1,5 +1,5 @@
 /** The block editor screen: the page full-screen, the status button, the home button when the page failed. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { AppState, BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,10 +7,12 @@ import { useStore } from 'react-redux';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { useAppNavigation } from '@/app/navigation';
+import { editorParams } from '@/app/routeNames';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 // EditorWebView.tsx states the component; Metro and tsc take EditorWebView.native.tsx or .web.tsx
 import { EditorWebView } from '@/platform/EditorWebView';
 import type { EditorWebViewHandle } from '@/platform/types';
+import { useAppSelector } from '@/store/hooks';
 import type { RootState } from '@/store/store';
 import { errorToast } from '@/toast/toast';
 
@@ -18,6 +20,7 @@ import { callPage, sendTransferProgress, type TransferProgress } from './bridge'
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
 import { ProjectNameRow } from './ProjectNameRow';
+import { useBrowserBack } from './useBrowserBack';
 import { useEditorActions } from './useEditorActions';
 import { VirtualRcuPanel } from './VirtualRcuPanel';
 
@@ -29,6 +32,8 @@ export function ProgramEdit() {
   const intl = useIntl();
   const insets = useSafeAreaInsets();
   const view = useRef<EditorWebViewHandle>(null);
+  /** set once the visit itself goes back, so the browser's Back is told apart */
+  const leaving = useRef(false);
   const [pageFailure, setPageFailure] = useState(false);
   const insetsRef = useRef(insets);
   const intlRef = useRef(intl);
@@ -68,12 +73,24 @@ export function ProgramEdit() {
         insets: () => ({ ...insetsRef.current }),
         message: (id, defaultMessage) => intlRef.current.formatMessage({ id, defaultMessage }),
         errorToast: (text) => errorToast(text),
-        goBack: () => navigation.goBack(),
+        goBack: () => {
+          leaving.current = true;
+          navigation.goBack();
+        },
         isFocused: () => navigation.isFocused(),
         setPageFailure,
         onAction: (key, code) => actionsRef.current.actionOnClick(key, code),
       }),
     [store, services, navigation, target],
+  );
+  // the address follows the project (an example saved becomes a project of its own)
+  const project = useAppSelector((s) => s.kivo.currentEditProject);
+  useEffect(() => {
+    if (project.name) navigation.setParams(editorParams(project));
+  }, [navigation, project]);
+  useBrowserBack(
+    useCallback(() => visit.requestClose(), [visit]),
+    useCallback(() => leaving.current, []),
   );
   const { connectedDevice } = useRcuBt({ onDisconnect: () => visit.handleLinkLoss() });
   const monitor = services.services.virtualRcus;

@@ -4,6 +4,7 @@ import { useIntl } from 'react-intl';
 import { useStore } from 'react-redux';
 
 import { useAppNavigation } from '@/app/navigation';
+import { editorParams } from '@/app/routeNames';
 import { emptyEditProject, setCurrentEditProject } from '@/project/kivoSlice';
 import { createProjectAndFile, nameRefusalOf } from '@/project/kivoThunks';
 import type { Project } from '@/project/types';
@@ -16,10 +17,6 @@ import { log } from '@/util/log';
 import { homeMessages } from './messages';
 
 const EDITOR_ROUTE = 'ProgramEdit';
-
-/** The editor's route parameters for `project`: what its web address names. */
-export const editorParams = (project: Project) =>
-  project.example ? { example: project.rcu } : { project: project.name };
 
 /** The one way into the block editor: open an existing project, or create the wizard's and open it. */
 export function useShowProgramEditPage() {
