@@ -123,7 +123,27 @@ export default async function clipping({ baseUrl }) {
               'flyout blocks',
             );
             await record('flyout', await probe(page, { frame, flyout: true }));
-            await longest.click().catch(() => undefined);
+            // a block dragged onto the workspace: the flyout closes on the drop, the zoom bar is back
+            const frameBox = await (await page.$('iframe')).boundingBox();
+            const block = await frame.$('.blocklyFlyout .blocklyBlockCanvas > .blocklyDraggable');
+            const from = await block.boundingBox();
+            await page.mouse.move(frameBox.x + from.x + 8, frameBox.y + from.y + 8);
+            await page.mouse.down();
+            await page.mouse.move(frameBox.x + from.x + 40, frameBox.y + from.y + 30, { steps: 4 });
+            await page.mouse.move(frameBox.x + frameBox.width - 60, frameBox.y + frameBox.height / 2, {
+              steps: 8,
+            });
+            await page.mouse.up();
+            await waitFor(
+              () =>
+                frame.evaluate(
+                  () =>
+                    ![...document.querySelectorAll('.blocklyFlyout')].some((f) => f.checkVisibility()) &&
+                    document.getElementById('tools').checkVisibility(),
+                ),
+              5000,
+              'flyout closed after the drop',
+            );
 
             await page.click($('connect-status-button'));
             await page.waitForSelector($('screen-WaitConnect'));

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { PAGE_TEXTS } from '../../../editor-page/src/ui/pageTexts';
 import { glossary } from './glossary';
 import { enUS, esES, plPL } from './index';
 
@@ -31,15 +32,22 @@ function libraryTexts(lang: Lang): [string, string][] {
 }
 
 describe('the glossary', () => {
-  it.each(Object.keys(LANGS) as Lang[])('holds in the %s catalog and the library', (lang) => {
-    const texts = [...Object.entries(LANGS[lang]), ...libraryTexts(lang)];
-    const offending = Object.entries(glossary).flatMap(([concept, entry]) =>
-      (entry.avoid[lang] ?? []).flatMap((pattern) =>
-        texts.filter(([, text]) => pattern.test(text)).map(([id, text]) => `${concept}: ${id} = ${text}`),
-      ),
-    );
-    expect(offending).toEqual([]);
-  });
+  it.each(Object.keys(LANGS) as Lang[])(
+    'holds in the %s catalog, the library and the editor page',
+    (lang) => {
+      const texts = [
+        ...Object.entries(LANGS[lang]),
+        ...libraryTexts(lang),
+        ...Object.entries(PAGE_TEXTS[lang]).map(([id, t]): [string, string] => [`page ${id}`, t]),
+      ];
+      const offending = Object.entries(glossary).flatMap(([concept, entry]) =>
+        (entry.avoid[lang] ?? []).flatMap((pattern) =>
+          texts.filter(([, text]) => pattern.test(text)).map(([id, text]) => `${concept}: ${id} = ${text}`),
+        ),
+      );
+      expect(offending).toEqual([]);
+    },
+  );
 
   it('has each word in use somewhere in its catalog', () => {
     for (const [concept, entry] of Object.entries(glossary)) {
@@ -56,6 +64,8 @@ describe('the glossary', () => {
     ['en', 'Delete selected works', ['project']],
     ['es', 'Q3 Controlador virtual', ['virtualController']],
     ['en', 'Workspace and networks', []],
+    ['en', 'Some features may not work.', []],
+    ['en', 'My Works', ['project']],
   ] as const)('catches %s %j', (lang, text, concepts) => {
     const hit = Object.entries(glossary)
       .filter(([, e]) => (e.avoid[lang] ?? []).some((p) => p.test(text)))

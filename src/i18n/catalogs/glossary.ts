@@ -14,7 +14,12 @@ export const glossary: Readonly<Record<string, GlossaryEntry>> = {
   /** what the learner makes and keeps on Home */
   project: {
     use: { en: 'project', es: 'proyecto', pl: 'projekt' },
-    avoid: { en: [/\bworks?\b/i], es: [/\bobras?\b/i], pl: [/\bprac[aeyię]?\b/i] },
+    // "work" as a thing made ("New Work", "My Works"), not the verb
+    avoid: {
+      en: [/\b(?:a|the|my|new|local|selected|rename|delete|this|one) works?\b/i],
+      es: [/\bobras?\b/i],
+      pl: [/\bprac[aeyię]?\b/i],
+    },
   },
   /** the small computer the programs run on */
   controller: {
