@@ -13,7 +13,7 @@ import { useShowProgramEditPage } from '@/home/useShowProgramEditPage';
 import { useAppSelector } from '@/store/hooks';
 
 import { createExampleProject, EXAMPLE_MODELS, type ExampleModel } from './examples';
-import { CARD_GAP, CARD_MARGIN, TAB_BAR_ROOM, welcomeCardWidth } from './welcomeLayout';
+import { CARD_GAP, CARD_MARGIN, HINT_GAP, HINT_LINE, TAB_BAR_ROOM, welcomeCardWidth } from './welcomeLayout';
 
 const messages = defineMessages({
   welcome: { id: 'welcome', defaultMessage: '欢迎使用Kivo' },
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: CARD_MARGIN, paddingBottom: TAB_BAR_ROOM },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
   title: { flexShrink: 1, marginLeft: 12, fontSize: 22, fontWeight: 'bold', color: colors.surface },
-  hint: { marginBottom: 16, fontSize: 15, lineHeight: 21, color: colors.surface },
+  hint: { marginBottom: HINT_GAP, fontSize: 15, lineHeight: HINT_LINE, color: colors.surface },
   card: {
     alignSelf: 'center',
     marginBottom: CARD_GAP,
