@@ -7,10 +7,21 @@
  */
 import * as Blockly from 'blockly/core';
 
-import { fittedFlyoutScale } from './flyoutFit';
+import { fittedFlyoutScale, flyoutRoomPx, MIN_SHARE } from './flyoutFit';
 
 /** The vertical flyout of the category list, drawn to fit (see above). */
 export class FittingFlyout extends Blockly.VerticalFlyout {
+  /** the workspace's width beside the category list, px */
+  private viewPx(): number {
+    const host = this.targetWorkspace.getParentSvg().getBoundingClientRect().width;
+    return host - (this.targetWorkspace.getToolbox()?.getWidth() ?? 0);
+  }
+
+  /** room a block takes beside its content: the margins and the tab, workspace units */
+  private sideUnits(): number {
+    return this.MARGIN * 1.5 + this.tabWidth_;
+  }
+
   override getFlyoutScale(): number {
     const base = this.targetWorkspace.scale;
     const contents = this.getContents();
@@ -19,14 +30,35 @@ export class FittingFlyout extends Blockly.VerticalFlyout {
       (w, c) => Math.max(w, c.getElement().getBoundingRectangle().getWidth()),
       0,
     );
-    const host = this.targetWorkspace.getParentSvg().getBoundingClientRect().width;
-    const toolbox = this.targetWorkspace.getToolbox()?.getWidth() ?? 0;
     return fittedFlyoutScale(
       base,
-      widest + this.MARGIN * 1.5 + this.tabWidth_,
-      host - toolbox,
+      widest + this.sideUnits(),
+      this.viewPx(),
       Blockly.Scrollbar.scrollbarThickness,
     );
+  }
+
+  /**
+   * A block too wide for the room even at the least scale takes its inputs one under the other
+   * (as the learner can choose from its menu), so the list still fits beside the workspace.
+   */
+  protected override layout_(contents: Blockly.FlyoutItem[]): void {
+    const room = flyoutRoomPx(this.viewPx(), Blockly.Scrollbar.scrollbarThickness);
+    const most = room / (this.targetWorkspace.scale * MIN_SHARE) - this.sideUnits();
+    let changed = false;
+    for (const item of contents) {
+      const el = item.getElement();
+      if (
+        el instanceof Blockly.BlockSvg &&
+        el.getInputsInline() &&
+        el.getBoundingRectangle().getWidth() > most
+      ) {
+        el.setInputsInline(false);
+        changed = true;
+      }
+    }
+    if (changed) Blockly.renderManagement.triggerQueuedRenders(this.workspace_);
+    super.layout_(contents);
   }
 }
 

@@ -18,6 +18,10 @@ export function fittedFlyoutScale(
   scrollbar: number,
 ): number {
   if (!(unitsWide > 0) || !(viewPx > 0) || !(base > 0)) return base;
-  const room = viewPx - Math.max(STRIP_PX, viewPx * STRIP_SHARE) - scrollbar;
-  return Math.max(base * MIN_SHARE, Math.min(base, room / unitsWide));
+  return Math.max(base * MIN_SHARE, Math.min(base, flyoutRoomPx(viewPx, scrollbar) / unitsWide));
+}
+
+/** The width the flyout's blocks may take in a workspace `viewPx` wide, px. */
+export function flyoutRoomPx(viewPx: number, scrollbar: number): number {
+  return viewPx - Math.max(STRIP_PX, viewPx * STRIP_SHARE) - scrollbar;
 }
