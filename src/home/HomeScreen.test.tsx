@@ -158,6 +158,21 @@ describe('edit panel', () => {
     expect((await view.app.projectStorage.listProjects()).map((e) => e.name).sort()).toEqual(['B', 'C']);
   });
 
+  it('a rename to a name with "/" shows the stored name at once and keeps it after a reload', async () => {
+    const view = await renderHome(['A']);
+    fireEvent(card(view, 'A'), 'longPress');
+    fireEvent.press(view.getByTestId('edit-rename'));
+    fireEvent.changeText(view.getByTestId('rename-input'), 'Car 1/2 ');
+    expect(view.getByTestId('rename-input').props.value).toBe('Car 1_2 ');
+    expect(toasts.texts).toEqual(['文件名不能包含 “/”，已替换为“_”']);
+    fireEvent.press(view.getByTestId('rename-done'));
+    await view.findByTestId('project-card-Car 1_2');
+    const card12 = card(view, 'Car 1_2');
+    expect(card12.props.accessibilityLabel).toBe('Car 1_2');
+    // the name the list shows is the name the file gives back
+    expect((await view.app.projectStorage.listProjects()).map((e) => e.name)).toEqual(['Car 1_2']);
+  });
+
   it('copy names A (2) while A (1) exists; with nothing selected it copies nothing and stays', async () => {
     const view = await renderHome(['A', 'A (1)']);
     fireEvent.press(view.getByTestId('edit-button'));
