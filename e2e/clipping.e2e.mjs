@@ -147,9 +147,14 @@ export default async function clipping({ baseUrl }) {
 
             await page.click($('connect-status-button'));
             await page.waitForSelector($('screen-WaitConnect'));
-            await page.waitForSelector($('connect-button'));
             // the device list with the virtual controller (listed at once, or after a scan starts)
-            if (!(await page.isVisible($('device-virtual-q4')))) await page.click($('connect-button'));
+            const listed = () => page.isVisible($('device-virtual-q4'));
+            await waitFor(
+              async () => (await listed()) || (await page.isVisible($('connect-button'))),
+              15000,
+              'connect screen',
+            );
+            if (!(await listed())) await page.click($('connect-button'));
             await page.waitForSelector($('device-virtual-q4'), { timeout: 15000 });
             await record('connect', await probe(page));
             // linked: the status names the virtual controller, its panel and the Python panel show

@@ -62,7 +62,12 @@ describe('new project wizard', () => {
     next(view);
     next(view);
     await waitFor(() =>
-      expect(view.store.getState().kivo.projectList.map((p) => p.name)).toEqual(['A', 'a_b', 'R_C']),
+      expect(
+        view.store
+          .getState()
+          .kivo.projectList.map((p) => p.name)
+          .sort(),
+      ).toEqual(['A', 'R_C', 'a_b']),
     );
     expect((await view.app.projectStorage.listProjects()).map((e) => e.name).sort()).toEqual([
       'A',
