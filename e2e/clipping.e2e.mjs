@@ -169,6 +169,15 @@ export default async function clipping({ baseUrl }) {
             await page.waitForSelector($('screen-Home'), { timeout: 15000 });
             await overlayGone(page).catch(() => undefined);
             await record('Home', await probe(page));
+            // the long name: start and end around one "…", the whole name as tooltip and label
+            const nameCard = $('project-card-Line follower for the school contest');
+            const shownName = await page.locator(nameCard).locator('[data-testid="card-name"]');
+            assert.match(await shownName.textContent(), /^Line follower.*….*contest$/);
+            assert.equal(await shownName.getAttribute('title'), 'Line follower for the school contest');
+            assert.equal(
+              await page.locator(nameCard).getAttribute('aria-label'),
+              'Line follower for the school contest',
+            );
 
             await longPress(page, '[data-testid^="project-card-"] >> visible=true');
             await page.waitForSelector($('edit-box'));
