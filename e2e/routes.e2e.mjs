@@ -29,6 +29,26 @@ async function editorOn(page, name) {
   return frame;
 }
 
+/** blocks on the workspace (not in the flyout) */
+const placedBlocks = (frame) =>
+  frame.evaluate(
+    () => document.querySelectorAll('.blocklyWorkspace > .blocklyBlockCanvas > .blocklyDraggable').length,
+  );
+
+/** Drags the first block of the first category onto the workspace. */
+async function dragFirstBlockIn(page, frame) {
+  await frame.click('.blocklyToolboxCategory');
+  const block = await frame.waitForSelector('.blocklyFlyout .blocklyBlockCanvas > .blocklyDraggable');
+  const frameBox = await (await page.$('iframe')).boundingBox();
+  const from = await block.boundingBox();
+  await page.mouse.move(frameBox.x + from.x + 8, frameBox.y + from.y + 8);
+  await page.mouse.down();
+  await page.mouse.move(frameBox.x + from.x + 40, frameBox.y + from.y + 30, { steps: 4 });
+  await page.mouse.move(frameBox.x + frameBox.width - 80, frameBox.y + frameBox.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await waitFor(() => placedBlocks(frame), 5000, 'a block on the workspace');
+}
+
 export default async function routes({ baseUrl }) {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
@@ -92,10 +112,15 @@ export default async function routes({ baseUrl }) {
         assert.equal(path(page), '/editor?project=Route car');
         await overlayGone(page);
 
+        // a block placed, then the browser's Back: the editor saves before it goes
+        const frame = await editorFrame(page);
+        await dragFirstBlockIn(page, frame);
         await page.goBack();
         await page.waitForSelector($('screen-Home'), { timeout: 15000 });
         await waitFor(() => path(page) === '/projects', 5000, 'back on /projects');
-        await page.waitForSelector($('project-card-Route car'));
+        await page.click($('project-card-Route car'));
+        const reopened = await editorOn(page, 'Route car');
+        await waitFor(() => placedBlocks(reopened), 15000, 'the placed block reopened');
       },
     ],
     [
