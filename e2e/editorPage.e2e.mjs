@@ -215,7 +215,7 @@ export default async function editorPage({ root }) {
           ['zh', '程序开始', 'Q8 控制器'],
           ['en', 'When program starts', 'Q8 Controller'],
           ['es', 'Al iniciar el programa', 'Controlador Q8'],
-          ['pl', 'Start programu', 'Sterownik Q8'],
+          ['pl', 'Start programu', 'Kontroler Q8'],
         ]) {
           const frame = await ready({ model: 'Q8', ids: [], xml: '', lang });
           const text = await hint(frame);

@@ -22,7 +22,7 @@ const LANGUAGES = [
   {
     locale: 'en-US',
     welcome: 'Welcome to Kivo',
-    tabs: ['Welcome', 'My Works', 'Settings'],
+    tabs: ['Welcome', 'My Projects', 'Settings'],
     help: 'User Guide',
     version: /^Version Number: V\d/,
     state: 'Not connected',
@@ -32,7 +32,7 @@ const LANGUAGES = [
   {
     locale: 'es-ES',
     welcome: 'Bienvenido a Kivo',
-    tabs: ['Bienvenida', 'Mis obras', 'Ajustes'],
+    tabs: ['Bienvenida', 'Mis proyectos', 'Ajustes'],
     help: 'Kivo Programación - Documentación de ayuda',
     version: /^Número de versión: V\d/,
     state: 'No conectado',
@@ -42,7 +42,7 @@ const LANGUAGES = [
   {
     locale: 'pl-PL',
     welcome: 'Witamy w Kivo',
-    tabs: ['Powitanie', 'Moje prace', 'Ustawienia'],
+    tabs: ['Powitanie', 'Moje projekty', 'Ustawienia'],
     help: 'Dokumentacja pomocy Kivo',
     version: /^Numer wersji: V\d/,
     state: 'Nie połączono',

@@ -101,9 +101,16 @@ export default async function home({ baseUrl }) {
         await page.waitForSelector(card('小车二号 (1)'));
         assert.deepEqual((await cardNames(page)).sort(), ['小车二号', '小车二号 (1)']);
         await page.click($('search-button'));
-        await page.fill($('search-input'), '(1)');
-        await page.press($('search-input'), 'Enter');
+        // the box opens focused, a click into it keeps it, and the grid follows each keystroke
+        await waitFor(
+          () => page.evaluate(() => document.activeElement?.dataset?.testid === 'search-input'),
+          5000,
+          'search input focused',
+        );
+        await page.click($('search-input'));
+        await page.keyboard.type('(1)');
         await waitFor(async () => (await cardNames(page)).length === 1, 5000, 'filtered grid');
+        assert.ok(await page.isVisible($('search-input')));
         assert.deepEqual(await cardNames(page), ['小车二号 (1)']);
         await page.screenshot({ path: shotPath('home-search.png') }).catch(() => {});
       },

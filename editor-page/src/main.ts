@@ -20,6 +20,7 @@ import { availableExtensions, buildToolbox } from './runtime/toolbox';
 import { loadWorkspaceXml, saveWorkspaceXml } from './runtime/workspaceXml';
 import { inlineBlocklyMedia, MEDIA_FOLDER } from './ui/blocklyMedia';
 import { renderDialog } from './ui/dialog';
+import { FittingFlyout, watchFlyout } from './ui/flyout';
 import { withPageTexts } from './ui/pageTexts';
 import { createProgramErrorMarks } from './ui/programError';
 import { buildShell, type Shell } from './ui/shell';
@@ -254,12 +255,13 @@ function createWorkspace(): Blockly.WorkspaceSvg {
       componentStyles: {
         workspaceBackgroundColour: '#f4f7fb',
         toolboxBackgroundColour: '#ffffff',
-        flyoutBackgroundColour: '#eef2f8',
+        flyoutBackgroundColour: '#e4eaf4',
         flyoutOpacity: 0.97,
         scrollbarColour: '#b8c2d3',
       },
     }),
     media: MEDIA_FOLDER,
+    plugins: { flyoutsVerticalToolbox: FittingFlyout },
     sounds: false,
     trashcan: false,
     grid: { spacing: 24, length: 2, colour: '#dde3ee', snap: true },
@@ -275,6 +277,7 @@ function createWorkspace(): Blockly.WorkspaceSvg {
     },
   });
   ws.addChangeListener(Blockly.Events.disableOrphans);
+  watchFlyout(ws);
   ws.addChangeListener(onWorkspaceChange);
   return ws;
 }

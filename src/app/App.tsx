@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { useIntl } from 'react-intl';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBluetoothPermissions } from '@/bluetooth/useBluetoothPermissions';
@@ -19,7 +19,9 @@ import { NewVersionNotice } from './NewVersionNotice';
 import { RouteStack } from './RouteStack';
 import { preloadLaterScreens } from './screens';
 import { TabBar } from './TabBar';
+import { usePageTitle } from './usePageTitle';
 import { useStorage } from './useStorage';
+import { webLinking } from './webRoutes';
 
 /** after the library is in, ms until the scripts of the later screens are fetched */
 const laterScreensDelayMs = 1500;
@@ -33,6 +35,7 @@ export function App() {
   // on the web nobody needs Bluetooth until a real controller is asked for: the virtual ones work without
   useBluetoothPermissions({ quiet: services.appInfo.os === 'web' });
   const intl = useIntl();
+  const pageTitle = usePageTitle();
 
   useEffect(() => {
     // the web app's virtual controllers carry a name in the app's language
@@ -72,7 +75,11 @@ export function App() {
   return (
     <SafeAreaProvider>
       <View style={styles.layer}>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+          documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
+        >
           <RouteStack />
           <TabBar />
         </NavigationContainer>

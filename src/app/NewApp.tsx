@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IntlProvider } from 'react-intl';
 
 import { useLocaleStore } from '@/i18n/useLocaleStore';
+import { resetPageAddress } from '@/platform/pageChrome';
 import { ToastHost } from '@/toast/ToastHost';
 import { log } from '@/util/log';
 
@@ -36,6 +37,15 @@ export function NewApp() {
       clearTimeout(timer);
     };
   }, [localeStore, services]);
+
+  useEffect(() => {
+    if (!ready) return undefined;
+    // a language chosen later builds the routes again from Welcome: on the web the address must say
+    // so before the new navigation container reads it (the store tells before React draws again)
+    return localeStore.subscribe((now, before) => {
+      if (now.locale !== before.locale) resetPageAddress();
+    });
+  }, [ready, localeStore]);
 
   if (!ready) return null;
   return (

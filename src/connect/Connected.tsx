@@ -63,7 +63,12 @@ export function Connected() {
             {connectedDevice.version}
           </Text>
         </View>
-        <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="close" hitSlop={12}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel={text('a11yClose', '关闭')}
+          hitSlop={12}
+        >
           <CloseMark />
         </Pressable>
       </View>

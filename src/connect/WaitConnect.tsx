@@ -42,7 +42,12 @@ export function WaitConnect() {
         <Text style={connectStyles.title}>
           {intl.formatMessage({ id: 'connectRcuTitle', defaultMessage: '连接{rcu}控制器' }, { rcu: model })}
         </Text>
-        <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="close" hitSlop={12}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel={text('a11yClose', '关闭')}
+          hitSlop={12}
+        >
           <CloseMark />
         </Pressable>
       </View>

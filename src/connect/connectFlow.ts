@@ -67,7 +67,7 @@ export interface WaitConnectFlow {
   state(): AutoConnectState;
 }
 
-/** The success notice: the device's name and the reported model in full-width parentheses. */
+/** The success notice: the device's name and the reported model in parentheses of the language. */
 export function connectSuccessText(
   deps: Pick<ConnectDeps, 'message' | 'reportedModel'>,
   device: DeviceRecord,
@@ -75,7 +75,7 @@ export function connectSuccessText(
   const reported = deps.reportedModel();
   return deps.message('connectSuccess', '连接成功：{name}{modelSuffix}', {
     name: device.name ?? '',
-    modelSuffix: reported ? `（${reported}）` : '',
+    modelSuffix: reported ? deps.message('modelSuffix', '（{model}）', { model: reported }) : '',
   });
 }
 

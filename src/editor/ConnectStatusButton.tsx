@@ -12,7 +12,7 @@ import { useAppSelector } from '@/store/hooks';
  * wide on narrow windows, more on wider ones; the bar is 56 px high). Nothing of the page is drawn
  * there, so the Python panel's head and its close button, which start under the bar, never meet it.
  */
-const CORNER = { width: 72, height: 50, right: 2, top: 3 } as const;
+const CORNER = { width: 72, height: 52, right: 2, top: 2 } as const;
 
 /** Opens "WaitConnect" without a controller, "Connected" with one; off while the page's dialog is open. */
 export function ConnectStatusButton({ top, right = 0 }: { top: number; right?: number }) {
@@ -38,7 +38,7 @@ export function ConnectStatusButton({ top, right = 0 }: { top: number; right?: n
         pressed && styles.pressed,
       ]}
     >
-      <LinkStateIcon connected={connected} size={22} />
+      <LinkStateIcon connected={connected} size={connected ? 16 : 22} />
       <Text
         testID="connect-status-state"
         numberOfLines={1}
@@ -47,7 +47,7 @@ export function ConnectStatusButton({ top, right = 0 }: { top: number; right?: n
         {state}
       </Text>
       <View style={styles.nameRow}>
-        <Text testID="connect-status-name" numberOfLines={1} style={styles.name}>
+        <Text testID="connect-status-name" numberOfLines={2} style={styles.name}>
           {name}
         </Text>
       </View>
@@ -69,5 +69,6 @@ const styles = StyleSheet.create({
   stateOn: { color: '#1E9E5A' },
   stateOff: { color: '#6B7588' },
   nameRow: { alignSelf: 'stretch', alignItems: 'center' },
-  name: { fontSize: 10, lineHeight: 13, color: '#1D2433', maxWidth: CORNER.width },
+  // a long name (a virtual controller's, in Spanish or Polish) takes a second line
+  name: { fontSize: 9, lineHeight: 11, color: '#1D2433', maxWidth: CORNER.width, textAlign: 'center' },
 });

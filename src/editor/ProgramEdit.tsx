@@ -7,6 +7,7 @@ import { useStore } from 'react-redux';
 
 import { useAppServices } from '@/app/AppServicesContext';
 import { useAppNavigation } from '@/app/navigation';
+import { editorParams } from '@/app/routeNames';
 import type { ProgramErrorWatch } from '@/bluetooth/programErrorWatch';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 // EditorWebView.tsx states the component; Metro and tsc take EditorWebView.native.tsx or .web.tsx
@@ -14,6 +15,7 @@ import { EditorWebView } from '@/platform/EditorWebView';
 import { watchLeaving } from '@/platform/leaving';
 import type { EditorWebViewHandle } from '@/platform/types';
 import { createPendingEdits } from '@/project/pendingEdits';
+import { useAppSelector } from '@/store/hooks';
 import type { RootState } from '@/store/store';
 import { actionToast, errorToast, tappableErrorToast } from '@/toast/toast';
 
@@ -21,6 +23,8 @@ import { callPage, sendTransferProgress, type TransferProgress } from './bridge'
 import { ConnectStatusButton } from './ConnectStatusButton';
 import { createEditorVisit } from './editorVisit';
 import { createProgramErrorReport, PROGRAM_ERROR_NOTICE_MS } from './programErrorReport';
+import { ProjectNameRow } from './ProjectNameRow';
+import { useBrowserBack } from './useBrowserBack';
 import { useEditorActions } from './useEditorActions';
 import { VirtualRcuPanel } from './VirtualRcuPanel';
 
@@ -32,6 +36,8 @@ export function ProgramEdit() {
   const intl = useIntl();
   const insets = useSafeAreaInsets();
   const view = useRef<EditorWebViewHandle>(null);
+  /** set once the visit itself goes back, so the browser's Back is told apart */
+  const leaving = useRef(false);
   const [pageFailure, setPageFailure] = useState(false);
   const insetsRef = useRef(insets);
   const intlRef = useRef(intl);
@@ -66,8 +72,10 @@ export function ProgramEdit() {
   const endErrorWatch = useCallback(() => errorWatch.current?.end(), []);
   const actions = useEditorActions({ saveWorkspace, setDebugStatus, setTransferProgress, endErrorWatch });
   const actionsRef = useRef(actions);
+  // the page's top bar starts below the row with the project's name
+  const pageInsets = useMemo(() => ({ ...insets, top: insets.top + PROJECT_NAME_ROW }), [insets]);
   useEffect(() => {
-    insetsRef.current = insets;
+    insetsRef.current = pageInsets;
     intlRef.current = intl;
     actionsRef.current = actions;
   });
@@ -98,7 +106,10 @@ export function ProgramEdit() {
       insets: () => ({ ...insetsRef.current }),
       message: (id, defaultMessage) => intlRef.current.formatMessage({ id, defaultMessage }),
       errorToast: (text) => errorToast(text),
-      goBack: () => navigation.goBack(),
+      goBack: () => {
+        leaving.current = true;
+        navigation.goBack();
+      },
       isFocused: () => navigation.isFocused(),
       setPageFailure,
       onAction: (key, code) => actionsRef.current.actionOnClick(key, code),
@@ -127,6 +138,15 @@ export function ProgramEdit() {
       saveRecovered: () => saveNotice.current?.(),
     });
   }, [store, services, navigation, target]);
+  // the address follows the project (an example saved becomes a project of its own)
+  const project = useAppSelector((s) => s.kivo.currentEditProject);
+  useEffect(() => {
+    if (project.name) navigation.setParams(editorParams(project));
+  }, [navigation, project]);
+  useBrowserBack(
+    useCallback(() => visit.requestClose(), [visit]),
+    useCallback(() => leaving.current, []),
+  );
   const { connectedDevice } = useRcuBt({ onDisconnect: () => visit.handleLinkLoss() });
   const monitor = services.services.virtualRcus;
   const virtualId =
@@ -151,7 +171,8 @@ export function ProgramEdit() {
         onMessage={visit.onMessage}
         onPageError={(kind, detail) => visit.handlePageError(kind, detail)}
       />
-      <ConnectStatusButton top={insets.top} right={insets.right} />
+      <ProjectNameRow top={insets.top} height={PROJECT_NAME_ROW} />
+      <ConnectStatusButton top={pageInsets.top} right={insets.right} />
       {monitor && virtualId ? (
         <VirtualRcuPanel
           deviceId={virtualId}
@@ -176,6 +197,8 @@ export function ProgramEdit() {
 
 /** the virtual controller panel's distance from the bottom, clear of the page's code button, points */
 const PANEL_BOTTOM = 110;
+/** height of the row above the page that names the project, points */
+const PROJECT_NAME_ROW = 24;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'transparent' },

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { IntlProvider } from 'react-intl';
 import { Circle, Path } from 'react-native-svg';
 
+import { allCatalogs } from '@/i18n/catalogs';
 import type { VirtualRcuMonitor, VirtualRcuView } from '@/platform/types';
 
 import { applyRcuCall, createRcuDeviceState } from '../../simulator/rcuState';
@@ -28,9 +29,9 @@ function viewAfter(model: VirtualRcuView['model'], calls: [string, ...unknown[]]
   return viewOf(state);
 }
 
-const show = (monitor: VirtualRcuMonitor, locale = 'zh-CN') =>
+const show = (monitor: VirtualRcuMonitor, locale: keyof typeof allCatalogs = 'zh-CN') =>
   render(
-    <IntlProvider locale={locale} messages={{}}>
+    <IntlProvider locale={locale} messages={allCatalogs[locale]}>
       <VirtualRcuPanel deviceId="virtual-q8" monitor={monitor} bottom={120} />
     </IntlProvider>,
   );
@@ -108,7 +109,21 @@ describe('VirtualRcuPanel', () => {
     const fills = screen.UNSAFE_getAllByType(Circle).map((c) => c.props.fill);
     expect(fills).toHaveLength(35);
     expect(fills.map((f, i) => (f === '#ff3b30' ? i : -1)).filter((i) => i >= 0)).toEqual([0, 34]);
-    expect(screen.getByText('Q4 Virtual controller')).toBeTruthy();
+    expect(screen.getByText('Q4 Virtual Controller')).toBeTruthy();
     expect(screen.getByLabelText('Fold the virtual controller')).toBeTruthy();
+  });
+
+  it('moves to the other side of the window and back', () => {
+    const { monitor } = fakeMonitor();
+    show(monitor, 'pl-PL');
+    const side = () => {
+      const style = [screen.getByTestId('virtual-rcu-panel').props.style].flat(3);
+      return style.find((s) => s && ('left' in s || 'right' in s));
+    };
+    expect(side()).toMatchObject({ right: 12 });
+    fireEvent.press(screen.getByLabelText('Przenieś wirtualny kontroler na drugą stronę'));
+    expect(side()).toMatchObject({ left: 12 });
+    fireEvent.press(screen.getByLabelText('Przenieś wirtualny kontroler na drugą stronę'));
+    expect(side()).toMatchObject({ right: 12 });
   });
 });

@@ -1,7 +1,10 @@
-/** The virtual controller over the editor: its screen, text display or dot matrix, and its last tone; foldable. */
-import { useEffect, useState } from 'react';
-import { useIntl } from 'react-intl';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+/**
+ * The virtual controller over the editor: its screen, text display or dot matrix, and its last tone.
+ * It folds to its title, moves to the other side of the window, and grows with a wide window.
+ */
+import { createContext, useContext, useEffect, useState } from 'react';
+import { defineMessages, useIntl } from 'react-intl';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { VirtualRcuMonitor, VirtualRcuView } from '@/platform/types';
@@ -10,6 +13,7 @@ import {
   displayRows,
   DOT_PITCH,
   matrixDots,
+  panelScale,
   SCREEN_HEIGHT,
   SCREEN_WIDTH,
   screenLabels,
@@ -17,28 +21,22 @@ import {
   toneLabel,
 } from './virtualRcuShapes';
 
-/** panel points per screen pixel */
-const SCREEN_SCALE = 1.25;
 /** keeps blank cells from collapsing where the text is laid out as HTML */
 const NBSP = '\u00a0';
 /** how long the tone line stays lit after a tone, ms */
 const TONE_LIT_MS = 400;
+/** the scale the panel's sizes are given for */
+const BASE_SCALE = 1.25;
 
-/** The panel's own few words; languages without their own words take the Chinese ones. */
-const WORDS: Record<string, { title: string; fold: string; unfold: string }> = {
-  zh: { title: '虚拟控制器', fold: '收起虚拟控制器', unfold: '展开虚拟控制器' },
-  en: {
-    title: 'Virtual controller',
-    fold: 'Fold the virtual controller',
-    unfold: 'Show the virtual controller',
-  },
-  es: {
-    title: 'Controlador virtual',
-    fold: 'Plegar el controlador virtual',
-    unfold: 'Mostrar el controlador virtual',
-  },
-  pl: { title: 'Wirtualny sterownik', fold: 'Zwiń wirtualny sterownik', unfold: 'Pokaż wirtualny sterownik' },
-};
+const words = defineMessages({
+  title: { id: 'virtualPanelTitle', defaultMessage: '虚拟控制器' },
+  fold: { id: 'virtualPanelFold', defaultMessage: '收起虚拟控制器' },
+  unfold: { id: 'virtualPanelUnfold', defaultMessage: '展开虚拟控制器' },
+  move: { id: 'virtualPanelMove', defaultMessage: '把虚拟控制器移到另一边' },
+});
+
+/** panel points per screen pixel, for the drawings below the header */
+const ScaleContext = createContext(BASE_SCALE);
 
 /** Where the panel sits and what it watches. */
 export interface VirtualRcuPanelProps {
@@ -53,9 +51,11 @@ export interface VirtualRcuPanelProps {
 /** Draws the linked virtual controller from the views its monitor sends. */
 export function VirtualRcuPanel({ deviceId, monitor, bottom, error = null }: VirtualRcuPanelProps) {
   const intl = useIntl();
-  const words = WORDS[intl.locale.slice(0, 2)] ?? WORDS.zh;
+  const { width } = useWindowDimensions();
+  const scale = panelScale(width);
   const [view, setView] = useState<VirtualRcuView | null>(null);
   const [folded, setFolded] = useState(false);
+  const [side, setSide] = useState<'right' | 'left'>('right');
   /** tones whose light has gone out */
   const [dimmed, setDimmed] = useState(0);
 
@@ -69,15 +69,30 @@ export function VirtualRcuPanel({ deviceId, monitor, bottom, error = null }: Vir
   }, [toneCount]);
 
   return (
-    <View testID="virtual-rcu-panel" style={[styles.panel, { bottom }]}>
+    <View testID="virtual-rcu-panel" style={[styles.panel, { bottom, [side]: 12 }]}>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
-          {view ? `${view.model} ${words.title}` : words.title}
+        <Text style={styles.title}>
+          {view
+            ? intl.formatMessage(
+                { id: 'virtualRcuName', defaultMessage: '{rcu} 虚拟控制器' },
+                { rcu: view.model },
+              )
+            : intl.formatMessage(words.title)}
         </Text>
+        <Pressable
+          testID="virtual-rcu-move"
+          accessibilityRole="button"
+          accessibilityLabel={intl.formatMessage(words.move)}
+          hitSlop={8}
+          onPress={() => setSide((s) => (s === 'right' ? 'left' : 'right'))}
+          style={[styles.fold, styles.move]}
+        >
+          <Text style={styles.foldMark}>{side === 'right' ? '◂' : '▸'}</Text>
+        </Pressable>
         <Pressable
           testID="virtual-rcu-fold"
           accessibilityRole="button"
-          accessibilityLabel={folded ? words.unfold : words.fold}
+          accessibilityLabel={intl.formatMessage(folded ? words.unfold : words.fold)}
           accessibilityState={{ expanded: !folded }}
           hitSlop={8}
           onPress={() => setFolded((f) => !f)}
@@ -87,29 +102,33 @@ export function VirtualRcuPanel({ deviceId, monitor, bottom, error = null }: Vir
         </Pressable>
       </View>
       {!folded && view ? (
-        <View testID="virtual-rcu-body">
-          <Hardware view={view} />
-          <Text testID="virtual-rcu-tone" style={[styles.tone, toneLit && styles.toneLit]}>
-            {toneLabel(view) || ' '}
-          </Text>
-          {error ? (
-            <Text testID="virtual-rcu-error" accessibilityRole="alert" style={styles.error}>
-              {error}
+        <ScaleContext.Provider value={scale}>
+          <View testID="virtual-rcu-body">
+            <Hardware view={view} />
+            <Text testID="virtual-rcu-tone" style={[styles.tone, toneLit && styles.toneLit]}>
+              {toneLabel(view) || ' '}
             </Text>
-          ) : null}
-        </View>
+            {error ? (
+              <Text testID="virtual-rcu-error" accessibilityRole="alert" style={styles.error}>
+                {error}
+              </Text>
+            ) : null}
+          </View>
+        </ScaleContext.Provider>
       ) : null}
     </View>
   );
 }
 
 function Hardware({ view }: { view: VirtualRcuView }) {
+  const scale = useContext(ScaleContext);
+  const grow = scale / BASE_SCALE;
   if (view.model === 'Q8') {
     return (
       <View testID="virtual-rcu-screen">
         <Svg
-          width={SCREEN_WIDTH * SCREEN_SCALE}
-          height={SCREEN_HEIGHT * SCREEN_SCALE}
+          width={SCREEN_WIDTH * scale}
+          height={SCREEN_HEIGHT * scale}
           viewBox={`0 0 ${SCREEN_WIDTH} ${SCREEN_HEIGHT}`}
         >
           <Rect x={0} y={0} width={SCREEN_WIDTH} height={SCREEN_HEIGHT} fill="#000000" />
@@ -128,7 +147,11 @@ function Hardware({ view }: { view: VirtualRcuView }) {
   if (view.model === 'Q4') {
     return (
       <View testID="virtual-rcu-matrix" style={styles.matrix}>
-        <Svg width={DOT_PITCH * 5} height={DOT_PITCH * 7}>
+        <Svg
+          width={DOT_PITCH * 5 * grow}
+          height={DOT_PITCH * 7 * grow}
+          viewBox={`0 0 ${DOT_PITCH * 5} ${DOT_PITCH * 7}`}
+        >
           {matrixDots(view).map((d, i) => (
             <Circle key={i} cx={d.cx} cy={d.cy} r={DOT_PITCH * 0.38} fill={d.on ? '#ff3b30' : '#3a2222'} />
           ))}
@@ -140,7 +163,17 @@ function Hardware({ view }: { view: VirtualRcuView }) {
   return (
     <View testID="virtual-rcu-display" style={styles.display}>
       {rows.map((row, i) => (
-        <Text key={i} style={[styles.displayLine, size === 2 && styles.displayLineLarge]}>
+        <Text
+          key={i}
+          style={[
+            styles.displayLine,
+            size === 2 && styles.displayLineLarge,
+            grow !== 1 && {
+              fontSize: (size === 2 ? 24 : 13) * grow,
+              lineHeight: (size === 2 ? 34 : 17) * grow,
+            },
+          ]}
+        >
           {row.replace(/ /g, NBSP)}
         </Text>
       ))}
@@ -151,7 +184,6 @@ function Hardware({ view }: { view: VirtualRcuView }) {
 const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
-    right: 12,
     zIndex: 3,
     padding: 6,
     borderRadius: 10,
@@ -172,6 +204,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: '#34404d',
   },
+  move: { marginRight: 4 },
   foldMark: { color: '#e6ebf0', fontSize: 14 },
   matrix: { alignSelf: 'center', padding: 6, marginTop: 6, borderRadius: 6, backgroundColor: '#140c0c' },
   display: {

@@ -1,5 +1,13 @@
 import { applyRcuCall, createRcuDeviceState } from '../../simulator/rcuState';
-import { displayRows, hexColor, matrixDots, screenLabels, screenPaths, toneLabel } from './virtualRcuShapes';
+import {
+  displayRows,
+  hexColor,
+  matrixDots,
+  panelScale,
+  screenLabels,
+  screenPaths,
+  toneLabel,
+} from './virtualRcuShapes';
 
 /** Cells covered by a path made of `M x y h w v 1 h -w z` runs. */
 function cellsOf(d: string): Set<string> {
@@ -82,5 +90,18 @@ describe('the Q2/Q3 display and the Q4 matrix', () => {
   it('names the last tone in whole hertz', () => {
     expect(toneLabel({ lastTone: null })).toBe('');
     expect(toneLabel({ lastTone: { freq: 1046.5, ms: 100 } })).toBe('♪ 1047 Hz');
+  });
+});
+
+describe('the panel on wide windows', () => {
+  it.each([
+    [412, 1.25],
+    [899, 1.25],
+    [1280, 1280 / 560],
+    [1400, 2.5],
+    [4000, 2.5],
+    [Number.NaN, 1.25],
+  ])('a window %d wide draws %d points per screen pixel', (width, scale) => {
+    expect(panelScale(width)).toBeCloseTo(scale, 5);
   });
 });

@@ -95,3 +95,20 @@ export function matrixDots(view: Pick<VirtualRcuView, 'matrix'>): MatrixDot[] {
 export function toneLabel(view: Pick<VirtualRcuView, 'lastTone'>): string {
   return view.lastTone ? `♪ ${Math.round(view.lastTone.freq)} Hz` : '';
 }
+
+/** panel points per screen pixel on a phone-sized window */
+const PHONE_SCALE = 1.25;
+/** from this window width on, the panel grows with the window */
+const WIDE_FROM = 900;
+/** window points per panel point of growth, and the largest scale */
+const WIDTH_PER_SCALE = 560;
+const MAX_SCALE = 2.5;
+
+/**
+ * Panel points per screen pixel for a window `width` wide: 1.25 on phones and small windows, then
+ * growing with the window (a laptop shown on a projector), up to 2.5.
+ */
+export function panelScale(width: number): number {
+  if (!(width >= WIDE_FROM)) return PHONE_SCALE;
+  return Math.min(MAX_SCALE, Math.max(PHONE_SCALE, width / WIDTH_PER_SCALE));
+}

@@ -105,8 +105,8 @@ describe('full read', () => {
     const shown = texts(tips);
     expect(shown.slice(0, 3)).toEqual([
       '加载根目录语言数据……',
-      '加载Rcu_Extensions语言数据……',
-      '加载Device_Extensions语言数据……',
+      '加载控制器积木的文字……',
+      '加载扩展积木的文字……',
     ]);
     // one tip per folder read, in the order the folders finish
     expect([...shown.slice(3)].sort()).toEqual(

@@ -141,9 +141,9 @@ export async function getRcuAndMessageData(
   const messages: LibraryMessages = {};
   onTip({ id: 'setProgramEditMaskTipRoot' });
   await handleRootLocaleData(bundle, messages);
-  onTip({ id: 'setProgramEditMaskTip2', values: { pre: 'Rcu_Extensions' } });
+  onTip({ id: 'loadingControllerTexts' });
   await handleExtractLocaleData(bundle, 'Rcu_Extensions', rcuFolders, messages);
-  onTip({ id: 'setProgramEditMaskTip2', values: { pre: 'Device_Extensions' } });
+  onTip({ id: 'loadingExtensionTexts' });
   await handleExtractLocaleData(bundle, 'Device_Extensions', deviceFolders, messages);
 
   const controllers = await handleRcuDirs(bundle, 'Rcu_Extensions', rcuFolders, onTip);

@@ -5,6 +5,8 @@ export const loaderTipDefaults = {
   setProgramEditMaskTip1: '加载配置……',
   setProgramEditMaskTipRoot: '加载根目录语言数据……',
   setProgramEditMaskTip2: '加载{pre}语言数据……',
+  loadingControllerTexts: '加载控制器积木的文字……',
+  loadingExtensionTexts: '加载扩展积木的文字……',
   setProgramEditMaskTip3: '加载{name}设备数据……',
   setProgramEditMaskTip4: '获取数据失败{err}',
 } as const;

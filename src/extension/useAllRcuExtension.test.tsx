@@ -63,8 +63,8 @@ describe('useAllRcuExtension', () => {
     expect(tips).toEqual([
       '加载配置……',
       '加载根目录语言数据……',
-      '加载Rcu_Extensions语言数据……',
-      '加载Device_Extensions语言数据……',
+      '加载控制器积木的文字……',
+      '加载扩展积木的文字……',
       '加载Q8设备数据……',
       '加载Motor设备数据……',
       '',
@@ -78,8 +78,10 @@ describe('useAllRcuExtension', () => {
     act(() => app.localeStore.getState().changeLocale('en-US'));
     const { result } = renderHook(() => useAllRcuExtension(true, true), { wrapper });
     await waitFor(() => expect(result.current.rcuConfigList).not.toHaveLength(0));
-    expect(tips).toContain('Loading  Rcu_Extensions language data...');
-    expect(tips).toContain('Loading Q8 device data...');
+    expect(tips).toContain("Loading the controllers' blocks…");
+    expect(tips).toContain('Loading Q8...');
+    // the tips name what the learner knows, never a folder of the library
+    expect(tips.filter((t) => /_Extensions/.test(t))).toEqual([]);
   });
 
   it('leaves the overlay up with the failure text', async () => {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/app/theme';
 import { formatLocalTime } from '@/project/localTime';
-import { defaultProjectName } from '@/project/projectNames';
+import { defaultProjectName, storedProjectName } from '@/project/projectNames';
 import type { Project } from '@/project/types';
 import { useAppSelector } from '@/store/hooks';
 import { errorToast } from '@/toast/toast';
@@ -13,6 +13,7 @@ import { DialogFrame } from './DialogFrame';
 import { ClearIcon, HardwareModePicture } from './icons';
 import { homeMessages } from './messages';
 import { checkProjectName } from './projectNameCheck';
+import { useProjectNameInput } from './useProjectNameInput';
 
 /** the only mode the wizard offers; the same value in every app language */
 export const DEVICE_MODE = '硬件模式';
@@ -30,7 +31,7 @@ export function CreateProjectStepOne({ closeModal, setTempProjectInfo, nextStep 
   const word = intl.formatMessage(homeMessages.project);
   // taken once, when the step is shown
   const [count] = useState(projectList.length);
-  const [name, setName] = useState(defaultProjectName(word, count));
+  const [name, setName] = useProjectNameInput(defaultProjectName(word, count));
   const [mode, setMode] = useState(DEVICE_MODE);
 
   const onNext = () => {
@@ -40,7 +41,7 @@ export function CreateProjectStepOne({ closeModal, setTempProjectInfo, nextStep 
       return;
     }
     setTempProjectInfo({
-      name,
+      name: storedProjectName(name),
       mode,
       time: formatLocalTime(),
       rcu: '',
@@ -73,7 +74,7 @@ export function CreateProjectStepOne({ closeModal, setTempProjectInfo, nextStep 
           <Pressable
             testID="wizard-name-clear"
             accessibilityRole="button"
-            accessibilityLabel="clear"
+            accessibilityLabel={intl.formatMessage(homeMessages.clearLabel)}
             hitSlop={10}
             style={styles.clear}
             onPress={() => setName('')}

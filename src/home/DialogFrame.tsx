@@ -1,9 +1,11 @@
 import { type ReactNode } from 'react';
+import { useIntl } from 'react-intl';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors } from '@/app/theme';
 
 import { CloseIcon } from './icons';
+import { homeMessages } from './messages';
 
 interface DialogFrameProps {
   title: string;
@@ -18,6 +20,7 @@ interface DialogFrameProps {
 
 /** A modal dialog with a title and a close cross; taps outside it do nothing. */
 export function DialogFrame({ title, width, height, onClose, children, top, testID }: DialogFrameProps) {
+  const intl = useIntl();
   const place: ViewStyle =
     top === undefined ? { justifyContent: 'center' } : { justifyContent: 'flex-start', paddingTop: top };
   return (
@@ -28,7 +31,7 @@ export function DialogFrame({ title, width, height, onClose, children, top, test
           <Pressable
             testID="dialog-close"
             accessibilityRole="button"
-            accessibilityLabel="close"
+            accessibilityLabel={intl.formatMessage(homeMessages.closeLabel)}
             hitSlop={20}
             style={styles.close}
             onPress={onClose}

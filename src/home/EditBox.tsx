@@ -128,10 +128,7 @@ export function EditBox({
   return (
     <View
       testID="edit-box"
-      style={[
-        styles.bar,
-        { width: Math.min(width - 32, 420), left: (width - Math.min(width - 32, 420)) / 2 },
-      ]}
+      style={[styles.bar, { width: barWidth(width), left: (width - barWidth(width)) / 2 }]}
     >
       {controls.map((c) => (
         <Fragment key={c.key}>
@@ -143,9 +140,7 @@ export function EditBox({
             style={[styles.control, !c.enabled && styles.disabled]}
             onPress={c.onPress}
           >
-            <Text style={styles.label} numberOfLines={1}>
-              {c.label}
-            </Text>
+            <Text style={styles.label}>{c.label}</Text>
           </Pressable>
           <View style={styles.divider} />
         </Fragment>
@@ -185,11 +180,14 @@ export function EditBox({
   );
 }
 
+/** the bar's width in a window `width` wide: nearly the window on a phone, at most 560 */
+const barWidth = (width: number) => Math.min(width - 16, 560);
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     bottom: 140,
-    height: 60,
+    minHeight: 60,
     borderRadius: 16,
     backgroundColor: colors.surface,
     flexDirection: 'row',
@@ -202,9 +200,18 @@ const styles = StyleSheet.create({
     elevation: 8,
     zIndex: 20,
   },
-  control: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
+  // each control as wide as its words need, the spare room shared; long labels take two lines
+  control: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minHeight: 60,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.4 },
-  label: { fontSize: 13, fontWeight: 'bold', color: colors.text },
+  label: { fontSize: 12, lineHeight: 15, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   divider: { width: StyleSheet.hairlineWidth, height: 22, backgroundColor: colors.border },
-  bin: { width: 44, height: 60, alignItems: 'center', justifyContent: 'center' },
+  bin: { width: 40, height: 60, alignItems: 'center', justifyContent: 'center' },
 });

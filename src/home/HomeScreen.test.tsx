@@ -105,7 +105,10 @@ describe('Home search', () => {
   ])('searching %j shows %j', async (text, names) => {
     const view = await renderHome(['project', 'Pro 1', 'my Pro', 'x']);
     fireEvent.press(view.getByTestId('search-button'));
+    expect(view.getByTestId('search-input').props.autoFocus).toBe(true);
+    // each keystroke filters: no Enter needed
     fireEvent.changeText(view.getByTestId('search-input'), text);
+    expect(cardNames(view).sort()).toEqual([...names].sort());
     fireEvent(view.getByTestId('search-input'), 'submitEditing');
     expect(cardNames(view).sort()).toEqual([...names].sort());
     // the new-project card stays first under a filter
@@ -169,6 +172,21 @@ describe('edit panel', () => {
     await view.findByTestId('project-card-C');
     expect(editing(view)).toBe(false);
     expect((await view.app.projectStorage.listProjects()).map((e) => e.name).sort()).toEqual(['B', 'C']);
+  });
+
+  it('a rename to a name with "/" shows the stored name at once and keeps it after a reload', async () => {
+    const view = await renderHome(['A']);
+    fireEvent(card(view, 'A'), 'longPress');
+    fireEvent.press(view.getByTestId('edit-rename'));
+    fireEvent.changeText(view.getByTestId('rename-input'), 'Car 1/2 ');
+    expect(view.getByTestId('rename-input').props.value).toBe('Car 1_2 ');
+    expect(toasts.texts).toEqual(['文件名不能包含 “/”，已替换为“_”']);
+    fireEvent.press(view.getByTestId('rename-done'));
+    await view.findByTestId('project-card-Car 1_2');
+    const card12 = card(view, 'Car 1_2');
+    expect(card12.props.accessibilityLabel).toBe('Car 1_2');
+    // the name the list shows is the name the file gives back
+    expect((await view.app.projectStorage.listProjects()).map((e) => e.name)).toEqual(['Car 1_2']);
   });
 
   it('copy names A (2) while A (1) exists; with nothing selected it copies nothing and stays', async () => {

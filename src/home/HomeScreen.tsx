@@ -6,6 +6,7 @@ import { useAppServices } from '@/app/AppServicesContext';
 import { useAppNavigation } from '@/app/navigation';
 import { SafeView } from '@/app/SafeView';
 import { colors } from '@/app/theme';
+import { useAddressRequest } from '@/app/useAddressRequest';
 import { restoreDeletedProjects } from '@/project/keepingThunks';
 import { setFilterProjectList, setShowSearchInput } from '@/project/kivoSlice';
 import type { Project } from '@/project/types';
@@ -52,6 +53,15 @@ export function HomeScreen() {
       .unwrap()
       .catch(() => errorToast(intl.formatMessage(homeMessages.restore_failed)));
   };
+
+  // a reloaded editor address opens its project again once the list holds it
+  const [requested, requestDone] = useAddressRequest();
+  useEffect(() => {
+    const project = requested ? projectList.find((p) => p.name === requested) : undefined;
+    if (!project) return;
+    requestDone();
+    startPrograming(project);
+  }, [requested, requestDone, projectList, startPrograming]);
 
   useEffect(() => {
     cleanupOldExports(services.fs);

@@ -23,7 +23,7 @@ const next = (view: View) => fireEvent.press(view.getByTestId('wizard-next'));
 describe('new project wizard', () => {
   it.each([
     ['zh-CN', [], '项目1', '项目0'],
-    ['en-US', [], 'Work1', 'Work0'],
+    ['en-US', [], 'Project1', 'Project0'],
     ['zh-CN', ['A', 'B'], '项目3', '项目2'],
   ])('in %s with %j the name starts as %s, placeholder %s', async (locale, names, start, placeholder) => {
     const view = await renderHome(names, { locale });
@@ -36,7 +36,6 @@ describe('new project wizard', () => {
   it.each([
     ['A', '存在同名项目'],
     ['A ', '存在同名项目'], // a trailing blank would write over A.kv4
-    ['a/b', '存在同名项目'], // its file a_b.kv4 is the project a_b's
     ['', '项目名称不能为空'],
     ['名'.repeat(90), '项目名称过长，请缩短后再试'],
   ])('step one refuses %j with %s and stays', async (name, notice) => {
@@ -47,6 +46,34 @@ describe('new project wizard', () => {
     expect(toasts.texts).toEqual([notice]);
     expect(view.getByTestId('wizard-step-one')).toBeTruthy();
     expect(view.getByTestId('wizard-name').props.value).toBe(name);
+  });
+
+  it('shows a name as it will be stored at once, names the replaced characters, and keeps that name', async () => {
+    const view = await renderHome(['A', 'a_b']);
+    openWizard(view);
+    typeName(view, 'R/C:car?');
+    expect(view.getByTestId('wizard-name').props.value).toBe('R_C_car_');
+    expect(toasts.texts).toEqual(['文件名不能包含 “/” “:” “?”，已替换为“_”']);
+    // a name whose stored form is taken is refused like that name
+    typeName(view, 'a/b');
+    next(view);
+    expect(toasts.texts.slice(-1)).toEqual(['存在同名项目']);
+    typeName(view, 'R/C ');
+    next(view);
+    next(view);
+    await waitFor(() =>
+      expect(
+        view.store
+          .getState()
+          .kivo.projectList.map((p) => p.name)
+          .sort(),
+      ).toEqual(['A', 'R_C', 'a_b']),
+    );
+    expect((await view.app.projectStorage.listProjects()).map((e) => e.name).sort()).toEqual([
+      'A',
+      'R_C',
+      'a_b',
+    ]);
   });
 
   it('creates the project with Q4 preselected and opens the editor on it', async () => {

@@ -20,28 +20,38 @@ export function OperateArea({ onImport }: { onImport(): void }) {
   // lives as long as Home, also while the input is hidden
   const [text, setText] = useState('');
 
-  const search = () => dispatch(setFilterProjectList(searchProjects(projectList, text)));
+  const search = (value: string) => dispatch(setFilterProjectList(searchProjects(projectList, value)));
+  const onChangeText = (value: string) => {
+    setText(value);
+    // the grid follows each keystroke; Enter and the button only repeat it
+    search(value);
+  };
 
   if (showSearchInput) {
     return (
-      <View style={styles.inputBox}>
+      <View
+        style={styles.inputBox}
+        // a touch inside the box is the box's own: the screen behind it closes the search on a tap
+        onStartShouldSetResponder={() => true}
+      >
         <TextInput
           testID="search-input"
           style={styles.input}
           value={text}
-          onChangeText={setText}
+          autoFocus
+          onChangeText={onChangeText}
           placeholder={intl.formatMessage(homeMessages.inputName)}
           placeholderTextColor="#9AA3B5"
           returnKeyType="search"
-          onSubmitEditing={search}
+          onSubmitEditing={() => search(text)}
         />
         <Pressable
           testID="search-submit"
           accessibilityRole="button"
-          accessibilityLabel="search"
+          accessibilityLabel={intl.formatMessage(homeMessages.searchLabel)}
           hitSlop={8}
           style={styles.submit}
-          onPress={search}
+          onPress={() => search(text)}
         >
           <SearchIcon size={16} color={colors.main} />
         </Pressable>
@@ -54,7 +64,7 @@ export function OperateArea({ onImport }: { onImport(): void }) {
       <Pressable
         testID="search-button"
         accessibilityRole="button"
-        accessibilityLabel="search"
+        accessibilityLabel={intl.formatMessage(homeMessages.searchLabel)}
         hitSlop={10}
         onPress={() => dispatch(setShowSearchInput(true))}
       >
@@ -63,7 +73,7 @@ export function OperateArea({ onImport }: { onImport(): void }) {
       <Pressable
         testID="edit-button"
         accessibilityRole="button"
-        accessibilityLabel="edit"
+        accessibilityLabel={intl.formatMessage(homeMessages.editLabel)}
         hitSlop={10}
         onPress={() => dispatch(setProjectListEditing(true))}
       >

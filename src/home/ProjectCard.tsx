@@ -2,9 +2,18 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/app/theme';
+import { tooltipRef } from '@/platform/pageChrome';
 import type { Project } from '@/project/types';
 
-import { CARD_NAME_SIZE, CARD_NAME_TOP, CARD_TIME_SIZE, CARD_TIME_TOP, GRID_CELL } from './grid';
+import { middleEllipsis } from './cardName';
+import {
+  CARD_NAME_EMS,
+  CARD_NAME_SIZE,
+  CARD_NAME_TOP,
+  CARD_TIME_SIZE,
+  CARD_TIME_TOP,
+  GRID_CELL,
+} from './grid';
 import { SelectMark } from './icons';
 import { ProjectPicture } from './ProjectPicture';
 
@@ -52,8 +61,14 @@ export const ProjectCard = memo(function ProjectCard({
           </View>
         ) : null}
       </View>
-      <Text style={styles.name} numberOfLines={1}>
-        {project.name}
+      <Text
+        testID="card-name"
+        style={styles.name}
+        numberOfLines={2}
+        // the whole name as the tooltip in the browser
+        ref={tooltipRef(project.name) as never}
+      >
+        {middleEllipsis(project.name, CARD_NAME_EMS)}
       </Text>
       <Text style={styles.time} numberOfLines={1}>
         {timeText}

@@ -1,14 +1,15 @@
-import { useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/app/theme';
+import { storedProjectName } from '@/project/projectNames';
 
 import { stepStyles } from './CreateProjectStepOne';
 import { DialogFrame } from './DialogFrame';
 import { ClearIcon } from './icons';
 import { homeMessages } from './messages';
+import { useProjectNameInput } from './useProjectNameInput';
 
 /** distance of the dialog below the safe-area inset, pt */
 const DIALOG_TOP = 80;
@@ -23,7 +24,7 @@ interface RenameProjectProps {
 export function RenameProject({ closeModal, rename, defaultName }: RenameProjectProps) {
   const intl = useIntl();
   const insets = useSafeAreaInsets();
-  const [text, setText] = useState(defaultName);
+  const [text, setText] = useProjectNameInput(defaultName);
   return (
     <DialogFrame
       testID="rename-dialog"
@@ -49,7 +50,7 @@ export function RenameProject({ closeModal, rename, defaultName }: RenameProject
           <Pressable
             testID="rename-clear"
             accessibilityRole="button"
-            accessibilityLabel="clear"
+            accessibilityLabel={intl.formatMessage(homeMessages.clearLabel)}
             hitSlop={10}
             style={styles.clear}
             onPress={() => setText('')}
@@ -62,7 +63,7 @@ export function RenameProject({ closeModal, rename, defaultName }: RenameProject
         testID="rename-done"
         accessibilityRole="button"
         style={[stepStyles.next, styles.done]}
-        onPress={() => rename(text)}
+        onPress={() => rename(storedProjectName(text))}
       >
         <Text style={stepStyles.nextText}>{intl.formatMessage(homeMessages.done)}</Text>
       </Pressable>

@@ -5,6 +5,8 @@ export const GRID_CELL = 105;
 /** a card's name and time lines under its square: the space above each and its font size, pt */
 export const CARD_NAME_TOP = 8;
 export const CARD_NAME_SIZE = 14;
+/** the name's room on its two lines, in ems of its font: a little less than two cell widths, for the wrap */
+export const CARD_NAME_EMS = (2 * GRID_CELL) / CARD_NAME_SIZE - 2.5;
 export const CARD_TIME_TOP = 2;
 export const CARD_TIME_SIZE = 11;
 /** the least height of a grid row: the square, both lines (a line is at least its font size high) */

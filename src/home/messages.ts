@@ -77,4 +77,13 @@ export const homeMessages = {
     id: 'import_parse_error_with_name',
     defaultMessage: '{name} 解析失败: {message}',
   },
+  // labels that screen readers speak for the icon buttons
+  searchLabel: { id: 'a11ySearch', defaultMessage: '搜索' },
+  editLabel: { id: 'a11yEdit', defaultMessage: '编辑' },
+  clearLabel: { id: 'a11yClear', defaultMessage: '清除' },
+  closeLabel: { id: 'a11yClose', defaultMessage: '关闭' },
+  nameCharactersReplaced: {
+    id: 'nameCharactersReplaced',
+    defaultMessage: '文件名不能包含 {chars}，已替换为“_”',
+  },
 } as const;

@@ -4,6 +4,7 @@ import { useIntl } from 'react-intl';
 import { useStore } from 'react-redux';
 
 import { useAppNavigation } from '@/app/navigation';
+import { editorParams } from '@/app/routeNames';
 import { emptyEditProject, setCurrentEditProject } from '@/project/kivoSlice';
 import { createProjectAndFile, nameRefusalOf, readProjectDocument } from '@/project/kivoThunks';
 import type { Project } from '@/project/types';
@@ -39,7 +40,7 @@ export function useShowProgramEditPage() {
       dispatch(setCurrentEditProject(project));
       dispatch(setShowTabBar(false));
       beforeNavigate?.();
-      navigation.navigate(EDITOR_ROUTE);
+      navigation.navigate(EDITOR_ROUTE, editorParams(project));
     },
     [dispatch, navigation],
   );
@@ -85,7 +86,7 @@ export function useShowProgramEditPage() {
         });
       beforeNavigate?.();
       log.info('newProject', project);
-      navigation.navigate(EDITOR_ROUTE);
+      navigation.navigate(EDITOR_ROUTE, editorParams(project));
     },
     [dispatch, intl, leaveEditor, navigation, store],
   );

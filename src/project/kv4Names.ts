@@ -128,12 +128,12 @@ export function normalizeXmlText(text?: string | null): string {
   return text;
 }
 
+/** characters a file name cannot hold on some system the app runs on; the file takes "_" for each */
+export const FILE_NAME_FORBIDDEN = /[\\/:*?"<>|]/g;
+
 /** A project name that can stand in a file name. */
 export function sanitizeFileName(name: string): string {
-  return name
-    .replace(/[\\/:*?"<>|]/g, '_')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return name.replace(FILE_NAME_FORBIDDEN, '_').replace(/\s+/g, ' ').trim();
 }
 
 /** `name`, or the first of "name (1)", "name (2)", … that `taken` does not hold. */

@@ -5,7 +5,7 @@
  * "é" composed and decomposed, name the same file. Every check counts the project list and the files
  * of the folder: a file that does not read back still owns its name.
  */
-import { generateUniqueName, sanitizeFileName } from './kv4Names';
+import { FILE_NAME_FORBIDDEN, generateUniqueName, sanitizeFileName } from './kv4Names';
 
 /** Why a name is refused: the message id of the notice to show. */
 export type NameRefusal = 'EditBoxToast2' | 'existedProject' | 'projectNameTooLong';
@@ -49,6 +49,19 @@ export const projectNameKey = (name: string): string => fileNameKey(sanitizeFile
 
 /** The project's file name. */
 export const projectFileName = (name: string): string => `${sanitizeFileName(name)}.kv4`;
+
+/**
+ * A typed name with every character its file cannot hold replaced as the file will have it, and the
+ * characters replaced (each once, in order). A project's name after a reload is its file's, so the
+ * screens show this form as soon as it is typed. Blanks are left to `storedProjectName`.
+ */
+export function replaceFileNameCharacters(name: string): { name: string; replaced: string[] } {
+  const replaced = [...new Set(name.match(FILE_NAME_FORBIDDEN) ?? [])];
+  return { name: replaced.length > 0 ? name.replace(FILE_NAME_FORBIDDEN, '_') : name, replaced };
+}
+
+/** The name a project of typed name `name` has once stored: the stem of its file. */
+export const storedProjectName = (name: string): string => sanitizeFileName(name);
 
 /** The names in use: those of the list and those of the folder's project files. */
 export class TakenNames {

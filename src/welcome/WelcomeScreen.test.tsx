@@ -42,4 +42,14 @@ describe('Welcome screen', () => {
     // an example is not a project of the list until the editor saves it
     expect(state.kivo.projectList ?? []).toHaveLength(0);
   });
+
+  it.each([
+    ['zh-CN', /点一下控制器/],
+    ['en-US', /^Tap a controller to open its example/],
+    ['es-ES', /^Toca un controlador para abrir su programa de ejemplo/],
+    ['pl-PL', /^Dotknij kontrolera, aby otworzyć jego przykładowy program/],
+  ])('tells a first-time learner in %s that a tap on a controller opens its example', (locale, text) => {
+    const view = renderWithApp(<WelcomeScreen />, { locale });
+    expect(view.getByTestId('welcome-hint').props.children).toMatch(text);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { defineMessages, useIntl } from 'react-intl';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,12 +7,13 @@ import { useAppServices } from '@/app/AppServicesContext';
 import { KivoLogo } from '@/app/icons/KivoLogo';
 import { SafeView } from '@/app/SafeView';
 import { colors } from '@/app/theme';
+import { useAddressRequest } from '@/app/useAddressRequest';
 import { ControllerPicture } from '@/connect/ControllerPictures';
 import { useShowProgramEditPage } from '@/home/useShowProgramEditPage';
 import { useAppSelector } from '@/store/hooks';
 
 import { createExampleProject, EXAMPLE_MODELS, type ExampleModel } from './examples';
-import { CARD_GAP, CARD_MARGIN, TAB_BAR_ROOM, welcomeCardWidth } from './welcomeLayout';
+import { CARD_GAP, CARD_MARGIN, HINT_GAP, HINT_LINE, TAB_BAR_ROOM, welcomeCardWidth } from './welcomeLayout';
 
 const messages = defineMessages({
   welcome: { id: 'welcome', defaultMessage: '欢迎使用Kivo' },
@@ -20,6 +21,7 @@ const messages = defineMessages({
   Q2: { id: 'Q2', defaultMessage: 'Q2控制器' },
   Q3: { id: 'Q3', defaultMessage: 'Q3控制器' },
   Q4: { id: 'Q4', defaultMessage: 'Q4控制器' },
+  tryHint: { id: 'welcomeTryHint', defaultMessage: '点一下控制器，就能打开它的示例程序试一试' },
 });
 
 /** The first screen: a greeting and one card per controller, each opening that controller's example. */
@@ -39,6 +41,15 @@ export function WelcomeScreen() {
     [rcuConfigList, services.appInfo.os, startPrograming],
   );
 
+  // a reloaded editor address of an example opens it again once the library is in
+  const [requested, requestDone] = useAddressRequest();
+  useEffect(() => {
+    if (!requested || rcuConfigList.length === 0) return;
+    requestDone();
+    const model = EXAMPLE_MODELS.find((m) => m === requested);
+    if (model) open(model);
+  }, [requested, requestDone, rcuConfigList, open]);
+
   return (
     // held to the window's height: in the browser the route's card grows with its content, and the
     // list would then never scroll, leaving the lower cards out of reach
@@ -48,6 +59,9 @@ export function WelcomeScreen() {
           <KivoLogo size={44} />
           <Text style={styles.title}>{intl.formatMessage(messages.welcome)}</Text>
         </View>
+        <Text testID="welcome-hint" style={styles.hint}>
+          {intl.formatMessage(messages.tryHint)}
+        </Text>
         {EXAMPLE_MODELS.map((model) => {
           const label = intl.formatMessage(messages[model]);
           return (
@@ -75,7 +89,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.main },
   content: { paddingHorizontal: CARD_MARGIN, paddingBottom: TAB_BAR_ROOM },
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
-  title: { marginLeft: 12, fontSize: 22, fontWeight: 'bold', color: colors.surface },
+  title: { flexShrink: 1, marginLeft: 12, fontSize: 22, fontWeight: 'bold', color: colors.surface },
+  hint: { marginBottom: HINT_GAP, fontSize: 15, lineHeight: HINT_LINE, color: colors.surface },
   card: {
     alignSelf: 'center',
     marginBottom: CARD_GAP,

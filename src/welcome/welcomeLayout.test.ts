@@ -1,15 +1,17 @@
 import {
   CARD_GAP,
   HEADER_HEIGHT,
+  HINT_GAP,
+  HINT_LINE,
   MIN_CARD_WIDTH,
   PICTURE_RATIO,
   TAB_BAR_ROOM,
   welcomeCardWidth,
 } from './welcomeLayout';
 
-/** height the header, four cards and the tab bar's room take at a card width */
+/** height the header, the hint line, four cards and the tab bar's room take at a card width */
 const columnHeight = (cardWidth: number) =>
-  HEADER_HEIGHT + 4 * (cardWidth * PICTURE_RATIO + CARD_GAP) + TAB_BAR_ROOM;
+  HEADER_HEIGHT + HINT_LINE + HINT_GAP + 4 * (cardWidth * PICTURE_RATIO + CARD_GAP) + TAB_BAR_ROOM;
 
 describe('Welcome card width', () => {
   it.each([

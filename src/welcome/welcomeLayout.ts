@@ -6,6 +6,9 @@ export const CARD_MARGIN = 20;
 export const CARD_GAP = 16;
 /** height of the header row: logo and padding, px */
 export const HEADER_HEIGHT = 76;
+/** height of the sentence under the header that tells what a tap on a card does (one line), px */
+export const HINT_LINE = 21;
+export const HINT_GAP = 16;
 /** room left under the list for the floating tab bar, px */
 export const TAB_BAR_ROOM = 120;
 /** a card's picture is this much as high as it is wide */
@@ -23,6 +26,7 @@ const CARDS = 4;
 export function welcomeCardWidth(width: number, height: number): number {
   const full = Math.max(200, width - 2 * CARD_MARGIN);
   if (width <= height) return full;
-  const pictureHeight = (height - HEADER_HEIGHT - TAB_BAR_ROOM - CARDS * CARD_GAP) / CARDS;
+  const pictureHeight =
+    (height - HEADER_HEIGHT - HINT_LINE - HINT_GAP - TAB_BAR_ROOM - CARDS * CARD_GAP) / CARDS;
   return Math.floor(Math.max(MIN_CARD_WIDTH, Math.min(full, pictureHeight / PICTURE_RATIO)));
 }

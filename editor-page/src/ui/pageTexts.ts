@@ -1,7 +1,7 @@
 import { type Translator } from '../runtime/messages';
 
 /** The page's own texts where the app's catalogs have none, per table language. */
-const PAGE_TEXTS: Record<string, Record<string, string>> = {
+export const PAGE_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   'zh-cn': {
     page_home: '返回',
     page_run: '运行',

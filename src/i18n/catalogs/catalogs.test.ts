@@ -71,6 +71,21 @@ const appOwnIds = [
   'shareZipped',
   'sharePartly',
   'projectOpenFailed',
+  // the learner's screen
+  'a11ySearch',
+  'a11yEdit',
+  'a11yClear',
+  'a11yClose',
+  'nameCharactersReplaced',
+  'loadingControllerTexts',
+  'loadingExtensionTexts',
+  'modelSuffix',
+  'welcomeTryHint',
+  'virtualPanelTitle',
+  'virtualPanelFold',
+  'virtualPanelUnfold',
+  'virtualPanelMove',
+  'editorTitle',
 ];
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -116,7 +131,12 @@ describe('message catalogs', () => {
 
   it.each([
     ['zh-CN', 'setProgramEditMaskTip2', '加载{pre}语言数据……'],
-    ['en-US', 'setProgramEditMaskTip2', 'Loading  {pre} language data...'],
+    ['en-US', 'setProgramEditMaskTip2', 'Loading {pre} language data...'],
+    ['en-US', 'import_work', 'Import a .kv4 project'],
+    ['en-US', 'localProject', 'My Projects'],
+    ['en-US', 'modelSuffix', ' ({model})'],
+    ['zh-CN', 'modelSuffix', '（{model}）'],
+    ['pl-PL', 'operation1', 'Cofnij'],
     ['zh-CN', 'Q8', 'Q8 控制器'],
     ['en-US', 'Q8', 'Q8 Controller'],
     ['es-ES', 'Q8', 'Controlador Q8'],
@@ -140,7 +160,7 @@ describe('message catalogs', () => {
     ['es-ES', 'rcuDisconnect', '{rcu} desconectado'],
     ['es-ES', 'waitConnect4', 'Seleccione un controlador {rcu}'],
     ['pl-PL', 'addExtendTip', 'Dodaj rozszerzenie'],
-    ['pl-PL', 'operation3', 'Operacja 3'],
+    ['pl-PL', 'operation3', 'Powiększ'],
     [
       'en-US',
       'controllerModelMismatch',
