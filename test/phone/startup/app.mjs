@@ -39,7 +39,7 @@ export function startApp({ release, platform, locales, fileSystem }) {
   const lookup = (table, name) => {
     asked.add(name);
     if (Object.prototype.hasOwnProperty.call(table, name)) return table[name];
-    if (ABSENT.has(name)) return null;
+    if (ABSENT.has(name) || natives.absentExpoModules.includes(name)) return null;
     report(`native module without a stand-in: ${name}`);
     return null;
   };
