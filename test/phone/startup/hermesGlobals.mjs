@@ -5,9 +5,8 @@
 // lib/VM/JSLib/Intl.cpp (createIntlObject: the Intl members); from 260318099 on also
 // API/hermes/extensions (the JSI extensions HermesRuntime installs on every runtime it makes: core
 // and contrib are both on in the default CMake build, and React Native's build keeps them on).
-// Left out: SHBuiltin (defined, with the
-// value undefined), DebuggerInternal (debug builds only), gc (only when the host enables it). The
-// timers are React Native's (engine.mjs). Releases of one stable branch share the row (between
+// Left out: SHBuiltin (defined, with the value undefined), DebuggerInternal (debug builds only), gc
+// (only when the host enables it). The timers are React Native's (engine.mjs). Releases of one stable branch share the row (between
 // 250829098.0.10 and 250829098.0.16 only Promise's inner code changed); a branch missing here
 // fails the start-up test with its release, so an upgrade brings a new row rather than a guess.
 import { readFileSync } from 'node:fs';
