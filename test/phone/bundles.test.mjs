@@ -3,7 +3,7 @@
 // native side: Welcome → Home → a Welcome example in the editor's web view and the page's first
 // messages, in the language the phone's settings ask for.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -94,6 +94,37 @@ test('a native module without a stand-in is reported by its name', (t) => {
     'native module without a stand-in: ExpoBrandNew',
     'Nitro object without a stand-in: BrandNew',
   ]);
+});
+
+test('a module that throws while the bundle runs fails the start with that exception', async (t) => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-broken-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // a bundle's shape: the module loader hands a module's exception to the app's error handler,
+  // and the registry refuses to start a component nobody registered
+  const bundleFile = path.join(dir, 'broken.js');
+  writeFileSync(
+    bundleFile,
+    `globalThis.RN$AppRegistry = { runApplication: (key) => { throw new Error(key + ' has not been registered'); } };
+    try { (function brokenModule() { return globalThis.nativeFabricUIManager.createSomethingNew; })(); }
+    catch (error) { RN$handleException(error, true); }`,
+  );
+  const started = bootPhone({
+    bundleFile,
+    platform: 'android',
+    release: shippedHermesRelease(),
+    locales: ['en-US'],
+    webBundleDir: dir,
+  });
+  const error = await started.then(
+    () => assert.fail('the start went on past the failed module'),
+    (e) => e,
+  );
+  assert.match(
+    error.message,
+    /^android: the bundle failed while it ran: Error: the Fabric stand-in has no "createSomethingNew"/,
+  );
+  assert.match(error.message, /at brokenModule \(.*broken\.js:/, 'where it was thrown');
+  assert.equal(error.cause.message, 'the Fabric stand-in has no "createSomethingNew"');
 });
 
 for (const platform of PLATFORMS) {

@@ -21,6 +21,8 @@ const ABSENT = new Set([
 
 export function startApp({ release, platform, locales, fileSystem }) {
   const problems = [];
+  /** the exceptions themselves, as the app's error handler passed them on: the first names the cause */
+  const exceptions = [];
   const logs = [];
   const report = (text) => problems.push(text);
   const fabric = createFabric();
@@ -37,7 +39,7 @@ export function startApp({ release, platform, locales, fileSystem }) {
   const lookup = (table, name) => {
     asked.add(name);
     if (Object.prototype.hasOwnProperty.call(table, name)) return table[name];
-    if (ABSENT.has(name)) return null;
+    if (ABSENT.has(name) || natives.absentExpoModules.includes(name)) return null;
     report(`native module without a stand-in: ${name}`);
     return null;
   };
@@ -54,6 +56,7 @@ export function startApp({ release, platform, locales, fileSystem }) {
     nativePerformanceNow: () => engine.clock.read(),
     RN$registerCallableModule: (name, factory) => callable.set(name, factory),
     RN$handleException: (error, isFatal) => {
+      exceptions.push({ error, isFatal });
       report(`${isFatal ? 'fatal' : 'error'}: ${error?.message ?? error}`);
       return true;
     },
@@ -68,7 +71,7 @@ export function startApp({ release, platform, locales, fileSystem }) {
   mountBehaviours(fabric, engine, natives.window);
   engine.global.expo = makeExpoGlobal(engine, (name) => lookup(natives.expoModules, name));
   engine.global.NitroModulesProxy = makeNitro(natives, report);
-  return { engine, fabric, natives, problems, logs, asked, callable };
+  return { engine, fabric, natives, problems, exceptions, logs, asked, callable };
 }
 
 /** What native views do once mounted: the safe area provider reports the insets. */

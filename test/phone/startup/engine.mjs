@@ -92,16 +92,12 @@ export function createEngine(release, natives) {
     useEngineQueue: () => true,
     getRuntimeProperties: () => ({ 'OSS Release Version': release, Build: 'Release' }),
   };
-  // what V8's contexts lack and Hermes defines itself (GlobalObject.cpp, TextEncoder.cpp)
+  // what V8's contexts lack and Hermes defines itself (GlobalObject.cpp, TextEncoder, TextDecoder)
   g.print = () => {};
   g.atob = (s) => atob(s);
   g.btoa = (s) => btoa(s);
-  const encode = (text) => new TextEncoder().encode(text);
-  if (table.globals.includes('TextEncoder'))
-    g.TextEncoder = vm.runInContext(
-      '(encode) => class TextEncoder { get encoding() { return "utf-8"; } encode(t = "") { return new Uint8Array(encode(String(t))); } }',
-      context,
-    )(encode);
+  if (table.globals.includes('TextEncoder')) g.TextEncoder = textEncoderClass(context);
+  if (table.globals.includes('TextDecoder')) g.TextDecoder = textDecoderClass(context);
   const missing = table.globals.filter((name) => !(name in g));
   if (missing.length) {
     throw new Error(`this Node's engine lacks ${missing.join(', ')}, which Hermes ${release} defines`);
@@ -130,4 +126,50 @@ export function createEngine(release, natives) {
     enqueue: (fn) => queue.push(fn),
     dispose: () => process.off('unhandledRejection', onRejection),
   };
+}
+
+/** Hermes's TextEncoder, over the host's: UTF-8 only, results in the context's own arrays. */
+function textEncoderClass(context) {
+  const encoder = new TextEncoder();
+  return vm.runInContext(
+    `(encode, encodeInto) => class TextEncoder {
+      get encoding() { return 'utf-8'; }
+      encode(text = '') { return new Uint8Array(encode(String(text))); }
+      encodeInto(text, into) { return { ...encodeInto(String(text), into) }; }
+    }`,
+    context,
+  )(
+    (text) => encoder.encode(text),
+    (text, into) => encoder.encodeInto(text, into),
+  );
+}
+
+/**
+ * Hermes's TextDecoder, over the host's: the same WHATWG labels, `fatal`, `ignoreBOM` and streaming;
+ * its errors are thrown as the context's own TypeError and RangeError, as the engine's would be.
+ */
+function textDecoderClass(context) {
+  const made = new WeakMap();
+  const host = (self) => {
+    const decoder = made.get(self);
+    if (!decoder) throw new TypeError('not a TextDecoder');
+    return decoder;
+  };
+  return vm.runInContext(
+    `(init, host) => {
+      const rethrow = (fn) => {
+        try { return fn(); } catch (e) { throw new (e.name === 'RangeError' ? RangeError : TypeError)(e.message); }
+      };
+      return class TextDecoder {
+        constructor(label = 'utf-8', options = undefined) { rethrow(() => init(this, String(label), options)); }
+        get encoding() { return host(this).encoding; }
+        get fatal() { return host(this).fatal; }
+        get ignoreBOM() { return host(this).ignoreBOM; }
+        decode(input = undefined, options = undefined) { return rethrow(() => host(this).decode(input, options)); }
+      };
+    }`,
+    context,
+  )((self, label, options) => {
+    made.set(self, new TextDecoder(label, { fatal: !!options?.fatal, ignoreBOM: !!options?.ignoreBOM }));
+  }, host);
 }

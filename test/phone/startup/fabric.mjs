@@ -42,6 +42,16 @@ export function createFabric({ window = { width: 400, height: 800 } } = {}) {
     findNodeAtPoint: (n, x, y, cb) => cb(null),
     getBoundingClientRect: () => [0, 0, window.width, window.height],
     configureNextLayoutAnimation: () => {},
+    // View transitions (React Native 0.88 on): the binding's answers while no transition delegate is
+    // installed, as with the viewTransitionEnabled flag off: nothing happens, and starting one gives
+    // undefined, so the renderer applies the update at once.
+    applyViewTransitionName: () => {},
+    createViewTransitionInstance: () => {},
+    cancelViewTransitionName: () => {},
+    restoreViewTransitionName: () => {},
+    suspendOnActiveViewTransition: () => {},
+    startViewTransitionReadyFinished: () => {},
+    startViewTransition: () => undefined,
     unstable_DiscreteEventPriority: 2,
     unstable_ContinuousEventPriority: 8,
     unstable_IdleEventPriority: 268435456,

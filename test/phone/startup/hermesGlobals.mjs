@@ -2,9 +2,11 @@
 // Read from the named release's sources: lib/VM/JSLib/GlobalObject.cpp (the constructors and
 // functions it defines), include/hermes/VM/NativeErrorTypes.def and TypedArrays.def (the error and
 // typed array types), lib/InternalJavaScript/*.js (Promise; Iterator from 260318099 on) and
-// lib/VM/JSLib/Intl.cpp (createIntlObject: the Intl members). Left out: SHBuiltin (defined, with the
-// value undefined), DebuggerInternal (debug builds only), gc (only when the host enables it). The
-// timers are React Native's (engine.mjs). Releases of one stable branch share the row (between
+// lib/VM/JSLib/Intl.cpp (createIntlObject: the Intl members); from 260318099 on also
+// API/hermes/extensions (the JSI extensions HermesRuntime installs on every runtime it makes: core
+// and contrib are both on in the default CMake build, and React Native's build keeps them on).
+// Left out: SHBuiltin (defined, with the value undefined), DebuggerInternal (debug builds only), gc
+// (only when the host enables it). The timers are React Native's (engine.mjs). Releases of one stable branch share the row (between
 // 250829098.0.10 and 250829098.0.16 only Promise's inner code changed); a branch missing here
 // fails the start-up test with its release, so an upgrade brings a new row rather than a guess.
 import { readFileSync } from 'node:fs';
@@ -58,10 +60,13 @@ export const HERMES_GLOBALS = {
     globals: [...COMMON, 'TextEncoder'],
     intl: INTL,
   },
-  // the next stable branch: FinalizationRegistry and Iterator come, TextEncoder goes
+  // React Native 0.88: FinalizationRegistry and Iterator come; TextEncoder leaves GlobalObject.cpp
+  // for the core extensions (10-TextEncoder.js) and TextDecoder comes with the contrib ones
+  // (contrib/10-TextDecoder.js). Read at the 260318099.0.0-stable head after 260318099.0.2; the
+  // files named above are unchanged there since 260318099.0.1.
   260318099: {
     release: '260318099.0.1',
-    globals: [...COMMON, 'FinalizationRegistry', 'Iterator'],
+    globals: [...COMMON, 'FinalizationRegistry', 'Iterator', 'TextEncoder', 'TextDecoder'],
     intl: INTL,
   },
 };

@@ -209,15 +209,16 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
         },
       }),
     },
+    // the gesture library's turbo module as its spec (specs/NativeRNGestureHandlerModule.ts) lists it
     RNGestureHandlerModule: {
-      handleSetJSResponder: () => {},
-      handleClearJSResponder: () => {},
       createGestureHandler: () => {},
       attachGestureHandler: () => {},
-      updateGestureHandler: () => {},
+      setGestureHandlerConfig: () => {},
+      updateGestureHandlerConfig: () => {},
+      configureRelations: () => {},
       dropGestureHandler: () => {},
-      install: () => true,
       flushOperations: () => {},
+      installUIRuntimeBindings: () => true,
     },
   };
 
@@ -269,16 +270,28 @@ export function createNatives({ platform, locales, report, enqueue, now, fileSys
       addListener: () => {},
       removeListeners: () => {},
     },
+    // the module's own functions (NavigationBarModule.kt); the library's *Async helpers call these
     ExpoNavigationBar: {
-      setVisibilityAsync: async () => {},
-      setBackgroundColorAsync: async () => {},
-      setButtonStyleAsync: async () => {},
-      setStyle: () => {},
-      addListener: () => {},
+      setStyle: async () => {},
+      setHidden: async () => {},
+      getVisibilityAsync: async () => 'visible',
+      addListener: () => ({ remove() {} }),
       removeListeners: () => {},
     },
     ExpoAsset: { downloadAsync: async (url) => url },
+    // the status bar library's module exists on Apple's phones only (its expo-module.config.json)
+    ...(ios && {
+      ExpoStatusBar: {
+        // no vertical bar on the phone this stands in for
+        getVerticalBarEdge: () => null,
+        setVerticalBarBehavior: () => {},
+        addListener: () => ({ remove() {} }),
+        removeListeners: () => {},
+      },
+    }),
   };
+  /** Expo modules a library asks for that this platform's app does not contain: asking gives null. */
+  const absentExpoModules = ios ? [] : ['ExpoStatusBar'];
 
-  return { turbo, expoModules, storage, linking, emitted, window };
+  return { turbo, expoModules, absentExpoModules, storage, linking, emitted, window };
 }

@@ -77,8 +77,23 @@ export async function bootPhone({ bundleFile, platform, release, locales, webBun
   };
 
   engine.run(readFileSync(bundleFile, 'utf8'), bundleFile);
+  // A module that throws while the bundle runs is caught by the app's error handler, so "main" is
+  // never registered; fail on that exception, not on the registry's complaint that follows.
+  const fatal = app.exceptions.find((e) => e.isFatal);
+  if (fatal) {
+    await phone.remove();
+    throw new Error(`${platform}: the bundle failed while it ran: ${describe(fatal.error)}`, {
+      cause: fatal.error,
+    });
+  }
   // what the native shell does once the bundle has run: start the "main" surface
   engine.global.RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   engine.drain();
   return phone;
+}
+
+/** An exception's message and where it was thrown (the first lines of its stack). */
+function describe(error) {
+  const stack = typeof error?.stack === 'string' ? error.stack.split('\n').slice(0, 4).join('\n') : '';
+  return stack || String(error?.message ?? error);
 }
