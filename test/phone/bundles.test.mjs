@@ -165,7 +165,8 @@ for (const platform of PLATFORMS) {
       phone.postFromPage(view, { messageType: 'htmlLoadDone' });
       await phone.until('the greeting', () => calls().includes('window.verifyVersion(1)'));
       assert.ok(
-        calls().includes('window.setSafeView({"top":24,"right":0,"bottom":0,"left":0})'),
+        // the phone's top inset (24) and the project's name row above the page (24)
+        calls().includes('window.setSafeView({"top":48,"right":0,"bottom":0,"left":0})'),
         'the insets',
       );
 
