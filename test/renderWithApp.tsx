@@ -6,12 +6,12 @@ import { IntlProvider } from 'react-intl';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { AppServicesProvider } from '@/app/AppServicesContext';
 import { allCatalogs } from '@/i18n/catalogs';
 import { createNodeServices, type NodeServicesOptions } from '@/platform/node';
 import { type AppServices } from '@/services/appServices';
 import { createAppServices } from '@/services/services';
 import { createAppStore } from '@/store/store';
+import { AppServicesProvider } from '@/ui/AppServicesContext';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -10,11 +10,11 @@ import { initFileIntentHandler } from '@/home/fileIntent';
 import { migrateLegacyProjectList } from '@/project/migration';
 import { setMessages, setRcuConfigList } from '@/store/guiSlice';
 import { useAppDispatch } from '@/store/hooks';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { navigationRef } from '@/ui/navigation';
 import { log } from '@/util/log';
 
-import { useAppServices } from './AppServicesContext';
 import { InOutModal } from './InOutModal';
-import { navigationRef } from './navigation';
 import { NewVersionNotice } from './NewVersionNotice';
 import { RouteStack } from './RouteStack';
 import { preloadLaterScreens } from './screens';

@@ -1,9 +1,9 @@
 import { Animated, StyleSheet, Text } from 'react-native';
 
 import { useAppSelector } from '@/store/hooks';
+import { KivoLogo } from '@/ui/icons/KivoLogo';
+import { colors } from '@/ui/theme';
 
-import { KivoLogo } from './icons/KivoLogo';
-import { colors } from './theme';
 import { useOverlayCover } from './useOverlayCover';
 
 /** The full-window loading overlay with the logo and the current tip. */

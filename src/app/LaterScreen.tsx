@@ -9,9 +9,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '@/store/hooks';
 import { setShowProgramEditMask, setShowTabBar } from '@/store/visibleSlice';
+import { useAppNavigation } from '@/ui/navigation';
 import { log } from '@/util/log';
-
-import { useAppNavigation } from './navigation';
 
 type ScreenModule = { default: ComponentType };
 

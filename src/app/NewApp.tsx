@@ -4,10 +4,10 @@ import { IntlProvider } from 'react-intl';
 import { useLocaleStore } from '@/i18n/useLocaleStore';
 import { resetPageAddress } from '@/platform/pageChrome';
 import { ToastHost } from '@/toast/ToastHost';
+import { useAppServices } from '@/ui/AppServicesContext';
 import { log } from '@/util/log';
 
 import { App } from './App';
-import { useAppServices } from './AppServicesContext';
 
 /** system splash stays this long, ms */
 export const splashMs = 1000;

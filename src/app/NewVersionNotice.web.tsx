@@ -3,9 +3,8 @@ import { defineMessages, useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type ReloadToNewVersion, startOfflineApp } from '@/platform/web/offlineApp';
+import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
-
-import { colors } from './theme';
 
 const messages = defineMessages({
   newVersionReload: { id: 'newVersionReload', defaultMessage: '有新版本，点此重新加载' },

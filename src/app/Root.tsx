@@ -4,8 +4,8 @@ import { Provider } from 'react-redux';
 
 import type { AppServices } from '@/services/appServices';
 import { createAppStore } from '@/store/store';
+import { AppServicesProvider } from '@/ui/AppServicesContext';
 
-import { AppServicesProvider } from './AppServicesContext';
 import { GestureRoot } from './GestureRoot';
 import { NewApp } from './NewApp';
 

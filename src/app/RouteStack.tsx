@@ -1,7 +1,8 @@
 import { CardStyleInterpolators, createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList, RouteName } from './routeNames';
+import type { RootStackParamList, RouteName } from '@/ui/routeNames';
+
 import { screens } from './screens';
 import { applyRouteChrome } from './useRouteChrome';
 

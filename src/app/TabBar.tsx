@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProjectReadAhead } from '@/home/useProjectLoading';
 import { useAppSelector } from '@/store/hooks';
+import { navigationRef, tabAction } from '@/ui/navigation';
+import { tabHighlightOffset, tabRoutes } from '@/ui/routeNames';
+import { colors } from '@/ui/theme';
 
 import { HomeIcon, SettingIcon, WelcomeIcon } from './icons/TabIcons';
-import { navigationRef, tabAction } from './navigation';
-import { tabHighlightOffset, tabRoutes } from './routeNames';
 import { TabHighlight } from './TabHighlight';
-import { colors } from './theme';
 
 const icons = { Welcome: WelcomeIcon, Home: HomeIcon, Setting: SettingIcon } as const;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
-import { TAB_SLIDE_MS, tabHighlightOffset } from './routeNames';
+import { TAB_SLIDE_MS, tabHighlightOffset } from '@/ui/routeNames';
 
 interface TabHighlightProps {
   /** the button the highlight sits under, or slides to when this changes */

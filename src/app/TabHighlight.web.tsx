@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { TAB_SLIDE_MS, tabHighlightOffset } from './routeNames';
+import { TAB_SLIDE_MS, tabHighlightOffset } from '@/ui/routeNames';
 
 interface TabHighlightProps {
   /** the button the highlight sits under, or slides to when this changes */

@@ -1,5 +1,5 @@
-import type { RouteName } from './routeNames';
-import { colors } from './theme';
+import type { RouteName } from '@/ui/routeNames';
+import { colors } from '@/ui/theme';
 
 /** System bars of a route: navigation bar shown or hidden with its colour, and the status bar text. */
 export interface RouteChrome {

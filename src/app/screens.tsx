@@ -3,10 +3,10 @@ import type { ComponentType } from 'react';
 import { loadLinkCode } from '@/bluetooth/lazyRcuOperations';
 import { HomeScreen } from '@/home/HomeScreen';
 import { SettingScreen } from '@/settings/SettingScreen';
+import type { RouteName } from '@/ui/routeNames';
 import { WelcomeScreen } from '@/welcome/WelcomeScreen';
 
 import { laterScreen } from './LaterScreen';
-import type { RouteName } from './routeNames';
 
 // The editor and the link screens come in scripts of their own on the web, fetched after the start
 // (`preloadLaterScreens`), so the first script holds only what the first screens draw.

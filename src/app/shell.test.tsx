@@ -4,12 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { setProgramEditMaskTip, setShowProgramEditMask, setShowTabBar } from '@/store/visibleSlice';
+import { tabHighlightOffset } from '@/ui/routeNames';
+import { SafeView } from '@/ui/SafeView';
 import { assetImageUri } from '@/util/assetImageUri';
 
 import { createTestApp } from '../../test/renderWithApp';
 import { InOutModal } from './InOutModal';
-import { tabHighlightOffset } from './routeNames';
-import { SafeView } from './SafeView';
 
 jest.useFakeTimers();
 

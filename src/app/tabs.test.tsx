@@ -11,12 +11,12 @@ import * as fileIntent from '@/home/fileIntent';
 import type { HandedFile } from '@/platform/types';
 import { buildKv4Zip } from '@/project/kv4';
 import { setRcuConfigList } from '@/store/guiSlice';
+import { AppServicesProvider } from '@/ui/AppServicesContext';
+import { navigationRef, tabAction } from '@/ui/navigation';
+import { type RouteName, type TabRoute } from '@/ui/routeNames';
 
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { createTestApp } from '../../test/renderWithApp';
-import { AppServicesProvider } from './AppServicesContext';
-import { navigationRef, tabAction } from './navigation';
-import { type RouteName, type TabRoute } from './routeNames';
 import { RouteStack } from './RouteStack';
 import { TabBar } from './TabBar';
 

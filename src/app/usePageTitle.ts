@@ -4,9 +4,9 @@ import { defineMessages, useIntl } from 'react-intl';
 import { useLocaleStore } from '@/i18n/useLocaleStore';
 import { setPageLanguage } from '@/platform/pageChrome';
 import { useAppSelector } from '@/store/hooks';
+import type { RouteName } from '@/ui/routeNames';
 
 import { appName } from './appName';
-import type { RouteName } from './routeNames';
 
 const titles = defineMessages({
   Welcome: { id: 'tabWelcome', defaultMessage: '欢迎' },

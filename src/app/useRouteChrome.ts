@@ -2,9 +2,10 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
+import type { RouteName } from '@/ui/routeNames';
+import { colors } from '@/ui/theme';
+
 import { routeChrome } from './routeChrome';
-import type { RouteName } from './routeNames';
-import { colors } from './theme';
 
 /** The web build's version takes no style (a browser has no status bar to style); the phone's does. */
 const setStatusBarText: (style: 'light' | 'dark') => void = setStatusBarStyle;

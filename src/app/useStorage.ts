@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { useAppServices } from '@/ui/AppServicesContext';
 import { log } from '@/util/log';
-
-import { useAppServices } from './AppServicesContext';
 
 /** Storage permission flags for the library loader; they start true and are only ever set to true. */
 export function useStorage() {

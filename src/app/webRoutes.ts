@@ -10,7 +10,7 @@
  */
 import { getStateFromPath as defaultStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from './routeNames';
+import type { RootStackParamList, RouteName } from '@/ui/routeNames';
 
 /** the path of each screen's address */
 export const routePaths = {

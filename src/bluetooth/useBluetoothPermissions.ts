@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { useIntl } from 'react-intl';
 import { useStore } from 'zustand';
 
-import { useAppServices } from '@/app/AppServicesContext';
 import { errorToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
 
 import { isAdapterUsable, runBluetoothCheck, type ShowError, startBleManager } from './bluetoothCheck';
 

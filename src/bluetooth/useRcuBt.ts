@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 
-import { useAppServices } from '@/app/AppServicesContext';
+import { useAppServices } from '@/ui/AppServicesContext';
 
 /** Options of `useRcuBt`. */
 export interface UseRcuBtOptions {

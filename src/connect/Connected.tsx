@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation';
-import { SafeView } from '@/app/SafeView';
-import { colors } from '@/app/theme';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 import { updateLastConnectedRcuList } from '@/store/bluetoothSlice';
 import { useAppDispatch } from '@/store/hooks';
 import { baseToast } from '@/toast/toast';
+import { useAppNavigation } from '@/ui/navigation';
+import { SafeView } from '@/ui/SafeView';
+import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
 import { connectStyles } from './connectStyles';

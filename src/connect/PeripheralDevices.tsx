@@ -3,13 +3,13 @@ import { useIntl } from 'react-intl';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { colors } from '@/app/theme';
 import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 import type { DeviceRecord } from '@/platform/types';
 import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { colors } from '@/ui/theme';
 
 import { connectFromList } from './connectFlow';
 import {

@@ -1,12 +1,12 @@
 import { useIntl } from 'react-intl';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { SafeView } from '@/app/SafeView';
-import { colors } from '@/app/theme';
 import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { SafeView } from '@/ui/SafeView';
+import { colors } from '@/ui/theme';
 
 import { connectStyles } from './connectStyles';
 import { CloseMark, ControllerPicture } from './ControllerPictures';

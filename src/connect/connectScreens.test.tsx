@@ -7,13 +7,13 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { AppServicesProvider } from '@/app/AppServicesContext';
-import { useAppNavigation } from '@/app/navigation';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 import { allCatalogs } from '@/i18n/catalogs';
 import type { BluetoothService, DeviceRecord } from '@/platform/types';
 import { emptyEditProject, setCurrentEditProject } from '@/project/kivoSlice';
 import { toastCenter } from '@/toast/toastCenter';
+import { AppServicesProvider } from '@/ui/AppServicesContext';
+import { useAppNavigation } from '@/ui/navigation';
 
 import { infoReply } from '../../simulator/controllerFrames';
 import { createTestApp } from '../../test/renderWithApp';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/ui/theme';
 
 /** Looks the two connection screens share: the screen, its header row and the wide round button. */
 export const connectStyles = StyleSheet.create({

@@ -2,12 +2,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIntl } from 'react-intl';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { useAppNavigation } from '@/app/navigation';
 import { useBluetoothPermissions } from '@/bluetooth/useBluetoothPermissions';
 import { switchPeripheralsListModalVisible } from '@/store/bluetoothSlice';
 import { useAppDispatch } from '@/store/hooks';
 import { baseToast, errorToast, persistentToast, successToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { useAppNavigation } from '@/ui/navigation';
 
 import {
   type AutoConnectState,

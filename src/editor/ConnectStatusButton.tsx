@@ -2,10 +2,10 @@
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 import { LinkStateIcon } from '@/connect/ControllerPictures';
 import { useAppSelector } from '@/store/hooks';
+import { useAppNavigation } from '@/ui/navigation';
 
 /**
  * The button lies inside the corner that the page keeps free at the right end of its top bar (76 px

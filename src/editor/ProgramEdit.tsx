@@ -5,9 +5,6 @@ import { BackHandler, Dimensions, Pressable, StyleSheet, Text, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { useAppNavigation } from '@/app/navigation';
-import { editorParams } from '@/app/routeNames';
 import type { ProgramErrorWatch } from '@/bluetooth/programErrorWatch';
 import { useRcuBt } from '@/bluetooth/useRcuBt';
 // EditorWebView.tsx states the component; Metro and tsc take EditorWebView.native.tsx or .web.tsx
@@ -18,6 +15,9 @@ import { createPendingEdits } from '@/project/pendingEdits';
 import { useAppSelector } from '@/store/hooks';
 import type { RootState } from '@/store/store';
 import { actionToast, errorToast, tappableErrorToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { useAppNavigation } from '@/ui/navigation';
+import { editorParams } from '@/ui/routeNames';
 
 import { callPage, sendTransferProgress, type TransferProgress } from './bridge';
 import { ConnectStatusButton } from './ConnectStatusButton';

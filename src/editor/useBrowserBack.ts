@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation } from '@/ui/navigation';
 
 /**
  * The browser's Back button on the editor leaves it the way the page's home button does: the

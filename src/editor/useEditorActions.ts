@@ -3,9 +3,9 @@ import { useMemo } from 'react';
 import { useIntl } from 'react-intl';
 import { useStore as useReduxStore } from 'react-redux';
 
-import { useAppServices } from '@/app/AppServicesContext';
 import type { RootState } from '@/store/store';
 import { baseToast, errorToast, successToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
 
 import { createEditorActions, type EditorActions } from './actions';
 import type { TransferProgress } from './bridge';

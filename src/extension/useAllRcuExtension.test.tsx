@@ -2,10 +2,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { AppServicesProvider } from '@/app/AppServicesContext';
 import { createNodeServices } from '@/platform/node';
 import { createAppServices } from '@/services/services';
 import { createAppStore } from '@/store/store';
+import { AppServicesProvider } from '@/ui/AppServicesContext';
 
 import {
   controller,

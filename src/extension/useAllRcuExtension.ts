@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useAppServices } from '@/app/AppServicesContext';
 import { useAppDispatch } from '@/store/hooks';
 import { setProgramEditMaskTip, setShowProgramEditMask } from '@/store/visibleSlice';
+import { useAppServices } from '@/ui/AppServicesContext';
 
 import { loadExtensionData } from './loader';
 import { formatLoaderTip, type LoaderTip } from './loaderTips';

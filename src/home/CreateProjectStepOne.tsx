@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { formatLocalTime } from '@/project/localTime';
 import { defaultProjectName, storedProjectName } from '@/project/projectNames';
 import type { Project } from '@/project/types';
 import { useAppSelector } from '@/store/hooks';
 import { errorToast } from '@/toast/toast';
+import { colors } from '@/ui/theme';
 
 import { DialogFrame } from './DialogFrame';
 import { ClearIcon, HardwareModePicture } from './icons';

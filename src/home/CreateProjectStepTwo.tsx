@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { getAssetImageUri } from '@/app/getAssetImageUri';
 import type { Project, RcuConfig } from '@/project/types';
 import { useAppSelector } from '@/store/hooks';
+import { getAssetImageUri } from '@/ui/getAssetImageUri';
 
 import { stepStyles } from './CreateProjectStepOne';
 import { DialogFrame } from './DialogFrame';

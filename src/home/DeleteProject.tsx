@@ -1,7 +1,7 @@
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/ui/theme';
 
 import { DialogFrame } from './DialogFrame';
 import { homeMessages } from './messages';

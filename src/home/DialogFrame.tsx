@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { useIntl } from 'react-intl';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/ui/theme';
 
 import { CloseIcon } from './icons';
 import { homeMessages } from './messages';

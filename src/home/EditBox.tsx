@@ -2,7 +2,6 @@ import { Fragment, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import {
   copyProjectsAndFiles,
   deleteProjectsAndFiles,
@@ -12,6 +11,7 @@ import {
 import type { Project } from '@/project/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { errorToast } from '@/toast/toast';
+import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
 import { DeleteProject } from './DeleteProject';

@@ -2,16 +2,16 @@ import { useCallback, useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { useAppNavigation } from '@/app/navigation';
-import { SafeView } from '@/app/SafeView';
-import { colors } from '@/app/theme';
-import { useAddressRequest } from '@/app/useAddressRequest';
 import { restoreDeletedProjects } from '@/project/keepingThunks';
 import { setFilterProjectList, setShowSearchInput } from '@/project/kivoSlice';
 import type { Project } from '@/project/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { errorToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { useAppNavigation } from '@/ui/navigation';
+import { SafeView } from '@/ui/SafeView';
+import { colors } from '@/ui/theme';
+import { useAddressRequest } from '@/ui/useAddressRequest';
 
 import { BusyOverlay } from './BusyOverlay';
 import { EditBox } from './EditBox';

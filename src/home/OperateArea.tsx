@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { setFilterProjectList, setProjectListEditing, setShowSearchInput } from '@/project/kivoSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { colors } from '@/ui/theme';
 
 import { EditIcon, SearchIcon } from './icons';
 import { ImportProject } from './ImportProject';

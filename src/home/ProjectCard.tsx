@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { tooltipRef } from '@/platform/pageChrome';
 import type { Project } from '@/project/types';
+import { colors } from '@/ui/theme';
 
 import { middleEllipsis } from './cardName';
 import {

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { colors } from '@/app/theme';
 import { restoreProjectVersion } from '@/project/keepingThunks';
 import { formatLocalTime } from '@/project/localTime';
 import type { ProjectVersion } from '@/project/projectHistory';
 import type { Project } from '@/project/types';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { baseToast, errorToast, successToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
 import { DialogFrame } from './DialogFrame';

@@ -1,6 +1,6 @@
 import Svg, { Rect } from 'react-native-svg';
 
-import { LinePath } from '@/app/icons/LinePath';
+import { LinePath } from '@/ui/icons/LinePath';
 
 import { PROJECT_PICTURE_BOX, projectPictureLine, projectPictureRects } from './projectPictureShapes';
 

@@ -2,8 +2,8 @@ import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/app/theme';
 import { storedProjectName } from '@/project/projectNames';
+import { colors } from '@/ui/theme';
 
 import { stepStyles } from './CreateProjectStepOne';
 import { DialogFrame } from './DialogFrame';

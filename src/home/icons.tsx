@@ -1,8 +1,8 @@
 /** Line pictures of the Home screen, the wizard and the edit panel. */
 import Svg, { Circle, Rect } from 'react-native-svg';
 
-import { LinePath } from '@/app/icons/LinePath';
-import { colors } from '@/app/theme';
+import { LinePath } from '@/ui/icons/LinePath';
+import { colors } from '@/ui/theme';
 
 interface IconProps {
   size?: number;

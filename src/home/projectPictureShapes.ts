@@ -1,5 +1,5 @@
 /** The shapes of the project cards' picture (a block program on a sheet), in a 60 × 60 box. */
-import { colors } from '@/app/theme';
+import { colors } from '@/ui/theme';
 
 export const PROJECT_PICTURE_BOX = 60;
 

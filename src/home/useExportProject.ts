@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
 import { useIntl } from 'react-intl';
 
-import { useAppServices } from '@/app/AppServicesContext';
 import type { FolderSaver } from '@/platform/types';
 import { setProjectListEditing } from '@/project/kivoSlice';
 import type { Project } from '@/project/types';
 import { useAppDispatch } from '@/store/hooks';
 import { errorToast, successToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
 import { log } from '@/util/log';
 
 import { deliveredNotice, EXPORT_DIR_NAME, stageProjectCopies } from './exchangeFiles';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation';
+import { useAppNavigation } from '@/ui/navigation';
 
 /** What the back button can undo on Home before it leaves the screen. */
 export interface HomeBackSteps {

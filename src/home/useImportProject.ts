@@ -2,12 +2,12 @@ import { useCallback, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { useStore } from 'react-redux';
 
-import { useAppServices } from '@/app/AppServicesContext';
 import { importExternalProjects } from '@/project/kivoThunks';
 import { defaultProjectName } from '@/project/projectNames';
 import { useAppDispatch } from '@/store/hooks';
 import type { RootState } from '@/store/store';
 import { errorToast, successToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
 import { log } from '@/util/log';
 
 import { readPickedFiles } from './importBatch';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useAppServices } from '@/app/AppServicesContext';
+import { useAppServices } from '@/ui/AppServicesContext';
 
 import { pickMultiple } from './pickFiles';
 

@@ -3,8 +3,6 @@ import { useCallback } from 'react';
 import { useIntl } from 'react-intl';
 import { useStore } from 'react-redux';
 
-import { useAppNavigation } from '@/app/navigation';
-import { editorParams } from '@/app/routeNames';
 import { emptyEditProject, setCurrentEditProject } from '@/project/kivoSlice';
 import { createProjectAndFile, nameRefusalOf, readProjectDocument } from '@/project/kivoThunks';
 import type { Project } from '@/project/types';
@@ -12,6 +10,8 @@ import { useAppDispatch } from '@/store/hooks';
 import type { RootState } from '@/store/store';
 import { setShowProgramEditMask, setShowTabBar } from '@/store/visibleSlice';
 import { errorToast } from '@/toast/toast';
+import { useAppNavigation } from '@/ui/navigation';
+import { editorParams } from '@/ui/routeNames';
 import { log } from '@/util/log';
 
 import { homeMessages } from './messages';

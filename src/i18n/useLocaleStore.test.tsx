@@ -5,11 +5,11 @@ import path from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppServicesProvider } from '@/app/AppServicesContext';
 import { createMemoryLegacyStore, createMemoryStringStore, createNodeFileSystem } from '@/platform/node';
 import type { AppServices } from '@/services/appServices';
 import { createKeyValueStore } from '@/storage/keyValueStore';
 import { type LocalFileStorage, useLocalFileStorage } from '@/storage/useLocalFileStorage';
+import { AppServicesProvider } from '@/ui/AppServicesContext';
 
 import { createLocaleStore } from './localeStore';
 import { useLocaleStore } from './useLocaleStore';

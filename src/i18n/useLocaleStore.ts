@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { useAppServices } from '@/app/AppServicesContext';
+import { useAppServices } from '@/ui/AppServicesContext';
 
 import type { LocaleState } from './localeStore';
 

@@ -1,9 +1,9 @@
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { colors } from '@/app/theme';
 import { successToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { colors } from '@/ui/theme';
 
 import { FoldingView } from './FoldingView';
 import { useSettingContext } from './SettingContext';

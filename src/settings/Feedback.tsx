@@ -2,9 +2,9 @@ import { useMemo, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { colors } from '@/app/theme';
 import { baseToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { colors } from '@/ui/theme';
 
 import { CloseIcon, MoodIcon } from './SettingIcons';
 import { type Mood, useFeedbackForm } from './useFeedbackForm';

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/app/theme';
 import { fromCompatibleLocale, getCompatibleLocale } from '@/i18n/localeStore';
 import { useLocaleStore } from '@/i18n/useLocaleStore';
+import { colors } from '@/ui/theme';
 
 import { Flag } from './Flags';
 import { FoldingView } from './FoldingView';

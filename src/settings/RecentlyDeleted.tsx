@@ -2,15 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { useAppNavigation } from '@/app/navigation';
-import { colors } from '@/app/theme';
 import { projectRelativeTime } from '@/home/relativeTime';
 import { restoreDeletedProjects } from '@/project/keepingThunks';
 import { formatLocalTime } from '@/project/localTime';
 import type { BinEntry } from '@/project/projectBin';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { errorToast, successToast } from '@/toast/toast';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { useAppNavigation } from '@/ui/navigation';
+import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
 import { FoldingView } from './FoldingView';

@@ -1,6 +1,6 @@
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
-import { LinePath } from '@/app/icons/LinePath';
+import { LinePath } from '@/ui/icons/LinePath';
 
 // Small pictures of the settings page: row indicators, mood faces, the close mark and the page's picture.
 

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { SafeView } from '@/app/SafeView';
-import { colors } from '@/app/theme';
+import { SafeView } from '@/ui/SafeView';
+import { colors } from '@/ui/theme';
 
 import { About } from './About';
 import { Help } from './Help';

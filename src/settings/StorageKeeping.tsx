@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { useIntl } from 'react-intl';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { colors } from '@/app/theme';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { colors } from '@/ui/theme';
 import { log } from '@/util/log';
 
 import { useSettingContext } from './SettingContext';

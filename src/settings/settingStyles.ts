@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/app/theme';
+import { colors } from '@/ui/theme';
 
 /** Looks shared by the settings page's sections. */
 export const settingStyles = StyleSheet.create({

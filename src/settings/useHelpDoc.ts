@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useAppServices } from '@/app/AppServicesContext';
+import { useAppServices } from '@/ui/AppServicesContext';
 import { log } from '@/util/log';
 
 import { useHelpUrl } from './useHelpUrl';

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useAppServices } from '@/app/AppServicesContext';
+import { useAppServices } from '@/ui/AppServicesContext';
 
 import type { KeyValueStore } from './keyValueStore';
 

@@ -3,14 +3,14 @@ import { defineMessages, useIntl } from 'react-intl';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppServices } from '@/app/AppServicesContext';
-import { KivoLogo } from '@/app/icons/KivoLogo';
-import { SafeView } from '@/app/SafeView';
-import { colors } from '@/app/theme';
-import { useAddressRequest } from '@/app/useAddressRequest';
 import { ControllerPicture } from '@/connect/ControllerPictures';
 import { useShowProgramEditPage } from '@/home/useShowProgramEditPage';
 import { useAppSelector } from '@/store/hooks';
+import { useAppServices } from '@/ui/AppServicesContext';
+import { KivoLogo } from '@/ui/icons/KivoLogo';
+import { SafeView } from '@/ui/SafeView';
+import { colors } from '@/ui/theme';
+import { useAddressRequest } from '@/ui/useAddressRequest';
 
 import { createExampleProject, EXAMPLE_MODELS, type ExampleModel } from './examples';
 import { CARD_GAP, CARD_MARGIN, HINT_GAP, HINT_LINE, TAB_BAR_ROOM, welcomeCardWidth } from './welcomeLayout';
