@@ -135,6 +135,11 @@ export default async function confinement({ baseUrl }) {
         await page.route('**/__foreign.html', (route) =>
           route.fulfill({
             contentType: 'text/html',
+            // the app is cross-origin isolated: a page without these could not load in its frame at all
+            headers: {
+              'Cross-Origin-Embedder-Policy': 'require-corp',
+              'Cross-Origin-Resource-Policy': 'cross-origin',
+            },
             body: `<!doctype html><script>
               window.__got = [];
               const { port1, port2 } = new MessageChannel();

@@ -91,14 +91,9 @@ export default async function lastEdit({ baseUrl }) {
         await page.reload();
         await overlayGone(page);
 
-        await page.click($('tab-Home'));
-        await page.waitForSelector($(`project-card-${PROJECT}`));
+        // the editor's address reopens the project after the reload
+        await page.waitForSelector($('screen-ProgramEdit'), { timeout: 30000 });
         await waitFor(async () => (await addedInFile(page)) === 2, 10000, 'the dropped block in the file');
-        await page.evaluate(() => {
-          window.__overlayTips = [];
-        });
-        await page.click($(`project-card-${PROJECT}`));
-        await overlayGone(page);
         frame = await editorFrame(page);
         await waitFor(async () => (await countIn(frame, ADDED)) === 2, 10000, 'both blocks in the editor');
         assert.equal(await page.evaluate(() => localStorage.getItem('kivo:unsavedEdits')), null);
