@@ -117,6 +117,7 @@ async function main() {
   console.log('\nlargest parts of the android JavaScript (minified, before bytecode):');
   for (const [name, bytes] of largest(now.android.map!)) console.log(`  ${kb(bytes).padStart(7)}  ${name}`);
   console.log(met ? '\ngoal met' : '\ngoal NOT met');
+  if (!met) process.exitCode = 1;
 }
 
 main()
