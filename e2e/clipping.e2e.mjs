@@ -29,13 +29,38 @@ const label = process.env.CLIP_LABEL ?? 'after';
 
 const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 
-/** Holds the pointer on `selector` until the edit bar shows (a long press), then lets go. */
-async function longPress(page, selector) {
-  const box = await (await page.waitForSelector(selector)).boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await waitFor(() => page.$($('edit-box')), 5000, 'edit bar');
-  await page.mouse.up();
+/**
+ * Long-presses the card `selector` until the edit bar shows, then lets go: with a finger on a touch
+ * screen (a real touch, held), with the mouse on a laptop. It waits first until the card itself is
+ * under the press spot: on a phone the notices left by the connect screen sit over the top cards for
+ * their few seconds, and a press there lands on a notice.
+ */
+async function longPress(page, selector, touch) {
+  const card = await page.waitForSelector(selector);
+  const box = await card.boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await waitFor(
+    () => card.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), { x, y }),
+    15000,
+    'nothing over the card',
+  );
+  const editBar = () => waitFor(() => page.$($('edit-box')), 5000, 'edit bar');
+  if (!touch) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await editBar();
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await editBar();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Clipped texts of the page and, for the editor, of its frame. */
@@ -179,7 +204,7 @@ export default async function clipping({ baseUrl }) {
               'Line follower for the school contest',
             );
 
-            await longPress(page, '[data-testid^="project-card-"] >> visible=true');
+            await longPress(page, '[data-testid^="project-card-"] >> visible=true', size.touch);
             await page.waitForSelector($('edit-box'));
             await record('edit bar', await probe(page));
             // a tap on the header ends edit mode and brings the tab bar back
