@@ -36,7 +36,10 @@ interface EditBoxProps {
   onDeleted(binIds: string[]): void;
 }
 
-/** The edit panel: rename, select all, copy, export, share and delete for the selection. */
+/**
+ * The edit panel: rename, select all, copy, export, share and delete for the selection; with a
+ * damaged project selected, rename, copy and history are off.
+ */
 export function EditBox({
   canRename,
   selectAll,
@@ -57,6 +60,8 @@ export function EditBox({
   const [historyOpen, setHistoryOpen] = useState(false);
   const filtered = useAppSelector((s) => s.kivo.filteredProjectList);
   const hasSelection = selectedProject.length > 0;
+  // a damaged project can only be exported, shared or deleted
+  const damagedSelected = selectedProject.some((p) => p.damaged);
 
   const deleteSelection = () =>
     dispatch(deleteProjectsAndFiles(selectedProject.map((p) => p.name)))
@@ -88,7 +93,7 @@ export function EditBox({
     {
       key: 'rename',
       label: intl.formatMessage(homeMessages.rename),
-      enabled: true,
+      enabled: !damagedSelected,
       onPress: () =>
         canRename ? setRenameOpen(true) : errorToast(intl.formatMessage(homeMessages.EditBoxToast1)),
     },
@@ -101,14 +106,14 @@ export function EditBox({
     {
       key: 'copy',
       label: intl.formatMessage(homeMessages.copy),
-      enabled: true,
+      enabled: !damagedSelected,
       onPress: () =>
         dispatch(copyProjectsAndFiles({ names: selectedProject.map((p) => p.name), rcuConfigList })),
     },
     {
       key: 'history',
       label: intl.formatMessage(homeMessages.history),
-      enabled: canRename,
+      enabled: canRename && !damagedSelected,
       onPress: () => setHistoryOpen(true),
     },
     {
@@ -155,7 +160,7 @@ export function EditBox({
       >
         <BinIcon size={18} />
       </Pressable>
-      {renameOpen && canRename && projectForRename ? (
+      {renameOpen && canRename && !damagedSelected && projectForRename ? (
         <RenameProject
           closeModal={() => setRenameOpen(false)}
           rename={rename}
@@ -169,7 +174,7 @@ export function EditBox({
           {...deleteSummary(selectedProject, projectList, filtered)}
         />
       ) : null}
-      {historyOpen && canRename && projectForRename ? (
+      {historyOpen && canRename && !damagedSelected && projectForRename ? (
         <ProjectHistory
           project={projectForRename}
           closeModal={() => setHistoryOpen(false)}

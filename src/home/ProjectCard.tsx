@@ -22,13 +22,16 @@ interface ProjectCardProps {
   gap: number;
   editing: boolean;
   selected: boolean;
-  /** relative time text of the project's time */
+  /** relative time text of the project's time; for a damaged project, that it cannot be opened */
   timeText: string;
   onPress(project: Project): void;
   onLongPress(project: Project): void;
 }
 
-/** One project of the grid: picture, model badge, bold name and relative time; marks in edit mode. */
+/**
+ * One project of the grid: picture, model badge, bold name and relative time; marks in edit mode. A
+ * damaged project shows its name and, in place of the time, that it cannot be opened.
+ */
 export const ProjectCard = memo(function ProjectCard({
   project,
   gap,
@@ -42,14 +45,16 @@ export const ProjectCard = memo(function ProjectCard({
     <Pressable
       testID={`project-card-${project.name}`}
       accessibilityRole="button"
-      accessibilityLabel={project.name}
+      accessibilityLabel={project.damaged ? `${project.name}, ${timeText}` : project.name}
       accessibilityState={editing ? { selected } : undefined}
       style={[styles.card, { marginLeft: gap, marginBottom: gap }]}
       onPress={() => onPress(project)}
       onLongPress={() => onLongPress(project)}
     >
       <View style={[styles.square, editing && styles.squareEditing]}>
-        <ProjectPicture size={60} />
+        <View style={project.damaged && styles.faded}>
+          <ProjectPicture size={60} />
+        </View>
         {project.rcu ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{project.rcu}</Text>
@@ -70,7 +75,11 @@ export const ProjectCard = memo(function ProjectCard({
       >
         {middleEllipsis(project.name, CARD_NAME_EMS)}
       </Text>
-      <Text style={styles.time} numberOfLines={1}>
+      <Text
+        testID={project.damaged ? 'card-damaged' : undefined}
+        style={[styles.time, project.damaged && styles.damaged]}
+        numberOfLines={1}
+      >
         {timeText}
       </Text>
     </Pressable>
@@ -90,6 +99,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   squareEditing: { borderColor: colors.main },
+  faded: { opacity: 0.35 },
   badge: {
     position: 'absolute',
     top: 6,
@@ -114,4 +124,5 @@ const styles = StyleSheet.create({
     color: colors.textSoft,
     textAlign: 'center',
   },
+  damaged: { color: colors.error },
 });

@@ -85,7 +85,11 @@ export function ProjectList({
         gap={gap}
         editing={editing}
         selected={editing && isSelected(selectedProject, item.name)}
-        timeText={projectRelativeTime(item.time, intl.locale, now)}
+        timeText={
+          item.damaged
+            ? intl.formatMessage(homeMessages.projectDamaged)
+            : projectRelativeTime(item.time, intl.locale, now)
+        }
         onPress={onItemClick}
         onLongPress={onLongPress}
       />

@@ -13,6 +13,7 @@ export const homeMessages = {
   projectNameTooLong: { id: 'projectNameTooLong', defaultMessage: '项目名称过长，请缩短后再试' },
   createProjectFailed: { id: 'createProjectFailed', defaultMessage: '项目创建失败，请重试' },
   projectOpenFailed: { id: 'projectOpenFailed', defaultMessage: '项目文件无法打开，可能已损坏' },
+  projectDamaged: { id: 'projectDamaged', defaultMessage: '无法打开' },
   rename: { id: 'rename', defaultMessage: '重命名' },
   select_all: { id: 'select_all', defaultMessage: '全部选择' },
   copy: { id: 'copy', defaultMessage: '复制' },

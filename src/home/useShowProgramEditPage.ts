@@ -45,9 +45,13 @@ export function useShowProgramEditPage() {
     [dispatch, navigation],
   );
 
-  /** Opens a project; a list entry's workspace is read from its file first. */
+  /** Opens a project; a list entry's workspace is read from its file first; a damaged one is refused. */
   const startPrograming = useCallback(
     (project: Project, beforeNavigate?: () => void) => {
+      if (project.damaged) {
+        errorToast(intl.formatMessage(homeMessages.projectOpenFailed));
+        return;
+      }
       if (!project.xmlPending) {
         openEditor(project, beforeNavigate);
         return;

@@ -8,7 +8,7 @@ import type { AppServices } from '@/services/appServices';
 
 import { changeProject, importProjects, type KivoState } from './kivoSlice';
 import { formatLocalTime } from './localTime';
-import { fillProjectMeta } from './projectMeta';
+import { damagedProject, fillProjectMeta } from './projectMeta';
 import { projectFileName } from './projectNames';
 import type { Project, RcuConfig } from './types';
 
@@ -47,7 +47,8 @@ export const restoreProjectVersion = createAsyncThunk<
 
 /**
  * Brings projects back from the bin, each under its name or the first free "name (n)", with their
- * versions; appends them to the list and gives them. An entry that cannot come back is skipped.
+ * versions; appends them to the list and gives them (one whose file does not read as damaged). An
+ * entry that cannot come back is skipped.
  */
 export const restoreDeletedProjects = createAsyncThunk<
   Project[],
@@ -61,7 +62,10 @@ export const restoreDeletedProjects = createAsyncThunk<
   for (const id of ids) {
     try {
       const name = await storage.restoreFromBin(id, [...taken, ...restored.map((p) => p.name)]);
-      const project = await storage.readProject(projectFileName(name), rcuConfigList);
+      // back in the folder, a file that does not read holds its name: it is listed as damaged
+      const project = await storage
+        .readProject(projectFileName(name), rcuConfigList)
+        .catch(() => damagedProject(name));
       restored.push(fillProjectMeta({ ...project, name }, rcuConfigList, extra.services.appInfo.os));
     } catch (e) {
       failure = e;

@@ -84,10 +84,12 @@ it('loadProjectsFromFiles fills the list newest first with file times and icons'
   utimesSync(path.join(dir, 'old.kv4'), new Date(2023, 0, 2, 3, 4, 5), new Date(2023, 0, 2, 3, 4, 5));
   store.dispatch(replaceProjectList([makeProject({ name: 'stale' })]));
   const result = await store.dispatch(loadProjectsFromFiles(rcuConfigs)).unwrap();
-  // "new" names a controller the list does not know, so it is refused and skipped
-  expect(result.map((p) => [p.name, p.time, p.iconPath])).toEqual([
-    ['old', '2023-01-02 03:04:05', 'asset:/static/extensions/Rcu_Extensions/Q2/img/icon.png'],
+  // "new" names a controller the list does not know: it does not read, and is listed as damaged
+  expect(result.map((p) => [p.name, p.iconPath, p.damaged ?? false])).toEqual([
+    ['new', '', true],
+    ['old', 'asset:/static/extensions/Rcu_Extensions/Q2/img/icon.png', false],
   ]);
+  expect(result[1].time).toBe('2023-01-02 03:04:05');
   expect(store.getState().kivo.projectList).toEqual(result);
 });
 

@@ -197,22 +197,31 @@ export const updateProjectMetaAndFile = createAsyncThunk<
   },
 );
 
-/** Moves a project's file to its new name, then renames the list entry; see `renameProjectFile`. */
+/**
+ * Moves a project's file to its new name, then renames the list entry; see `renameProjectFile`. A
+ * damaged project keeps its name.
+ */
 export const renameProjectAndFile = createAsyncThunk<
   void,
   { oldName: string; newName: string },
   NamingThunkApi
->('kivo/renameProjectAndFile', async ({ oldName, newName }, { extra, dispatch, rejectWithValue }) => {
-  const { storage } = kit(extra);
-  try {
-    await storage.renameProjectFile(oldName, newName);
-  } catch (e) {
-    if (e instanceof ProjectNameError) return rejectWithValue({ refusal: e.refusal });
-    throw e;
-  }
-  dispatch(changeProjectName({ oldName, newName }));
-  await storage.mirrorToDownloads();
-});
+>(
+  'kivo/renameProjectAndFile',
+  async ({ oldName, newName }, { extra, dispatch, getState, rejectWithValue }) => {
+    const { storage } = kit(extra);
+    if (getState().kivo.projectList.some((p) => p.name === oldName && p.damaged)) {
+      throw new Error(`kivo/renameProjectAndFile: 项目文件已损坏: ${oldName}`);
+    }
+    try {
+      await storage.renameProjectFile(oldName, newName);
+    } catch (e) {
+      if (e instanceof ProjectNameError) return rejectWithValue({ refusal: e.refusal });
+      throw e;
+    }
+    dispatch(changeProjectName({ oldName, newName }));
+    await storage.mirrorToDownloads();
+  },
+);
 
 /** Moves the projects' files with their versions to the bin, then removes their entries; gives the bin entries. */
 export const deleteProjectsAndFiles = createAsyncThunk<string[], string[], ThunkApi>(
@@ -230,7 +239,10 @@ export const deleteProjectsAndFiles = createAsyncThunk<string[], string[], Thunk
   },
 );
 
-/** Copies projects under free names ("A (1)", …), keeping their time and icon; gives the copies. */
+/**
+ * Copies projects under free names ("A (1)", …), keeping their time and icon; gives the copies.
+ * Damaged projects are left out.
+ */
 export const copyProjectsAndFiles = createAsyncThunk<
   Project[],
   { names: string[]; rcuConfigList: Configs },
@@ -242,7 +254,8 @@ export const copyProjectsAndFiles = createAsyncThunk<
   const copies: Project[] = [];
   for (const name of names) {
     const found = list.find((p) => p.name === name);
-    if (!found) continue;
+    // a damaged project has no program to copy
+    if (!found || found.damaged) continue;
     const source = found.xmlPending
       ? {
           ...found,

@@ -93,15 +93,16 @@ describe('listing and loading', () => {
     expect((await storageOn(noTimes).listProjects()).map((e) => e.name)).toEqual(['a', 'B']);
   });
 
-  it('loads every readable file with its time, skipping and logging a bad one', async () => {
+  it('loads every file with its time, a bad one logged and listed in its place as damaged', async () => {
     await put('old.kv4', { rcu: 'Q2' }, new Date(2024, 2, 3, 4, 5, 6));
     await put('new.kv4', { rcu: 'Q3' }, new Date(2024, 5, 7, 8, 9, 10));
     writeFileSync(path.join(dir, 'broken.kv4'), zipSync({ 'config.json': strToU8('{"device":"Q8"}') }));
     utimesSync(path.join(dir, 'broken.kv4'), new Date(2025, 0, 1), new Date(2025, 0, 1));
     const projects = await storageOn().loadAllProjects(rcuConfigs);
-    expect(projects.map((p) => [p.name, p.rcu, p.time])).toEqual([
-      ['new', 'Q3', '2024-06-07 08:09:10'],
-      ['old', 'Q2', '2024-03-03 04:05:06'],
+    expect(projects.map((p) => [p.name, p.rcu, p.time, p.damaged ?? false])).toEqual([
+      ['broken', '', '2025-01-01 00:00:00', true],
+      ['new', 'Q3', '2024-06-07 08:09:10', false],
+      ['old', 'Q2', '2024-03-03 04:05:06', false],
     ]);
     expect(errorSpy).toHaveBeenCalledWith(
       '[projectFileStorage] 读取项目文件失败: broken.kv4',

@@ -21,6 +21,7 @@ import { buildKv4Zip, parseKv4Summary, parseKv4Zip, refuseOversizedKv4 } from '.
 import { formatLocalTime } from './localTime';
 import type { KeepRule } from './projectHistory';
 import { createProjectKeeping, type ProjectKeeping } from './projectKeeping';
+import { damagedProject } from './projectMeta';
 import {
   fileNameKey,
   projectFileName,
@@ -89,8 +90,9 @@ export interface ProjectFileStorage extends ProjectKeeping {
     listNames?: Iterable<string>,
   ): Promise<Project>;
   /**
-   * Every readable project of the folder, newest first, each without its workspace (`xmlPending`:
-   * only the file's claims and its configuration are read). The newest {@link FIRST_READS} files are
+   * Every project file of the folder, newest first, each without its workspace (`xmlPending`:
+   * only the file's claims and its configuration are read); a file that does not read is listed in
+   * its place as a `damaged` entry named after the file. The newest {@link FIRST_READS} files are
    * read first; `onRead` gets the projects read so far (newest first) after them and after each
    * later batch.
    */
@@ -229,6 +231,8 @@ export function createProjectFileStorage({
     );
 
   const write = async (project: Project, rcuConfigList: readonly RcuConfig[], keep?: KeepRule) => {
+    // a file that does not read is kept as it is: whatever it still holds may be rescued from it
+    if (project.damaged) throw new Error(`${TAG} 项目文件已损坏，不能写入: ${project.name}`);
     const target = filePath(project.name);
     if (project.xmlPending) {
       // a list entry whose workspace was never read: the file holds it
@@ -305,12 +309,12 @@ export function createProjectFileStorage({
               const project = await parseKv4Summary(bytes, entry.fileName, rcuConfigList);
               return { project, mtime: mtime ?? entry.mtime };
             } catch (e) {
+              // the file still holds its name: Home shows it as damaged, to be exported or deleted
               log.error(`${TAG} 读取项目文件失败: ${entry.fileName}`, e);
-              return null;
+              return { project: damagedProject(entry.name), mtime: entry.mtime };
             }
           });
           for (const r of batch) {
-            if (!r) continue;
             r.project.time = formatLocalTime(r.mtime ?? new Date());
             read.push(r.project);
           }

@@ -19,3 +19,19 @@ export function fillProjectMeta(project: Project, rcuConfigList: readonly RcuCon
     iconPath: project.iconPath || resolveIconPath(project.rcu, rcuConfigList, os),
   };
 }
+
+/**
+ * The list entry of a project file that does not read: its name from the file name, no model, no
+ * workspace; `time` as for any entry.
+ */
+export const damagedProject = (name: string, time = ''): Project => ({
+  name,
+  time,
+  xmlText: '',
+  mode: '',
+  rcu: '',
+  openExtends: [],
+  iconPath: '',
+  xmlPending: true,
+  damaged: true,
+});

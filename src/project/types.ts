@@ -18,6 +18,11 @@ export interface Project {
    * the workspace is read when the project is opened, and a write takes it from the file
    */
   xmlPending?: boolean;
+  /**
+   * true for a file of the folder that no longer reads as a project: it keeps its name and its place
+   * on Home, can be exported (its bytes as they are) and deleted, and is never opened or written
+   */
+  damaged?: boolean;
   /** true while an example from the Welcome screen has not been saved as an own project */
   example?: boolean;
   /** a kept version shown in the editor: never written anywhere */

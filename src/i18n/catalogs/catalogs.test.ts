@@ -71,6 +71,7 @@ const appOwnIds = [
   'shareZipped',
   'sharePartly',
   'projectOpenFailed',
+  'projectDamaged',
   // the learner's screen
   'a11ySearch',
   'a11yEdit',

@@ -199,6 +199,7 @@ export const enUS = {
   shareZipped: '{count} projects packed into {file}',
   sharePartly: 'Only {delivered} of {count} projects were delivered',
   projectOpenFailed: "The project's file cannot be opened; it may be damaged",
+  projectDamaged: 'Cannot be opened',
   // the learner's screen: labels of icon buttons, name notices, loading, Welcome, the virtual panel
   a11ySearch: 'Search',
   a11yEdit: 'Edit',

@@ -203,6 +203,7 @@ export const esES = {
   shareZipped: '{count} proyectos empaquetados en {file}',
   sharePartly: 'Solo se entregaron {delivered} de {count} proyectos',
   projectOpenFailed: 'No se puede abrir el archivo del proyecto; puede estar dañado',
+  projectDamaged: 'No se puede abrir',
   // the learner's screen: labels of icon buttons, name notices, loading, Welcome, the virtual panel
   a11ySearch: 'Buscar',
   a11yEdit: 'Editar',

@@ -200,6 +200,7 @@ export const plPL = {
   shareZipped: 'Spakowano {count} projektów do {file}',
   sharePartly: 'Dostarczono tylko {delivered} z {count} projektów',
   projectOpenFailed: 'Nie można otworzyć pliku projektu; może być uszkodzony',
+  projectDamaged: 'Nie można otworzyć',
   // the learner's screen: labels of icon buttons, name notices, loading, Welcome, the virtual panel
   a11ySearch: 'Szukaj',
   a11yEdit: 'Edytuj',

@@ -191,6 +191,7 @@ export const zhCN = {
   shareZipped: '已将 {count} 个项目打包为 {file}',
   sharePartly: '只送出了 {count} 个项目中的 {delivered} 个',
   projectOpenFailed: '项目文件无法打开，可能已损坏',
+  projectDamaged: '无法打开',
   // the learner's screen: labels of icon buttons, name notices, loading, Welcome, the virtual panel
   a11ySearch: '搜索',
   a11yEdit: '编辑',
