@@ -1,5 +1,8 @@
+import type { Timers } from '@/util/timers';
+
 import { setup, withVisitTimers } from '../../test/fixtures/editorVisit';
 import { makeProject } from '../../test/fixtures/projects';
+import { createEditorVisit } from './editorVisit';
 
 withVisitTimers();
 
@@ -91,5 +94,49 @@ describe('refused documents and page actions', () => {
     const t = setup(makeProject());
     t.visit.onMessage(JSON.stringify(message));
     expect(t.deps.onAction.mock.calls).toEqual([call]);
+  });
+});
+
+describe('timers', () => {
+  /** a clock whose waits run only when the test says so */
+  function manualClock() {
+    const due = new Map<number, { run: () => void; ms: number }>();
+    let next = 0;
+    const timers: Timers = {
+      setTimeout: (run, ms) => (due.set(++next, { run, ms }), next),
+      clearTimeout: (id) => void due.delete(id as number),
+    };
+    return {
+      timers,
+      waits: () => [...due.values()].map((d) => d.ms).sort((a, b) => a - b),
+      runWaitsOf: (ms: number) => {
+        for (const [id, d] of [...due]) if (d.ms === ms) due.delete(id) && d.run();
+      },
+    };
+  }
+
+  it('runs every wait (start-up, gate, quiet time, close fallback, leaving) on the clock it is given', async () => {
+    const t = setup(makeProject());
+    const clock = manualClock();
+    const visit = createEditorVisit({ ...t.deps, timers: clock.timers });
+    const post = (messageType: string, data?: unknown) =>
+      visit.onMessage(JSON.stringify({ messageType, data }));
+    visit.start();
+    // four texts pass the gate's window, the fifth waits for its end
+    for (const text of ['a', 'b', 'c', 'd', 'e']) post('saveWorkspaceXmlText', text);
+    expect(clock.waits()).toEqual([250, 800, 15000]);
+    post('goHome');
+    expect(clock.waits()).toEqual([250, 800, 2000, 15000]);
+    clock.runWaitsOf(2000);
+    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(clock.waits()).toEqual([250, 400, 15000]);
+    // closing delivers the held text; the screen's close writes it
+    visit.stop();
+    expect(clock.waits()).toEqual([400]);
+    clock.runWaitsOf(400);
+    await visit.idle();
+    expect(t.writes.map((w) => w.xmlText)).toEqual(['d', 'e']);
+    expect(t.store.getState().visible.showProgramEditMask).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

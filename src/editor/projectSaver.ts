@@ -12,6 +12,7 @@ import type { Project } from '@/project/types';
 import type { AppDispatch } from '@/store/store';
 import { log } from '@/util/log';
 import { createPromiseQueue } from '@/util/promiseQueue';
+import { realTimers, type Timers } from '@/util/timers';
 
 import { hasOwnFile } from './visitRules';
 
@@ -40,6 +41,8 @@ export interface ProjectSaverDeps {
   onWriteFailed?(failure: SaveFailure): void;
   /** a write went through after one had failed */
   onWriteRecovered?(): void;
+  /** the clock of the quiet time; the global one by default */
+  timers?: Timers;
 }
 
 export type ProjectSaver = ReturnType<typeof createProjectSaver>;
@@ -51,6 +54,7 @@ export function createProjectSaver({
   pending,
   onWriteFailed,
   onWriteRecovered,
+  timers = realTimers,
 }: ProjectSaverDeps) {
   const writes = createPromiseQueue();
   // the first save of the visit that changes the file keeps what the visit started from; after
@@ -65,7 +69,7 @@ export function createProjectSaver({
   let exampleText: string | null = null;
   // the delayed write of an autosave: text of the latest request, other fields as at write time
   let pendingText: string | null = null;
-  let delayTimer: ReturnType<typeof setTimeout> | null = null;
+  let delayTimer: unknown = null;
   // the latest project asked to be written whose write has not gone through
   let unsaved: Project | null = null;
   let failing = false;
@@ -120,7 +124,7 @@ export function createProjectSaver({
 
   /** Writes the waiting autosave now; settles when it is written. */
   function flush(): Promise<void> {
-    if (delayTimer) clearTimeout(delayTimer);
+    if (delayTimer !== null) timers.clearTimeout(delayTimer);
     delayTimer = null;
     if (pendingText === null) return Promise.resolve();
     const text = pendingText;
@@ -141,10 +145,10 @@ export function createProjectSaver({
       return;
     }
     pendingText = xml;
-    if (delayTimer) clearTimeout(delayTimer);
+    if (delayTimer !== null) timers.clearTimeout(delayTimer);
     delayTimer = null;
     if (leaving) flushQuietly();
-    else delayTimer = setTimeout(flushQuietly, AUTOSAVE_DELAY_MS);
+    else delayTimer = timers.setTimeout(flushQuietly, AUTOSAVE_DELAY_MS);
   }
 
   /**
