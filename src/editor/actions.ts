@@ -3,7 +3,7 @@
  * store it on the controller as a Python file, or stop it. Plain logic over injected services; the
  * page's busy state follows every action through `setDebugStatus`.
  */
-import { charsGbkCannotCarry } from '@/bluetooth/gbkGaps';
+import type * as GbkGaps from '@/bluetooth/gbkGaps';
 import { type LinkNotice, noticeOf, problemOf } from '@/bluetooth/linkErrors';
 import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
@@ -78,9 +78,26 @@ export function controllerFileName(projectName: string | undefined): string {
   return `${truncateFileStem(fileStemOf(projectName)) || 'main'}.py`;
 }
 
+let gbkGaps: Promise<typeof GbkGaps | null> | null = null;
+
+/**
+ * The check for characters GBK cannot carry, fetched once (its tables stay out of the app's start);
+ * null when the fetch failed, so that the action goes ahead unchecked. A failed fetch is tried again.
+ */
+function loadGbkGaps(): Promise<typeof GbkGaps | null> {
+  gbkGaps ??= import('@/bluetooth/gbkGaps').catch((e: unknown) => {
+    log.error('ProgramEdit: GBK 检查加载失败', e);
+    gbkGaps = null;
+    return null;
+  });
+  return gbkGaps;
+}
+
 /** Builds the actions over the screen's services. */
 export function createEditorActions(deps: EditorActionDeps): EditorActions {
   const { rcu } = deps;
+  // fetched with the screen, so that the first Run does not wait for it
+  void loadGbkGaps();
   const say = (notice: LinkNotice) => deps.message(notice.id, notice.defaultMessage, notice.values);
 
   // The page shows busy and the transfer pill for the latest action only: an action that a stop or
@@ -99,10 +116,16 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     if (action === latest) deps.setTransferProgress?.(progress);
   };
 
-  /** Lists the characters the controller would show as "?"; the action goes ahead. */
+  /**
+   * Lists the characters the controller would show as "?" once the check is there; the action goes
+   * ahead at once, without waiting for it.
+   */
   function warnAboutText(code: unknown) {
-    if (typeof code !== 'string') return;
-    const missing = charsGbkCannotCarry(code);
+    if (typeof code === 'string')
+      void loadGbkGaps().then((gaps) => gaps && warnAbout(gaps.charsGbkCannotCarry(code)));
+  }
+
+  function warnAbout(missing: string[]) {
     if (missing.length === 0) return;
     const listed =
       missing.slice(0, LISTED_CHARS_LIMIT).join(' ') + (missing.length > LISTED_CHARS_LIMIT ? ' …' : '');
