@@ -67,13 +67,12 @@ function mergeInto(messages: LibraryMessages, table: LibraryMessages): void {
   for (const [lang, texts] of Object.entries(table)) messages[lang] = { ...messages[lang], ...texts };
 }
 
-/** Merges the message tables of every folder of a group; failures are logged, other texts stay. */
+/** The message tables of every folder of a group, merged; failures are logged, other texts stay. */
 async function handleExtractLocaleData(
   bundle: WebBundle,
   group: ExtensionGroup,
   folders: string[],
-  messages: LibraryMessages,
-): Promise<void> {
+): Promise<LibraryMessages> {
   const read = await Promise.allSettled(
     folders.map(async (folder) => {
       try {
@@ -85,18 +84,20 @@ async function handleExtractLocaleData(
     }),
   );
   // merged in listing order, so the outcome does not depend on which file was read first
+  const messages: LibraryMessages = {};
   for (const r of read) if (r.status === 'fulfilled' && r.value) mergeInto(messages, r.value);
   const failed = read.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) log.error(`${loaderTag}处理扩展翻译时出错:`, failed.reason);
+  return messages;
 }
 
-/** Merges the root message tables when there are any; a failure is logged and ignored. */
-async function handleRootLocaleData(bundle: WebBundle, messages: LibraryMessages): Promise<void> {
+/** The root message tables (none when absent); a failure is logged and ignored. */
+async function handleRootLocaleData(bundle: WebBundle): Promise<LibraryMessages | null> {
   try {
-    const own = await readLocales(bundle, libraryRoot, '根目录');
-    if (own) mergeInto(messages, own);
+    return await readLocales(bundle, libraryRoot, '根目录');
   } catch (err) {
     log.error(`${loaderTag}解析根目录locales.xlsx时出错:`, err);
+    return null;
   }
 }
 
@@ -128,7 +129,10 @@ function assemble(entries: RcuConfig[]): RcuConfig[] {
     }));
 }
 
-/** Reads the whole library: every text table, then every extension folder. */
+/**
+ * Reads the whole library in one wave: every text table and every extension folder at the same time.
+ * The tables merge root first, then the controllers', then the devices', whatever order they arrive in.
+ */
 export async function getRcuAndMessageData(
   bundle: WebBundle,
   onTip: LoaderTipListener,
@@ -138,16 +142,18 @@ export async function getRcuAndMessageData(
     listGroup(bundle, 'Device_Extensions'),
   ]);
 
-  const messages: LibraryMessages = {};
   onTip({ id: 'setProgramEditMaskTipRoot' });
-  await handleRootLocaleData(bundle, messages);
   onTip({ id: 'loadingControllerTexts' });
-  await handleExtractLocaleData(bundle, 'Rcu_Extensions', rcuFolders, messages);
   onTip({ id: 'loadingExtensionTexts' });
-  await handleExtractLocaleData(bundle, 'Device_Extensions', deviceFolders, messages);
-
-  const controllers = await handleRcuDirs(bundle, 'Rcu_Extensions', rcuFolders, onTip);
-  const devices = await handleRcuDirs(bundle, 'Device_Extensions', deviceFolders, onTip);
+  const [root, rcuTexts, deviceTexts, controllers, devices] = await Promise.all([
+    handleRootLocaleData(bundle),
+    handleExtractLocaleData(bundle, 'Rcu_Extensions', rcuFolders),
+    handleExtractLocaleData(bundle, 'Device_Extensions', deviceFolders),
+    handleRcuDirs(bundle, 'Rcu_Extensions', rcuFolders, onTip),
+    handleRcuDirs(bundle, 'Device_Extensions', deviceFolders, onTip),
+  ]);
+  const messages: LibraryMessages = {};
+  for (const table of [root, rcuTexts, deviceTexts]) if (table) mergeInto(messages, table);
   return { data: assemble([...controllers, ...devices]), messages };
 }
 
