@@ -5,8 +5,8 @@
 import { registerRootComponent } from 'expo';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { KivoLogo } from '../../src/ui/icons/KivoLogo';
 import { ControllerPicture } from '../../src/connect/ControllerPictures';
+import { KivoLogo } from '../../src/ui/icons/KivoLogo';
 
 const MODELS = ['Q8', 'Q2', 'Q3', 'Q4'] as const;
 

@@ -4,7 +4,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { setProgramEditMaskTip, setShowProgramEditMask } from '@/store/visibleSlice';
 import { useAppServices } from '@/ui/AppServicesContext';
 
-import { type LoadedExtensionData, loadExtensionData, type LoaderServices } from './loader';
+import { type LoadedExtensionData, type LoaderServices,loadExtensionData } from './loader';
 import { formatLoaderTip, type LoaderTip } from './loaderTips';
 import type { LibraryMessages, RcuConfig } from './types';
 
