@@ -3,7 +3,7 @@
  * store it on the controller as a Python file, or stop it. Plain logic over injected services; the
  * page's busy state follows every action through `setDebugStatus`.
  */
-import type * as GbkGaps from '@/bluetooth/gbkGaps';
+import { loadLinkCode } from '@/bluetooth/lazyRcuOperations';
 import { type LinkNotice, noticeOf, problemOf } from '@/bluetooth/linkErrors';
 import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
@@ -78,26 +78,27 @@ export function controllerFileName(projectName: string | undefined): string {
   return `${truncateFileStem(fileStemOf(projectName)) || 'main'}.py`;
 }
 
-let gbkGaps: Promise<typeof GbkGaps | null> | null = null;
+type GbkCheck = (text: string) => string[];
 
 /**
- * The check for characters GBK cannot carry, fetched once (its tables stay out of the app's start);
- * null when the fetch failed, so that the action goes ahead unchecked. A failed fetch is tried again.
+ * The check for characters GBK cannot carry, which comes with the link code (its tables stay out of
+ * the app's start); null when the code could not be fetched, so that the action goes ahead unchecked.
  */
-function loadGbkGaps(): Promise<typeof GbkGaps | null> {
-  gbkGaps ??= import('@/bluetooth/gbkGaps').catch((e: unknown) => {
-    log.error('ProgramEdit: GBK 检查加载失败', e);
-    gbkGaps = null;
-    return null;
-  });
-  return gbkGaps;
+function loadGbkCheck(): Promise<GbkCheck | null> {
+  return loadLinkCode().then(
+    (m) => m.charsGbkCannotCarry,
+    (e: unknown) => {
+      log.error('ProgramEdit: GBK 检查加载失败', e);
+      return null;
+    },
+  );
 }
 
 /** Builds the actions over the screen's services. */
 export function createEditorActions(deps: EditorActionDeps): EditorActions {
   const { rcu } = deps;
   // fetched with the screen, so that the first Run does not wait for it
-  void loadGbkGaps();
+  void loadGbkCheck();
   const say = (notice: LinkNotice) => deps.message(notice.id, notice.defaultMessage, notice.values);
 
   // The page shows busy and the transfer pill for the latest action only: an action that a stop or
@@ -121,8 +122,7 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
    * ahead at once, without waiting for it.
    */
   function warnAboutText(code: unknown) {
-    if (typeof code === 'string')
-      void loadGbkGaps().then((gaps) => gaps && warnAbout(gaps.charsGbkCannotCarry(code)));
+    if (typeof code === 'string') void loadGbkCheck().then((check) => check && warnAbout(check(code)));
   }
 
   function warnAbout(missing: string[]) {
