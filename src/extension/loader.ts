@@ -5,7 +5,7 @@ import { log } from '@/util/log';
 import { isLibraryData, libraryDigest } from './libraryShape';
 import { type ExtensionGroup, handleRcuDirs, libraryRoot, loaderTag } from './loaderFolders';
 import { parseSheetJson } from './loaderSheets';
-import type { LoaderTipListener } from './loaderTips';
+import type { LoaderTip, LoaderTipListener } from './loaderTips';
 import { readWorkbook } from './loaderWorkbook';
 import type { ExtensionData, LibraryMessages, RcuConfig, RcuConfigCacheRecord } from './types';
 
@@ -132,6 +132,7 @@ function assemble(entries: RcuConfig[]): RcuConfig[] {
 /**
  * Reads the whole library in one wave: every text table and every extension folder at the same time.
  * The tables merge root first, then the controllers', then the devices', whatever order they arrive in.
+ * The tips follow the old order: each text stage once the one before it is in, then the folders'.
  */
 export async function getRcuAndMessageData(
   bundle: WebBundle,
@@ -143,17 +144,28 @@ export async function getRcuAndMessageData(
   ]);
 
   onTip({ id: 'setProgramEditMaskTipRoot' });
-  onTip({ id: 'loadingControllerTexts' });
-  onTip({ id: 'loadingExtensionTexts' });
-  const [root, rcuTexts, deviceTexts, controllers, devices] = await Promise.all([
-    handleRootLocaleData(bundle),
-    handleExtractLocaleData(bundle, 'Rcu_Extensions', rcuFolders),
-    handleExtractLocaleData(bundle, 'Device_Extensions', deviceFolders),
-    handleRcuDirs(bundle, 'Rcu_Extensions', rcuFolders, onTip),
-    handleRcuDirs(bundle, 'Device_Extensions', deviceFolders, onTip),
+  const root = handleRootLocaleData(bundle);
+  const rcuTexts = handleExtractLocaleData(bundle, 'Rcu_Extensions', rcuFolders);
+  const deviceTexts = handleExtractLocaleData(bundle, 'Device_Extensions', deviceFolders);
+  // a folder's tip waits until the text stages have had theirs
+  let textsShown = false;
+  const held: LoaderTip[] = [];
+  const folderTip = (tip: LoaderTip) => (textsShown ? onTip(tip) : held.push(tip));
+  const folders = Promise.all([
+    handleRcuDirs(bundle, 'Rcu_Extensions', rcuFolders, folderTip),
+    handleRcuDirs(bundle, 'Device_Extensions', deviceFolders, folderTip),
   ]);
+  const tables = [await root];
+  onTip({ id: 'loadingControllerTexts' });
+  tables.push(await rcuTexts);
+  onTip({ id: 'loadingExtensionTexts' });
+  tables.push(await deviceTexts);
+  textsShown = true;
+  for (const tip of held.splice(0)) onTip(tip);
+  const [controllers, devices] = await folders;
+
   const messages: LibraryMessages = {};
-  for (const table of [root, rcuTexts, deviceTexts]) if (table) mergeInto(messages, table);
+  for (const table of tables) if (table) mergeInto(messages, table);
   return { data: assemble([...controllers, ...devices]), messages };
 }
 
