@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IntlProvider } from 'react-intl';
 
-import { startExtensionLoad } from '@/extension/useAllRcuExtension';
 import { useLocaleStore } from '@/i18n/useLocaleStore';
 import { resetPageAddress } from '@/platform/pageChrome';
 import { ToastHost } from '@/toast/ToastHost';
@@ -18,15 +17,13 @@ const ignoreIntlErrors = () => {};
 
 /** Waits for the locale, then draws the message provider with the app body and the notice host over it. */
 export function NewApp() {
-  const { localeStore, services, kv } = useAppServices();
+  const { localeStore, services } = useAppServices();
   const [ready, setReady] = useState(false);
   const locale = useLocaleStore((s) => s.locale);
   const messages = useLocaleStore((s) => s.messages);
 
   useEffect(() => {
     let mounted = true;
-    // the library is read while the language is chosen: neither waits for the other
-    startExtensionLoad({ bundle: services.bundle, kv, appInfo: services.appInfo });
     localeStore
       .getState()
       .initLocale()
@@ -39,7 +36,7 @@ export function NewApp() {
       mounted = false;
       clearTimeout(timer);
     };
-  }, [localeStore, services, kv]);
+  }, [localeStore, services]);
 
   useEffect(() => {
     if (!ready) return undefined;

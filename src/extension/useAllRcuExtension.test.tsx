@@ -13,7 +13,7 @@ import {
   type FixtureLibrary,
   writeLibraryFixture,
 } from '../../test/fixtures/extensionLibrary';
-import { startExtensionLoad, useAllRcuExtension } from './useAllRcuExtension';
+import { useAllRcuExtension } from './useAllRcuExtension';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -42,33 +42,7 @@ const library: FixtureLibrary = {
   devices: { Motor: device('Motor', ['Q8'], 1) },
 };
 
-/** The tips of a fresh read: the phases in order, then one per folder in the order they finish. */
-function expectStartTips(tips: string[]) {
-  expect(tips.slice(0, 4)).toEqual([
-    '加载配置……',
-    '加载根目录语言数据……',
-    '加载控制器积木的文字……',
-    '加载扩展积木的文字……',
-  ]);
-  expect(tips.slice(4, -1).sort()).toEqual(['加载Motor设备数据……', '加载Q8设备数据……']);
-  expect(tips.at(-1)).toBe('');
-}
-
 describe('useAllRcuExtension', () => {
-  it('takes the load started ahead of it, with the tips it gave before the hook was there', async () => {
-    const { app, store, tips, wrapper } = setUp(library);
-    const read = jest.spyOn(app.services.bundle, 'readText');
-    startExtensionLoad({ bundle: app.services.bundle, kv: app.kv, appInfo: app.services.appInfo });
-    // the load runs on its own before any screen is there
-    await waitFor(() => expect(read).toHaveBeenCalled());
-    const { result } = renderHook(() => useAllRcuExtension(true, true), { wrapper });
-    await waitFor(() => expect(result.current.rcuConfigList).not.toHaveLength(0));
-    expect(store.getState().visible.showProgramEditMask).toBe(false);
-    expectStartTips(tips);
-    const folderReads = read.mock.calls.filter(([p]) => p.endsWith('Rcu_Extensions/Q8/config.json'));
-    expect(folderReads).toHaveLength(1);
-  });
-
   it('waits for both permissions, then loads once, shows its texts and hides the overlay', async () => {
     const { store, tips, wrapper } = setUp(library);
     const { result, rerender } = renderHook(
@@ -86,7 +60,15 @@ describe('useAllRcuExtension', () => {
     expect(result.current.rcuConfigList.map((c) => c.id)).toEqual(['Q8RCU']);
     expect(result.current.messages).toEqual({});
     expect(store.getState().visible.showProgramEditMask).toBe(false);
-    expectStartTips(tips);
+    expect(tips.slice(0, 4)).toEqual([
+      '加载配置……',
+      '加载根目录语言数据……',
+      '加载控制器积木的文字……',
+      '加载扩展积木的文字……',
+    ]);
+    // the folders are read side by side: one tip each, in the order they finish
+    expect(tips.slice(4, -1).sort()).toEqual(['加载Motor设备数据……', '加载Q8设备数据……']);
+    expect(tips.at(-1)).toBe('');
     rerender({ w: true, r: true });
     expect(result.current.loading).toBe(false);
   });
