@@ -1,6 +1,7 @@
 // Builds the web bundle: the editor page (Vite) and the extension library with its sheets (each also
 // as JSON), plus an
-// index.json listing in every folder (the web adapter cannot list folders over HTTP), then places a
+// index.json listing in every folder (the web adapter cannot list folders over HTTP) and all of them
+// in listings.json at the top, then places a
 // copy under public/Web.bundle for the web build.
 //
 //   node scripts/buildBundle.mjs [--out <dir>] [--no-page] [--no-public]
@@ -88,14 +89,21 @@ function writeSheetJson(dir) {
   }
 }
 
-/** Writes index.json (entries with name and isDirectory, sorted by name) into `dir` and below. */
-function writeListings(dir) {
+/**
+ * Writes index.json (entries with name and isDirectory, sorted by name) into `dir` and below, and
+ * gathers every listing into `all` by folder path ("" for `dir`, else "a/b").
+ */
+function writeListings(dir, relative = '', all = {}) {
   const entries = readdirSync(dir, { withFileTypes: true })
-    .filter((e) => e.name !== 'index.json')
+    .filter((e) => e.name !== 'index.json' && e.name !== 'listings.json')
     .map((e) => ({ name: e.name, isDirectory: e.isDirectory() }))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   writeFileSync(path.join(dir, 'index.json'), JSON.stringify(entries));
-  for (const e of entries) if (e.isDirectory) writeListings(path.join(dir, e.name));
+  all[relative] = entries;
+  for (const e of entries)
+    if (e.isDirectory)
+      writeListings(path.join(dir, e.name), relative ? `${relative}/${e.name}` : e.name, all);
+  return all;
 }
 
 /** Builds the editor page with its own Vite config, which writes into the bundle folder. */
@@ -126,7 +134,8 @@ async function main(argv) {
   if (!argv.includes('--no-page')) await buildPage(outDir);
   copyLibrary(path.join(repoDir, 'library'), path.join(outDir, 'static', 'extensions'));
   writeSheetJson(path.join(outDir, 'static', 'extensions'));
-  writeListings(outDir);
+  // every folder's listing in one file as well, so that the web app lists the whole bundle in one fetch
+  writeFileSync(path.join(outDir, 'listings.json'), JSON.stringify(writeListings(outDir)));
   if (!argv.includes('--no-public')) {
     const publicDir = path.join(repoDir, 'public', 'Web.bundle');
     rmSync(publicDir, { recursive: true, force: true });

@@ -180,13 +180,7 @@ export function getHexString(bytes: ArrayLike<unknown> | null | undefined): stri
   return parts.join(' ');
 }
 
-/** One character per byte, its code equal to the byte value. */
-export function bytesToString(bytes: ArrayLike<number> | null | undefined): string {
-  if (!bytes) return '';
-  let text = '';
-  for (let k = 0; k < bytes.length; k++) text += String.fromCharCode(bytes[k]);
-  return text;
-}
+export { bytesToString } from './bytesText';
 
 /** Waits `ms` milliseconds. */
 export function sleep(ms: number): Promise<void> {

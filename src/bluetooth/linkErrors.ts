@@ -2,7 +2,7 @@
  * Every way a link operation can fail, as one typed union. The log text of a failure and the notice
  * the user sees are both derived here, so a new kind cannot be logged one way and shown another.
  */
-import { bytesToString } from './codec';
+import { bytesToString } from './bytesText';
 
 /** The step of a connect, a run or a download that waited for the controller. */
 export type LinkStep =

@@ -22,6 +22,8 @@ import { watchLink } from './linkWatch';
 import { createPageRecovery } from './pageRecovery';
 import { createReplOperations } from './replOperations';
 
+// the editor's check for characters GBK cannot carry comes with the link code, which holds the codec
+export { charsGbkCannotCarry } from './gbkGaps';
 export { STOP_GRACE_MS } from './linkJobs';
 export type { CommandRequest, ConnectResult, RcuInfo, ReplyRequest, SendCommand } from './linkTypes';
 export { RAW_PROMPT_FLAG } from './replOperations';

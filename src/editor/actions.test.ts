@@ -260,8 +260,9 @@ describe('actions on a virtual Q8', () => {
     const { actions, pageEvents } = harness(link.ops, { connected, name: 'Robot arm project 2' });
     actions.actionOnClick('downloadPythonFileToRcu', 'print("mañana")\n');
     await waitFor(() => pageEvents().length === 4);
-    expect(pageEvents()).toEqual([
-      ['warn', 'unsupportedCharacters ñ'],
+    // the warning comes once the check is loaded, beside the download, which does not wait for it
+    expect(pageEvents()).toContainEqual(['warn', 'unsupportedCharacters ñ']);
+    expect(pageEvents().filter((e) => e[0] !== 'warn')).toEqual([
       ['busy', true],
       ['success', 'downloadStoredAsShortened Robot_arm_projec.py'],
       ['busy', false],

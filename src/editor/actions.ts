@@ -3,7 +3,7 @@
  * store it on the controller as a Python file, or stop it. Plain logic over injected services; the
  * page's busy state follows every action through `setDebugStatus`.
  */
-import { charsGbkCannotCarry } from '@/bluetooth/gbkGaps';
+import { loadLinkCode } from '@/bluetooth/lazyRcuOperations';
 import { type LinkNotice, noticeOf, problemOf } from '@/bluetooth/linkErrors';
 import { LINK_NOTICES } from '@/bluetooth/linkNotices';
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
@@ -78,9 +78,27 @@ export function controllerFileName(projectName: string | undefined): string {
   return `${truncateFileStem(fileStemOf(projectName)) || 'main'}.py`;
 }
 
+type GbkCheck = (text: string) => string[];
+
+/**
+ * The check for characters GBK cannot carry, which comes with the link code (its tables stay out of
+ * the app's start); null when the code could not be fetched, so that the action goes ahead unchecked.
+ */
+function loadGbkCheck(): Promise<GbkCheck | null> {
+  return loadLinkCode().then(
+    (m) => m.charsGbkCannotCarry,
+    (e: unknown) => {
+      log.error('ProgramEdit: GBK 检查加载失败', e);
+      return null;
+    },
+  );
+}
+
 /** Builds the actions over the screen's services. */
 export function createEditorActions(deps: EditorActionDeps): EditorActions {
   const { rcu } = deps;
+  // fetched with the screen, so that the first Run does not wait for it
+  void loadGbkCheck();
   const say = (notice: LinkNotice) => deps.message(notice.id, notice.defaultMessage, notice.values);
 
   // The page shows busy and the transfer pill for the latest action only: an action that a stop or
@@ -99,10 +117,15 @@ export function createEditorActions(deps: EditorActionDeps): EditorActions {
     if (action === latest) deps.setTransferProgress?.(progress);
   };
 
-  /** Lists the characters the controller would show as "?"; the action goes ahead. */
+  /**
+   * Lists the characters the controller would show as "?" once the check is there; the action goes
+   * ahead at once, without waiting for it.
+   */
   function warnAboutText(code: unknown) {
-    if (typeof code !== 'string') return;
-    const missing = charsGbkCannotCarry(code);
+    if (typeof code === 'string') void loadGbkCheck().then((check) => check && warnAbout(check(code)));
+  }
+
+  function warnAbout(missing: string[]) {
     if (missing.length === 0) return;
     const listed =
       missing.slice(0, LISTED_CHARS_LIMIT).join(' ') + (missing.length > LISTED_CHARS_LIMIT ? ' …' : '');

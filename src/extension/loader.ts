@@ -5,7 +5,7 @@ import { log } from '@/util/log';
 import { isLibraryData, libraryDigest } from './libraryShape';
 import { type ExtensionGroup, handleRcuDirs, libraryRoot, loaderTag } from './loaderFolders';
 import { parseSheetJson } from './loaderSheets';
-import type { LoaderTipListener } from './loaderTips';
+import type { LoaderTip, LoaderTipListener } from './loaderTips';
 import { readWorkbook } from './loaderWorkbook';
 import type { ExtensionData, LibraryMessages, RcuConfig, RcuConfigCacheRecord } from './types';
 
@@ -67,13 +67,12 @@ function mergeInto(messages: LibraryMessages, table: LibraryMessages): void {
   for (const [lang, texts] of Object.entries(table)) messages[lang] = { ...messages[lang], ...texts };
 }
 
-/** Merges the message tables of every folder of a group; failures are logged, other texts stay. */
+/** The message tables of every folder of a group, merged; failures are logged, other texts stay. */
 async function handleExtractLocaleData(
   bundle: WebBundle,
   group: ExtensionGroup,
   folders: string[],
-  messages: LibraryMessages,
-): Promise<void> {
+): Promise<LibraryMessages> {
   const read = await Promise.allSettled(
     folders.map(async (folder) => {
       try {
@@ -85,18 +84,20 @@ async function handleExtractLocaleData(
     }),
   );
   // merged in listing order, so the outcome does not depend on which file was read first
+  const messages: LibraryMessages = {};
   for (const r of read) if (r.status === 'fulfilled' && r.value) mergeInto(messages, r.value);
   const failed = read.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) log.error(`${loaderTag}处理扩展翻译时出错:`, failed.reason);
+  return messages;
 }
 
-/** Merges the root message tables when there are any; a failure is logged and ignored. */
-async function handleRootLocaleData(bundle: WebBundle, messages: LibraryMessages): Promise<void> {
+/** The root message tables (none when absent); a failure is logged and ignored. */
+async function handleRootLocaleData(bundle: WebBundle): Promise<LibraryMessages | null> {
   try {
-    const own = await readLocales(bundle, libraryRoot, '根目录');
-    if (own) mergeInto(messages, own);
+    return await readLocales(bundle, libraryRoot, '根目录');
   } catch (err) {
     log.error(`${loaderTag}解析根目录locales.xlsx时出错:`, err);
+    return null;
   }
 }
 
@@ -128,7 +129,11 @@ function assemble(entries: RcuConfig[]): RcuConfig[] {
     }));
 }
 
-/** Reads the whole library: every text table, then every extension folder. */
+/**
+ * Reads the whole library in one wave: every text table and every extension folder at the same time.
+ * The tables merge root first, then the controllers', then the devices', whatever order they arrive in.
+ * The tips follow the old order: each text stage once the one before it is in, then the folders'.
+ */
 export async function getRcuAndMessageData(
   bundle: WebBundle,
   onTip: LoaderTipListener,
@@ -138,16 +143,29 @@ export async function getRcuAndMessageData(
     listGroup(bundle, 'Device_Extensions'),
   ]);
 
-  const messages: LibraryMessages = {};
   onTip({ id: 'setProgramEditMaskTipRoot' });
-  await handleRootLocaleData(bundle, messages);
+  const root = handleRootLocaleData(bundle);
+  const rcuTexts = handleExtractLocaleData(bundle, 'Rcu_Extensions', rcuFolders);
+  const deviceTexts = handleExtractLocaleData(bundle, 'Device_Extensions', deviceFolders);
+  // a folder's tip waits until the text stages have had theirs
+  let textsShown = false;
+  const held: LoaderTip[] = [];
+  const folderTip = (tip: LoaderTip) => (textsShown ? onTip(tip) : held.push(tip));
+  const folders = Promise.all([
+    handleRcuDirs(bundle, 'Rcu_Extensions', rcuFolders, folderTip),
+    handleRcuDirs(bundle, 'Device_Extensions', deviceFolders, folderTip),
+  ]);
+  const tables = [await root];
   onTip({ id: 'loadingControllerTexts' });
-  await handleExtractLocaleData(bundle, 'Rcu_Extensions', rcuFolders, messages);
+  tables.push(await rcuTexts);
   onTip({ id: 'loadingExtensionTexts' });
-  await handleExtractLocaleData(bundle, 'Device_Extensions', deviceFolders, messages);
+  tables.push(await deviceTexts);
+  textsShown = true;
+  for (const tip of held.splice(0)) onTip(tip);
+  const [controllers, devices] = await folders;
 
-  const controllers = await handleRcuDirs(bundle, 'Rcu_Extensions', rcuFolders, onTip);
-  const devices = await handleRcuDirs(bundle, 'Device_Extensions', deviceFolders, onTip);
+  const messages: LibraryMessages = {};
+  for (const table of tables) if (table) mergeInto(messages, table);
   return { data: assemble([...controllers, ...devices]), messages };
 }
 

@@ -60,15 +60,15 @@ describe('useAllRcuExtension', () => {
     expect(result.current.rcuConfigList.map((c) => c.id)).toEqual(['Q8RCU']);
     expect(result.current.messages).toEqual({});
     expect(store.getState().visible.showProgramEditMask).toBe(false);
-    expect(tips).toEqual([
+    expect(tips.slice(0, 4)).toEqual([
       '加载配置……',
       '加载根目录语言数据……',
       '加载控制器积木的文字……',
       '加载扩展积木的文字……',
-      '加载Q8设备数据……',
-      '加载Motor设备数据……',
-      '',
     ]);
+    // the folders are read side by side: one tip each, in the order they finish
+    expect(tips.slice(4, -1).sort()).toEqual(['加载Motor设备数据……', '加载Q8设备数据……']);
+    expect(tips.at(-1)).toBe('');
     rerender({ w: true, r: true });
     expect(result.current.loading).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { getRcuAndMessageData } from '@/extension/loader';
@@ -87,6 +87,30 @@ describe('createWebWebBundle', () => {
     expect(await bundle.exists('static/nothing/here.json')).toBe(false);
     await expect(bundle.list('static/nothing')).rejects.toThrow();
     await expect(bundle.readText('../secret')).rejects.toThrow('outside the bundle');
+  });
+
+  it('with the tree file, lists the whole bundle in one fetch and reads the library the same', async () => {
+    // the tree file as the build writes it: every folder's index.json by folder path
+    const tree: Record<string, unknown> = {};
+    const gather = (relative: string) => {
+      tree[relative] = JSON.parse(readFileSync(path.join(dir, relative, 'index.json'), 'utf8'));
+      for (const e of readdirSync(path.join(dir, relative), { withFileTypes: true }))
+        if (e.isDirectory()) gather(relative ? `${relative}/${e.name}` : e.name);
+    };
+    gather('');
+    const withTree: typeof fetch = async (input) =>
+      String(input) === '/Web.bundle/listings.json'
+        ? (requested.push(String(input)), new Response(JSON.stringify(tree)))
+        : serve(input);
+    requested.length = 0;
+    const bundle = createWebWebBundle('/Web.bundle/', withTree);
+    expect(await getRcuAndMessageData(bundle, () => {})).toEqual(
+      await getRcuAndMessageData(createDirWebBundle(dir), () => {}),
+    );
+    expect(requested.filter((u) => u.endsWith('/listings.json'))).toHaveLength(1);
+    expect(requested.filter((u) => u.endsWith('/index.json'))).toEqual([]);
+    expect(await bundle.exists('static/extensions/Rcu_Extensions/Q8/locales.xlsx')).toBe(false);
+    await expect(bundle.list('static/nothing')).rejects.toThrow('no folder');
   });
 
   it('fails a read that the server refuses', async () => {

@@ -5,6 +5,8 @@ import type { BundleEntry, WebBundle } from '../types';
 
 /** The listing the build writes into every folder of the bundle; HTTP cannot list folders. */
 const manifestName = 'index.json';
+/** Every folder's listing in one file at the top of the bundle, by folder path ("" for the top). */
+const treeName = 'listings.json';
 
 const parts = (path: string) => path.split('/').filter((p) => p !== '' && p !== '.');
 
@@ -21,11 +23,20 @@ function isListing(value: unknown): value is BundleEntry[] {
   );
 }
 
+/** The listings of a tree file, or null when `value` is not one. */
+function treeOf(value: unknown): Map<string, BundleEntry[]> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const entries = Object.entries(value);
+  return entries.every(([, listing]) => isListing(listing)) ? new Map(entries) : null;
+}
+
 /**
  * The web bundle served under `base` (the site's "/Web.bundle/" by default). Files are fetched;
- * folders are listed from their index.json, and a path exists when its folder's listing names it
- * (a single-page server answers unknown paths with the app page, so a fetch alone proves nothing).
- * A folder's listing brings the listings of every folder below it, fetched side by side.
+ * folders are listed, and a path exists when its folder's listing names it (a single-page server
+ * answers unknown paths with the app page, so a fetch alone proves nothing). All listings come in one
+ * fetch of the bundle's listings.json, asked for as soon as the bundle is made; without a usable one
+ * each folder is listed from its own index.json, and a folder's listing then brings the listings of
+ * every folder below it, fetched side by side.
  */
 export function createWebWebBundle(base = '/Web.bundle/', fetchFile: typeof fetch = (...a) => fetch(...a)) {
   const prefix = base.endsWith('/') ? base : base + '/';
@@ -39,29 +50,42 @@ export function createWebWebBundle(base = '/Web.bundle/', fetchFile: typeof fetc
     if (!response.ok) throw new Error(`web bundle: ${response.status} for ${path}`);
     return response;
   };
+  // null when the bundle has no usable tree file: then every folder is listed on its own
+  const tree: Promise<Map<string, BundleEntry[]> | null> = (async () => {
+    try {
+      return treeOf(JSON.parse(await (await get(treeName)).text()));
+    } catch {
+      return null;
+    }
+  })();
   // a listing does not change while the page runs; failed ones are asked again next time
   const listings = new Map<string, Promise<BundleEntry[]>>();
+  const listFolder = async (key: string): Promise<BundleEntry[]> => {
+    const value: unknown = JSON.parse(
+      await (await get(key ? `${key}/${manifestName}` : manifestName)).text(),
+    );
+    if (!isListing(value)) throw new Error(`web bundle: ${key}/${manifestName} is not a folder listing`);
+    return value.filter((e) => e.name !== manifestName);
+  };
   const list = (path: string): Promise<BundleEntry[]> => {
     const key = parts(path).join('/');
     let listing = listings.get(key);
     if (!listing) {
-      listing = (async () => {
-        const value: unknown = JSON.parse(
-          await (await get(key ? `${key}/${manifestName}` : manifestName)).text(),
-        );
-        if (!isListing(value)) throw new Error(`web bundle: ${key}/${manifestName} is not a folder listing`);
-        return value.filter((e) => e.name !== manifestName);
-      })();
+      listing = tree.then(async (all) => {
+        if (all) {
+          const found = all.get(key);
+          if (!found) throw new Error(`web bundle: no folder ${key}`);
+          return found;
+        }
+        const entries = await listFolder(key);
+        // without the tree file the folders below are listed at once, side by side: a reader
+        // walking down the tree then finds their listings here instead of one fetch after another
+        for (const e of entries)
+          if (e.isDirectory) list(key ? `${key}/${e.name}` : e.name).catch(() => undefined);
+        return entries;
+      });
       listings.set(key, listing);
-      listing.then(
-        // the folders below are listed at once, side by side: a reader walking down the tree
-        // then finds their listings here instead of waiting for one fetch after another
-        (entries) => {
-          for (const e of entries)
-            if (e.isDirectory) list(key ? `${key}/${e.name}` : e.name).catch(() => undefined);
-        },
-        () => listings.delete(key),
-      );
+      listing.catch(() => listings.delete(key));
     }
     return listing;
   };
