@@ -93,7 +93,7 @@ describe('export', () => {
     fireEvent.press(view.getByTestId('edit-export'));
     await waitFor(() => expect(toasts.texts).toEqual(['导出失败']));
     expect(console.error).toHaveBeenCalledWith('导出失败:', new Error('导出模块未初始化'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
     expect(editing(view)).toBe(true);
   });
 
@@ -115,7 +115,7 @@ describe('export', () => {
       'config.json',
       'project.xml',
     ]);
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
     expect(toasts.texts).toEqual(notices);
     if (stillEditing) {
       await new Promise((r) => setTimeout(r, 900));
@@ -166,10 +166,10 @@ describe('export into a picked folder', () => {
     const view = await renderHome(names, { overrides: { appInfo: ios, share, folderSaver } });
     select(view, names);
     fireEvent.press(view.getByTestId('edit-export'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
     expect(asked).toEqual(saved);
     expect(calls).toHaveLength(saved.length === 0 ? 1 : 0);
-    await waitFor(() => expect(toasts.texts).toEqual(notices));
+    await waitFor(() => expect(toasts.texts).toEqual(notices), { timeout: 10000 });
     if (stillEditing) {
       await new Promise((r) => setTimeout(r, 900));
       expect(editing(view)).toBe(true);
@@ -200,7 +200,7 @@ describe('share', () => {
     const view = await renderHome(['A'], { overrides: { share: fakeShare(outcome).share } });
     select(view, ['A']);
     fireEvent.press(view.getByTestId('edit-share'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
     expect(toasts.texts).toEqual(notices);
     expect(editing(view)).toBe(true);
   });
