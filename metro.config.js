@@ -1,4 +1,6 @@
-// Metro: Expo's defaults, and one package resolved to its CommonJS build.
+// Metro: Expo's defaults, one package taken in its CommonJS build and one data table in a compact form.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -8,10 +10,19 @@ const config = getDefaultConfig(__dirname);
 // its declaration but keeps the assignment, and the phone app throws at start. Its CommonJS build
 // (not shaken) is taken instead; the phone start-up test fails on any name left undeclared.
 const nitroCore = require.resolve('nitro-core');
+
+// The GBK codec's index table, as one string (src/bluetooth/gb18030Table.ts) in place of its array
+// literal: the same code points, half the bytecode.
+const GB18030_TABLE = /[\\/]@kayahr[\\/]text-encoding[\\/]data[\\/]gb18030\.cp\.js$/;
+const compactTable = path.join(__dirname, 'src', 'bluetooth', 'gb18030Table.ts');
+
 const upstream = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'nitro-core'
-    ? { type: 'sourceFile', filePath: nitroCore }
-    : (upstream ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'nitro-core') return { type: 'sourceFile', filePath: nitroCore };
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && GB18030_TABLE.test(resolved.filePath)
+    ? { type: 'sourceFile', filePath: compactTable }
+    : resolved;
+};
 
 module.exports = config;

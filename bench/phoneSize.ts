@@ -2,12 +2,12 @@
  * Size of the phone apps' JavaScript as shipped (Hermes bytecode, per platform) against a minimal
  * Expo app of the same installed SDK (the template's App.js and index.js in a scratch folder over
  * this project's node_modules), measured in one run, with the largest packages and app folders of
- * the Android bundle. Goal: each app ≤ 2.5 × the minimal app.
+ * the Android bundle. Goal: each app ≤ 2.5 × either minimal app.
  * With `--ref <commit>` the same is measured for that commit's sources too (before/after).
  *   npx tsx bench/phoneSize.ts [--ref <commit>]
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,8 +26,11 @@ const temp = (prefix: string) => {
   return dir;
 };
 
-/** A minimal Expo app: the SDK template's own entry and screen, over this project's packages. */
-function minimalApp(): string {
+/**
+ * A minimal Expo app: the SDK template's own entry and screen, over this project's packages; with
+ * `sameSettings`, built with this project's export settings too (its `.env`: unused exports dropped).
+ */
+function minimalApp(sameSettings = false): string {
   const dir = temp('kivo-minimal-app-');
   const template = path.join(modules, 'expo', 'template.tgz');
   execFileSync('tar', [
@@ -45,6 +48,7 @@ function minimalApp(): string {
   );
   writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'minimal', slug: 'minimal' } }));
   symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
+  if (sameSettings) copyFileSync(path.join(repoDir, '.env'), path.join(dir, '.env'));
   return dir;
 }
 
@@ -95,21 +99,29 @@ const kb = (n: number) => `${(n / 1000).toFixed(0)} KB`;
 async function main() {
   const refAt = process.argv.indexOf('--ref');
   const ref = refAt > 0 ? process.argv[refAt + 1] : null;
-  const [floor, now, before] = await Promise.all([
+  const [floor, floorSame, now, before] = await Promise.all([
     measure(minimalApp()),
+    measure(minimalApp(true)),
     measure(repoDir, true),
     ref ? measure(sourcesAt(ref)) : Promise.resolve(null),
   ]);
-  console.log('platform  minimal   Kivo      ratio  goal' + (before ? `   Kivo at ${ref}` : ''));
+  // the goal holds against the template as it comes and against it built with our settings
+  console.log(
+    'platform  minimal  ratio   minimal, our settings  ratio   Kivo      goal' +
+      (before ? `   Kivo at ${ref}` : ''),
+  );
   let met = true;
   for (const p of PLATFORMS) {
     const ratio = now[p].bytes / floor[p].bytes;
-    met &&= ratio <= GOAL_RATIO;
+    const ratioSame = now[p].bytes / floorSame[p].bytes;
+    met &&= ratio <= GOAL_RATIO && ratioSame <= GOAL_RATIO;
     const row = [
       p.padEnd(8),
-      kb(floor[p].bytes).padStart(8),
+      kb(floor[p].bytes).padStart(7),
+      ratio.toFixed(2).padStart(5),
+      kb(floorSame[p].bytes).padStart(22),
+      ratioSame.toFixed(2).padStart(5),
       kb(now[p].bytes).padStart(8),
-      ratio.toFixed(2).padStart(6),
     ];
     const old = before ? `   ${kb(before[p].bytes)} (${(before[p].bytes / floor[p].bytes).toFixed(2)}×)` : '';
     console.log(`${row.join('  ')}  ≤ ${GOAL_RATIO}${old}`);

@@ -17,6 +17,10 @@ import { bootPhone } from './startup/phone.mjs';
 
 /** first bytes of every Hermes bytecode file */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+/** undeclared names the app's own engine never meets, and why */
+const NOT_RUN_HERE = new Map([
+  ['postMessage', "fflate's worker-side functions, written into a Worker's script as text"],
+]);
 const webBundleDir = path.join(repoDir, 'build', 'web-bundle');
 
 let out;
@@ -185,6 +189,20 @@ for (const platform of PLATFORMS) {
       // the example's workspace, its "<" written as \u003c so no text can close the script
       assert.ok(/loadWorkspaceFromXmlText\("\\u003cxml/.test(calls()), 'the workspace is the example');
       assertNoProblems(phone);
+    });
+
+    test('uses no name that nothing declares', async (t) => {
+      // a name the bundle reads or writes without declaring it must exist once the app has started
+      // (the engine's or the start code's globals), or be used only where the app's engine never runs it
+      const { undeclared } = bundles[platform];
+      assert.ok(undeclared.includes('setTimeout'), "the compiler's list was read");
+      const phone = await boot(platform, ['en-US']);
+      t.after(() => phone.remove());
+      await phone.until('the Welcome cards', () => phone.byTestId('welcome-card-Q8'));
+      const unknown = undeclared.filter(
+        (name) => !(name in phone.app.engine.global) && !NOT_RUN_HERE.has(name),
+      );
+      assert.deepEqual(unknown, []);
     });
 
     test('speaks the language of the phone', async () => {

@@ -38,15 +38,30 @@ export async function exportPhoneBundles(projectDir, out, { sourceMaps = false }
       if (js.length !== 1) throw new Error(`one script expected in ${dir}: ${readdirSync(dir)}`);
       const file = path.join(dir, js[0]);
       const hbc = file.replace(/\.js$/, '.hbc');
-      await promisify(execFile)(
+      const { stderr } = await promisify(execFile)(
         hermesc(),
-        ['-emit-binary', '-O', '-max-diagnostic-width=80', '-w', '-out', hbc, file],
+        ['-emit-binary', '-O', '-max-diagnostic-width=80', '-out', hbc, file],
         {
           maxBuffer: 64 * 1024 * 1024,
         },
       );
-      result[platform] = { js: file, hbc, map: sourceMaps ? `${file}.map` : null, bytes: statSync(hbc).size };
+      result[platform] = {
+        js: file,
+        hbc,
+        map: sourceMaps ? `${file}.map` : null,
+        bytes: statSync(hbc).size,
+        undeclared: undeclaredNames(stderr),
+      };
     }),
   );
   return result;
+}
+
+/**
+ * The names the compiler found used but declared nowhere in the bundle (it warns once per name): each
+ * must be a global of the engine or of the start code, or be only probed for.
+ */
+function undeclaredNames(diagnostics) {
+  const names = [...diagnostics.matchAll(/the variable "([^"]+)" was not declared/g)].map((m) => m[1]);
+  return [...new Set(names)].sort();
 }
