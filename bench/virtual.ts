@@ -22,14 +22,21 @@ const START_TONE = 1047;
 const STOP_TONE = 349;
 const SLACK_MS = 50;
 
-/** Notes the texts the editor frame posts to the app, in the top window only. */
+/** Notes the texts the editor frame sends the app over the port of its hello, in the top window only. */
 function recordPosts() {
   if (window !== window.top) return;
   const w = window as unknown as { __posts: string[] };
   w.__posts = [];
-  window.addEventListener('message', (event) => {
-    if (typeof event.data === 'string') w.__posts.push(event.data);
-  });
+  window.addEventListener(
+    'message',
+    (event) => {
+      if (event.data !== 'kivo-page-port/1' || event.ports.length !== 1) return;
+      event.ports[0].addEventListener('message', (m) => {
+        if (typeof m.data === 'string') w.__posts.push(m.data);
+      });
+    },
+    true,
+  );
 }
 
 interface SeenCall {

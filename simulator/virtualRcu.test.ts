@@ -134,6 +134,23 @@ describe('virtual controller REPL', () => {
     expect(seen.every((n) => n.kind === 'repl' && n.characteristic === 'ffe1')).toBe(true);
   });
 
+  it('sends each prompt whole, in one notification, as a board does', async () => {
+    await runRaw(rcu, 'x = 1\n');
+    const steps: [number, RegExp][] = [
+      [0x02, /^\r\nMicroPython .*\r\n>>> $/s],
+      [0x03, /^\r\n>>> $/],
+      [0x01, /^\r\nraw REPL; CTRL-B to exit\r\n>$/],
+    ];
+    for (const [byte, prompt] of steps) {
+      const seen = listen(rcu);
+      rcu.receive('ffe1', [byte]);
+      await rcu.waitForIdle();
+      expect(seen.map((n) => Buffer.from(n.data).toString('latin1'))).toEqual([
+        expect.stringMatching(prompt),
+      ]);
+    }
+  });
+
   it('interrupts a waiting endless loop with ^C without a restart', async () => {
     await startRaw(
       rcu,

@@ -127,10 +127,9 @@ export function runReplWorker(
     if (out.length === 0) outSince = Date.now();
     for (const b of bytes) out.push(b);
     const n = out.length;
-    // the prompts and "OK" that the phone waits for leave at once, before the code runs on
-    const prompt = out[n - 1] === 0x3e || (out[n - 2] === 0x3e && out[n - 1] === 0x20);
+    // the raw REPL's "OK" leaves at once: the code it took runs on inside the same input byte
     const ok = out[n - 2] === 0x4f && out[n - 1] === 0x4b;
-    if (prompt || ok || n >= STDOUT_BATCH || Date.now() - outSince > STDOUT_MAX_AGE_MS) flush();
+    if (ok || n >= STDOUT_BATCH || Date.now() - outSince > STDOUT_MAX_AGE_MS) flush();
     checkInterrupt();
   }
 
@@ -209,6 +208,9 @@ export function runReplWorker(
       // a soft reset request: start the REPL again, as a board does
       mp.replInit();
     }
+    // what one input byte made the REPL print (a prompt whole, as a board sends it) leaves now,
+    // before the next byte's code runs
+    flush();
   }
 
   function feedText(text: string): void {

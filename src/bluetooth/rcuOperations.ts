@@ -140,7 +140,7 @@ export function createRcuOperations(linkStore: LinkStore, options: RcuOperations
     getRcuInfo,
     enterREPLRawMode: () => queue.single(repl.enterRaw),
     exitREPLRawMode: () => queue.single(repl.exitRaw),
-    sendCode: (code) => queue.single((job) => repl.sendCode(code, job, true)),
+    sendCode: (code) => queue.single((job) => repl.sendCode(code, job)),
     switchToDebugUI: () => queue.single(repl.switchToDebugUI),
   };
 }
