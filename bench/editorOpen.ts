@@ -28,16 +28,29 @@ const SIZES: [number, number][] = [
 const VISITS = 20;
 const root = path.resolve(__dirname, '..');
 
-/** The app's window notes the last tap and the page's report that the workspace is loaded. */
+/**
+ * The app's window notes the last tap and the page's report that the workspace is loaded. The page
+ * talks over message ports, whose handler the app sets: the setter is wrapped to see each message.
+ */
 function notePage() {
   if (window !== window.top) return;
   const w = window as unknown as { __tapAt: number; __loadedAt: number };
   w.__tapAt = 0;
   w.__loadedAt = 0;
   window.addEventListener('click', () => ((w.__tapAt = performance.now()), (w.__loadedAt = 0)), true);
-  window.addEventListener('message', (event) => {
-    if (typeof event.data !== 'string' || !event.data.includes('xmlLoadDone')) return;
-    w.__loadedAt ||= performance.now();
+  const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+  if (!handler?.set) return;
+  const set = handler.set;
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    ...handler,
+    set(this: MessagePort, listener: unknown) {
+      if (typeof listener !== 'function') return set.call(this, listener);
+      set.call(this, function (this: MessagePort, event: MessageEvent) {
+        if (typeof event.data === 'string' && event.data.includes('xmlLoadDone'))
+          w.__loadedAt ||= performance.now();
+        return (listener as (e: MessageEvent) => unknown).call(this, event);
+      });
+    },
   });
 }
 
