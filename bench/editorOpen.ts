@@ -5,7 +5,8 @@
  * library blocks, toolbox code and workspace XML: the built editor page loaded as a file into a
  * host page (`e2e/editorHarness.mjs`), timed from the load's start to the same report. Goals:
  * 1.5× the floor for a 17-block project, 1.2× for a 497-block one. Also the page's JS heap (the
- * editor frame included) with the editor open after the first and after the twentieth visit.
+ * editor frame included) with the editor open after the first and after the twentieth visit,
+ * judged without V8's compiled code and printed with it.
  * Part of `npm run bench` (bench/waits.ts).
  */
 import path from 'node:path';
@@ -98,8 +99,12 @@ async function back(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`[data-testid="project-card-${name}"] >> visible=true`, { timeout: 30000 });
 }
 
-/** The page's JS heap after a collection, bytes (the editor frame runs in the page's process). */
-async function heap(page: Page): Promise<number> {
+/**
+ * The page's JS heap after a collection, bytes (the editor frame runs in the page's process): all of
+ * it, and without V8's compiled code (machine code, bytecode, feedback), which grows as functions
+ * warm up whatever the app keeps, and which V8 bounds and flushes itself.
+ */
+async function heap(page: Page): Promise<{ total: number; objects: number }> {
   const cdp = await page.context().newCDPSession(page);
   // the console messages the inspector keeps for the bench's own console listener hold their
   // arguments (the app logs each saved workspace); they are not the app's memory
@@ -107,8 +112,21 @@ async function heap(page: Page): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  return usedSize;
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const code = types[0].indexOf('code');
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (snapshot.nodes[i + type] !== code) objects += snapshot.nodes[i + size];
+  return { total: usedSize, objects };
 }
 
 const mib = (b: number) => `${(b / 1048576).toFixed(1)} MiB`;
@@ -172,7 +190,7 @@ export async function editorWaits(browser: Browser, url: string, dist: string): 
     };
 
     const rows: WaitRow[] = [];
-    const heaps: number[] = [];
+    const heaps: { total: number; objects: number }[] = [];
     for (const [i, w] of workspaces.entries()) {
       const kivo: number[] = [];
       const floor: number[] = [];
@@ -203,15 +221,17 @@ export async function editorWaits(browser: Browser, url: string, dist: string): 
     }
     await open(page, small.name);
     heaps.push(await heap(page));
+    const [first, last] = heaps;
     rows.push({
-      wait: `JS heap, editor open: visit ${VISITS} against visit 1`,
-      kivo: heaps[1] / 1048576,
-      floor: heaps[0] / 1048576,
-      bound: (heaps[0] / 1048576) * 1.1,
+      wait: `JS heap without compiled code, editor open: visit ${VISITS} against visit 1`,
+      kivo: last.objects / 1048576,
+      floor: first.objects / 1048576,
+      bound: (first.objects / 1048576) * 1.1,
       goal: '≤ 1.1× visit 1',
       unit: 'MiB',
       notes: [
-        `JS heap of the page (editor frame included): visit 1 ${mib(heaps[0])}, visit ${VISITS} ${mib(heaps[1])}`,
+        `JS heap of the page (editor frame included), without V8's compiled code: visit 1 ${mib(first.objects)}, visit ${VISITS} ${mib(last.objects)}`,
+        `the same with compiled code: visit 1 ${mib(first.total)}, visit ${VISITS} ${mib(last.total)} (${(last.total / first.total).toFixed(2)}×)`,
       ],
     });
     return rows;
