@@ -303,11 +303,12 @@ function updateCode(): void {
   shell.setCode(shownCode, errorMarks.lineFor(shownCode));
 }
 
-function createWorkspace(): Blockly.WorkspaceSvg {
+/** The workspace, made with the toolbox of the first controller the app names. */
+function createWorkspace(runtime: BlockRuntime): Blockly.WorkspaceSvg {
   const phone = window.innerWidth < 700;
   inlineBlocklyMedia(shell.blocklyHost);
   const ws = Blockly.inject(shell.blocklyHost, {
-    toolbox: buildToolbox(state.runtime!, '', [], state.tableKey, state.t),
+    toolbox: buildToolbox(runtime, state.model, state.open, state.tableKey, state.t),
     renderer: 'zelos',
     theme: Blockly.Theme.defineTheme('kivo', {
       name: 'kivo',
@@ -354,11 +355,9 @@ function initRuntime(
   applyBlocklyLocale(language);
   shell.applyTexts(state.t);
   state.runtime = createBlockRuntime(state.configList, state.t, compile);
-  state.workspace = createWorkspace();
-  state.toolboxFor = JSON.stringify(['', []]);
 }
 
-/** Loads the block scripts, then builds the runtime and the workspace; reports either outcome. */
+/** Loads the block scripts, then builds the runtime; reports either outcome. */
 async function startRuntime(language: string, tables: Record<string, Record<string, string>>): Promise<void> {
   state.starting = true;
   try {
@@ -388,7 +387,7 @@ const pageFunctions: PageFunctions = {
       console.warn(`[editor] app speaks protocol ${String(version)}, the page ${PROTOCOL_VERSION}`);
     }
     // a page kept from an earlier visit has its runtime: it is built from the same library and texts
-    if (state.runtime && state.workspace) post('finishReceiveAndInitVm');
+    if (state.runtime) post('finishReceiveAndInitVm');
     else post('canSendRcuCode', true);
   },
 
@@ -426,12 +425,24 @@ const pageFunctions: PageFunctions = {
   },
 
   setCurrentRcu: (model, ids) => {
-    if (!state.runtime || !state.workspace) {
+    const runtime = state.runtime;
+    if (!runtime) {
       post('canLoadXml', false);
       return;
     }
     state.model = typeof model === 'string' ? model : '';
     state.open = idList(ids);
+    if (!state.workspace) {
+      // the first controller's toolbox is the one the workspace is made with
+      try {
+        state.workspace = createWorkspace(runtime);
+        state.toolboxFor = JSON.stringify([state.model, state.open]);
+      } catch (e) {
+        console.error('[editor] workspace', e);
+        post('initVmError');
+        return;
+      }
+    }
     refreshToolbox();
     post('canLoadXml', true);
   },
