@@ -92,11 +92,12 @@ async function back(page: Page, name: string): Promise<void> {
   );
   await frame.click('#btnHome');
   await waitFor(
-    async () => !(await page.$('[data-testid="screen-ProgramEdit"]')),
+    // looked up inside the page: an element handle would keep the closed screen's elements alive
+    () => page.evaluate(() => !document.querySelector('[data-testid="screen-ProgramEdit"]')),
     15000,
     'the editor to close',
   );
-  await page.waitForSelector(`[data-testid="project-card-${name}"] >> visible=true`, { timeout: 30000 });
+  await page.locator(`[data-testid="project-card-${name}"] >> visible=true`).waitFor({ timeout: 30000 });
 }
 
 /**
