@@ -101,9 +101,10 @@ async function back(page: Page, name: string): Promise<void> {
 }
 
 /**
- * The page's JS heap after a collection, bytes (the editor frame runs in the page's process): all of
- * it, and without V8's compiled code (machine code, bytecode, feedback), which grows as functions
- * warm up whatever the app keeps, and which V8 bounds and flushes itself.
+ * The page's heap after a collection, bytes (the editor frame runs in the page's process): V8's
+ * used size, and the heap snapshot's objects (JS objects and the DOM's) without V8's compiled code
+ * (machine code, bytecode, feedback), which grows as functions warm up whatever the app keeps, and
+ * which V8 bounds and flushes itself.
  */
 async function heap(page: Page): Promise<{ total: number; objects: number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -224,15 +225,15 @@ export async function editorWaits(browser: Browser, url: string, dist: string): 
     heaps.push(await heap(page));
     const [first, last] = heaps;
     rows.push({
-      wait: `JS heap without compiled code, editor open: visit ${VISITS} against visit 1`,
+      wait: `heap without compiled code, editor open: visit ${VISITS} against visit 1`,
       kivo: last.objects / 1048576,
       floor: first.objects / 1048576,
       bound: (first.objects / 1048576) * 1.1,
       goal: '≤ 1.1× visit 1',
       unit: 'MiB',
       notes: [
-        `JS heap of the page (editor frame included), without V8's compiled code: visit 1 ${mib(first.objects)}, visit ${VISITS} ${mib(last.objects)}`,
-        `the same with compiled code: visit 1 ${mib(first.total)}, visit ${VISITS} ${mib(last.total)} (${(last.total / first.total).toFixed(2)}×)`,
+        `heap snapshot of the page (editor frame included; JS objects and DOM) without V8's compiled code: visit 1 ${mib(first.objects)}, visit ${VISITS} ${mib(last.objects)}`,
+        `V8's used heap size, compiled code included: visit 1 ${mib(first.total)}, visit ${VISITS} ${mib(last.total)} (${(last.total / first.total).toFixed(2)}×)`,
       ],
     });
     return rows;
