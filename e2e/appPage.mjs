@@ -33,20 +33,23 @@ export const recordOverlay = () => {
 
 /**
  * An init script for the app page: calls `window.__onPagePost(text)` for every text the editor page
- * sends over its channel (the port its frame hands the app with the hello), beside the app.
+ * sends over its channels (the port its frame hands the app with the hello, and each visit's port),
+ * beside the app. The app takes a port's messages through its `onmessage`, so the setter is wrapped.
  */
 export const tapPageChannel = () => {
   if (window !== window.top) return;
-  window.addEventListener(
-    'message',
-    (event) => {
-      if (event.data !== 'kivo-page-port/1' || event.ports.length !== 1) return;
-      event.ports[0].addEventListener('message', (m) => {
-        if (typeof m.data === 'string') window.__onPagePost?.(m.data);
+  const handler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+  const set = handler.set;
+  Object.defineProperty(MessagePort.prototype, 'onmessage', {
+    ...handler,
+    set(listener) {
+      if (typeof listener !== 'function') return set.call(this, listener);
+      set.call(this, function (event) {
+        if (typeof event.data === 'string') window.__onPagePost?.(event.data);
+        return listener.call(this, event);
       });
     },
-    true,
-  );
+  });
 };
 
 /** Waits until the overlay has shown at least one text and is gone again. */

@@ -287,6 +287,10 @@ export default async function editorPage({ root }) {
       async () => {
         await page.setViewportSize({ width: 1280, height: 800 });
         const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
+        // the Python follows the report that the blocks are loaded
+        await frame.waitForFunction(() => document.getElementById('code')?.textContent, undefined, {
+          timeout: 5000,
+        });
         assert.match(await frame.$eval('#code', (c) => c.textContent), /rcu\.screen_circle/);
         await page.screenshot({ path: shotPath('editor-wide.png') });
         await page.setViewportSize({ width: 390, height: 844 });

@@ -3,6 +3,7 @@ import {
   type AppToPage,
   decodeCall,
   PAGE_PORT_HELLO,
+  PAGE_VISIT_HELLO,
   type PageFunction,
   type PageMessageType,
   type PageToApp,
@@ -67,12 +68,32 @@ export function installPageFunctions(functions: PageFunctions): void {
 /**
  * Takes the web app's calls, from its channel only: texts that name a function of the protocol with
  * arguments of its types are run; anything else is dropped with a console line. Messages posted to
- * the page's window are not calls.
+ * the page's window are not calls. A visit hello with a port moves the talk to that port: `onVisit`
+ * runs (the page clears what the last visit left), the old port is closed, so nothing the page
+ * posted or is yet to receive there reaches the next visit.
  */
-export function listenForCalls(functions: PageFunctions): void {
+export function listenForCalls(functions: PageFunctions, onVisit: () => void): void {
   const port = webChannel();
-  if (!port) return;
+  if (port) listenOn(port, functions, onVisit);
+}
+
+function listenOn(port: MessagePort, functions: PageFunctions, onVisit: () => void): void {
   port.onmessage = (event: MessageEvent) => {
+    if (port !== webPort) return;
+    if (event.data === PAGE_VISIT_HELLO && event.ports.length === 1) {
+      const next = event.ports[0];
+      webPort = next;
+      port.onmessage = null;
+      port.close();
+      listenOn(next, functions, onVisit);
+      try {
+        onVisit();
+      } catch (e) {
+        console.error(e);
+      }
+      post('htmlLoadDone');
+      return;
+    }
     const call = decodeCall(event.data);
     if (!call) {
       console.warn('[editor] a message outside the protocol was dropped');

@@ -49,6 +49,8 @@ const state = {
   loading: false,
   /** the block scripts are loading for the one runtime of this page load */
   starting: false,
+  /** the controller and extensions the toolbox was last built for */
+  toolboxFor: '',
 };
 
 const shell: Shell = buildShell({
@@ -96,7 +98,12 @@ function currentXml(): string {
 function refreshToolbox(): void {
   const { runtime, workspace } = state;
   if (!runtime || !workspace) return;
-  workspace.updateToolbox(buildToolbox(runtime, state.model, state.open, state.tableKey, state.t));
+  // a visit of a project with the toolbox of the last one keeps it as it is
+  const toolboxFor = JSON.stringify([state.model, state.open]);
+  if (toolboxFor !== state.toolboxFor) {
+    workspace.updateToolbox(buildToolbox(runtime, state.model, state.open, state.tableKey, state.t));
+    state.toolboxFor = toolboxFor;
+  }
   const controller = runtime.controllerFor(state.model);
   workspace.options.maxInstances = controller ? { [`${controller.id}_start`]: 1 } : {};
   shell.setController(
@@ -176,6 +183,8 @@ function closeDialog(report: boolean): void {
 
 let reportTimer: ReturnType<typeof setTimeout> | undefined;
 let codeTimer: ReturnType<typeof setTimeout> | undefined;
+/** the saved text and the Python of a workspace just loaded, made once the page is idle */
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Events that end a gesture: a block dropped, made or removed. */
 const GESTURE_ENDS: readonly string[] = [
@@ -236,17 +245,70 @@ function showProgramStart(ws: Blockly.WorkspaceSvg): void {
   ws.scroll(-box.left * ws.scale + margin, -box.top * ws.scale + margin);
 }
 
+/** Quiet time after a load before its saved text and Python are made, ms. */
+const SETTLE_DELAY_MS = 50;
+
+function settleLoad(): void {
+  settleTimer = undefined;
+  const ws = state.workspace;
+  if (!ws || state.keptText !== null) return;
+  // an edit reported meanwhile has set what was last reported
+  if (state.lastReported === '') state.lastReported = saveWorkspaceXml(ws);
+  updateCode();
+}
+
+/**
+ * A new visit takes the page (the web app keeps one page for many visits): nothing of the last one
+ * stays — blocks, variables, undo, selection, scroll and zoom, dialog, marks, timers, pieces of texts.
+ * The runtime, the workspace and its toolbox stay for the next project.
+ */
+function clearVisit(): void {
+  for (const timer of [reportTimer, codeTimer, settleTimer]) clearTimeout(timer);
+  reportTimer = codeTimer = settleTimer = undefined;
+  closeDialog(false);
+  state.configJoiner = new PieceJoiner();
+  state.localeJoiner = new PieceJoiner();
+  state.busy = false;
+  shell.setBusy(false);
+  shell.setTransfer(null, state.t);
+  state.keptText = null;
+  state.lastReported = '';
+  errorMarks.reset();
+  shownCode = '';
+  shell.setCode('');
+  document.body.classList.remove('read-only');
+  const ws = state.workspace;
+  if (ws) {
+    Blockly.hideChaff();
+    ws.getToolbox()?.clearSelection();
+    state.loading = true;
+    Blockly.Events.disable();
+    try {
+      ws.setIsReadOnly(false);
+      ws.clear();
+    } finally {
+      Blockly.Events.enable();
+      state.loading = false;
+    }
+    ws.clearUndo();
+    ws.setScale(ws.options.zoomOptions.startScale);
+    ws.scrollCenter();
+  }
+  updateHint();
+}
+
 function updateCode(): void {
   if (!state.workspace) return;
   shownCode = generatePython(state.workspace);
   shell.setCode(shownCode, errorMarks.lineFor(shownCode));
 }
 
-function createWorkspace(): Blockly.WorkspaceSvg {
+/** The workspace, made with the toolbox of the first controller the app names. */
+function createWorkspace(runtime: BlockRuntime): Blockly.WorkspaceSvg {
   const phone = window.innerWidth < 700;
   inlineBlocklyMedia(shell.blocklyHost);
   const ws = Blockly.inject(shell.blocklyHost, {
-    toolbox: buildToolbox(state.runtime!, '', [], state.tableKey, state.t),
+    toolbox: buildToolbox(runtime, state.model, state.open, state.tableKey, state.t),
     renderer: 'zelos',
     theme: Blockly.Theme.defineTheme('kivo', {
       name: 'kivo',
@@ -293,10 +355,9 @@ function initRuntime(
   applyBlocklyLocale(language);
   shell.applyTexts(state.t);
   state.runtime = createBlockRuntime(state.configList, state.t, compile);
-  state.workspace = createWorkspace();
 }
 
-/** Loads the block scripts, then builds the runtime and the workspace; reports either outcome. */
+/** Loads the block scripts, then builds the runtime; reports either outcome. */
 async function startRuntime(language: string, tables: Record<string, Record<string, string>>): Promise<void> {
   state.starting = true;
   try {
@@ -325,7 +386,9 @@ const pageFunctions: PageFunctions = {
       shell.showNotice(state.t('page_version'));
       console.warn(`[editor] app speaks protocol ${String(version)}, the page ${PROTOCOL_VERSION}`);
     }
-    post('canSendRcuCode', true);
+    // a page kept from an earlier visit has its runtime: it is built from the same library and texts
+    if (state.runtime) post('finishReceiveAndInitVm');
+    else post('canSendRcuCode', true);
   },
 
   receiveRcuConfigListString: (piece, last) => {
@@ -362,12 +425,24 @@ const pageFunctions: PageFunctions = {
   },
 
   setCurrentRcu: (model, ids) => {
-    if (!state.runtime || !state.workspace) {
+    const runtime = state.runtime;
+    if (!runtime) {
       post('canLoadXml', false);
       return;
     }
     state.model = typeof model === 'string' ? model : '';
     state.open = idList(ids);
+    if (!state.workspace) {
+      // the first controller's toolbox is the one the workspace is made with
+      try {
+        state.workspace = createWorkspace(runtime);
+        state.toolboxFor = JSON.stringify([state.model, state.open]);
+      } catch (e) {
+        console.error('[editor] workspace', e);
+        post('initVmError');
+        return;
+      }
+    }
     refreshToolbox();
     post('canLoadXml', true);
   },
@@ -388,12 +463,14 @@ const pageFunctions: PageFunctions = {
         Blockly.Events.enable();
       }
       state.keptText = null;
-      state.lastReported = saveWorkspaceXml(ws);
+      state.lastReported = '';
       markOrphans(ws);
       ws.clearUndo();
       showProgramStart(ws);
-      updateCode();
       post('xmlLoadDone');
+      // what an unchanged workspace saves as, and its Python, wait until the blocks are shown
+      clearTimeout(settleTimer);
+      settleTimer = setTimeout(settleLoad, SETTLE_DELAY_MS);
     } catch (e) {
       console.error('[editor] workspace', e);
       // keep the project's own text until the learner builds something new
@@ -440,5 +517,5 @@ const pageFunctions: PageFunctions = {
 };
 
 installPageFunctions(pageFunctions);
-listenForCalls(pageFunctions);
+listenForCalls(pageFunctions, clearVisit);
 post('htmlLoadDone');

@@ -143,6 +143,14 @@ export function ProgramEdit() {
   useEffect(() => {
     if (project.name) navigation.setParams(editorParams(project));
   }, [navigation, project]);
+  // a kept page serves only visits of the library and texts it was built with
+  const configList = useAppSelector((s) => s.gui.rcuConfigList);
+  const libraryMessages = useAppSelector((s) => s.gui.messages);
+  const { allMessages, locale } = services.localeStore.getState();
+  const pageSetup = useMemo(
+    () => [configList, libraryMessages, allMessages, locale],
+    [configList, libraryMessages, allMessages, locale],
+  );
   useBrowserBack(
     useCallback(() => visit.requestClose(), [visit]),
     useCallback(() => leaving.current, []),
@@ -169,6 +177,7 @@ export function ProgramEdit() {
       <EditorWebView
         ref={view}
         onMessage={visit.onMessage}
+        setup={pageSetup}
         onPageError={(kind, detail) => visit.handlePageError(kind, detail)}
       />
       <ProjectNameRow top={insets.top} height={PROJECT_NAME_ROW} />

@@ -23,6 +23,27 @@ describe('closing', () => {
     expect(t.store.getState().visible.showProgramEditMask).toBe(false);
   });
 
+  it('writes nothing the page sends before it has shown the blocks, and a close then leaves at once', async () => {
+    const t = setup(makeProject({ xmlText: '<xml>own</xml>' }), { loaded: false });
+    t.visit.start();
+    t.post('htmlLoadDone');
+    // an empty workspace of a page still starting, as an autosave and as the answer to a close
+    t.post('saveWorkspaceXmlText', '<xml xmlns="https://developers.google.com/blockly/xml"></xml>');
+    t.post('goHome');
+    t.post('saveWorkspaceXmlText', '');
+    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+    await t.settle();
+    expect(t.writes).toEqual([]);
+
+    // once shown, the page's texts are the project's again
+    const u = setup(makeProject(), { loaded: false });
+    u.post('xmlLoadDone');
+    u.post('goHome');
+    u.post('saveWorkspaceXmlText', '<xml>edited</xml>');
+    await u.settle();
+    expect(u.writes.map((w) => w.xmlText)).toEqual(['<xml>edited</xml>']);
+  });
+
   it('does not leave by the fallback when the screen lost focus', () => {
     const t = setup(makeProject(), { focused: false });
     t.post('goHome');
@@ -121,6 +142,8 @@ describe('timers', () => {
     const visit = createEditorVisit({ ...t.deps, timers: clock.timers });
     const post = (messageType: string, data?: unknown) =>
       visit.onMessage(JSON.stringify({ messageType, data }));
+    // the page has shown the blocks, so its workspace texts are the project's
+    post('xmlLoadDone');
     visit.start();
     // four texts pass the gate's window, the fifth waits for its end
     for (const text of ['a', 'b', 'c', 'd', 'e']) post('saveWorkspaceXmlText', text);

@@ -137,7 +137,7 @@ export function isPageMessage(value: unknown): value is AnyPageMessage {
 
 // ---------------------------------------------------------------- the web channel
 
-export { PAGE_PORT_HELLO } from '@/platform/types';
+export { PAGE_PORT_HELLO, PAGE_VISIT_HELLO } from '@/platform/types';
 
 /** A call as it travels over postMessage: a JSON text of this shape. */
 export interface PageCallEnvelope<N extends PageFunction = PageFunction> {

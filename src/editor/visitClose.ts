@@ -71,11 +71,19 @@ export function requestClose(visit: Visit): void {
 
 /** A workspace text from the page: the answer to a close request, else an autosave. */
 export function takeWorkspace(visit: Visit, xml: string): void {
+  // until the page has shown the project's blocks, its workspace is not the project's (empty, or
+  // the page's start): it is never written
+  const shown = visit.state.handshake.phase === 'shown';
   if (visit.state.closing) {
     visit.state.closing = false;
     stopTimer(visit, 'closeTimer');
-    void saveAndGoBack(visit, xml);
-  } else visit.saver.autoSave(xml);
+    if (shown) void saveAndGoBack(visit, xml);
+    else {
+      visit.saver.flushQuietly();
+      visit.saver.saveExampleOnLeave();
+      leave(visit, 0);
+    }
+  } else if (shown) visit.saver.autoSave(xml);
 }
 
 /** The hardware back button; true when the press was taken. */

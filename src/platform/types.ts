@@ -360,6 +360,13 @@ export interface PageCallForms {
  */
 export const PAGE_PORT_HELLO = 'kivo-page-port/1';
 
+/**
+ * The text beside the port of the next visit, sent over the page's current channel when the web app
+ * keeps one page for many visits: the page clears what the last visit left, moves to the new port
+ * and says `htmlLoadDone` there. What the page posted on the old channel reaches no visit after it.
+ */
+export const PAGE_VISIT_HELLO = 'kivo-page-visit/1';
+
 export interface EditorWebViewHandle {
   /** hands one call to the page */
   deliver(call: PageCallForms): void;
@@ -375,6 +382,11 @@ export interface EditorWebViewProps {
   onLoadEnd?(): void;
   /** the page failed to load; `detail` is the platform's own description */
   onPageError?(kind: PageErrorKind, detail?: unknown): void;
+  /**
+   * what the page is set up with (language, library…), compared value by value: a platform that
+   * keeps one page for many visits hands a kept page only to a visit with the same values
+   */
+  setup?: readonly unknown[];
 }
 
 /** The editor web view component each platform file exports. */

@@ -29,6 +29,8 @@ export interface ProgramErrorMarks {
   reveal(): void;
   /** the line to mark in the panel for `code` (null unless it is the program that failed) */
   lineFor(code: string): number | null;
+  /** forgets the program and its error (the next visit starts without them) */
+  reset(): void;
 }
 
 export function createProgramErrorMarks(surface: ProgramErrorSurface): ProgramErrorMarks {
@@ -78,5 +80,9 @@ export function createProgramErrorMarks(surface: ProgramErrorSurface): ProgramEr
     },
     reveal,
     lineFor: (code) => (marked && marked.code === code ? marked.line : null),
+    reset() {
+      clear();
+      program = null;
+    },
   };
 }
