@@ -4,7 +4,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { setProgramEditMaskTip, setShowProgramEditMask } from '@/store/visibleSlice';
 import { useAppServices } from '@/ui/AppServicesContext';
 
-import { loadExtensionData } from './loader';
+import { type LoadedExtensionData, loadExtensionData } from './loader';
 import { formatLoaderTip, type LoaderTip } from './loaderTips';
 import type { LibraryMessages, RcuConfig } from './types';
 
@@ -23,11 +23,12 @@ function errorText(err: unknown): string {
 }
 
 /**
- * Loads the extension library once both storage permissions are granted, showing its progress in the
- * loading overlay and hiding the overlay when done; a failure stays on the overlay.
+ * Loads the extension library once both storage permissions are granted (or takes over the load the
+ * program began at its start), showing its progress in the loading overlay and hiding the overlay
+ * when done; a failure stays on the overlay.
  */
 export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuExtension {
-  const { services, kv, localeStore } = useAppServices();
+  const { services, kv, localeStore, libraryStart } = useAppServices();
   const dispatch = useAppDispatch();
   const [data, setData] = useState<RcuConfig[]>([]);
   const [messages, setMessages] = useState<LibraryMessages | null>(null);
@@ -37,6 +38,16 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
 
   useEffect(() => {
     if (!writePms || !readPms || started.current) return;
+    // texts are looked up in the catalog of the moment they are shown
+    const showTip = (tip: LoaderTip) =>
+      dispatch(setProgramEditMaskTip(formatLoaderTip(tip, localeStore.getState().messages)));
+    // the load the program began at its start is already on its way: taken at once
+    const early = libraryStart?.take(showTip);
+    if (early) {
+      started.current = true;
+      follow(early);
+      return;
+    }
     // let the overlay paint its first text ("加载中……") before the loader writes its own
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -50,11 +61,12 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
     function start() {
       if (started.current) return;
       started.current = true;
-      // texts are looked up in the catalog of the moment they are shown
-      const showTip = (tip: LoaderTip) =>
-        dispatch(setProgramEditMaskTip(formatLoaderTip(tip, localeStore.getState().messages)));
+      follow(loadExtensionData({ bundle: services.bundle, kv, appInfo: services.appInfo }, showTip));
+    }
+
+    function follow(load: Promise<LoadedExtensionData>) {
       setLoading(true);
-      loadExtensionData({ bundle: services.bundle, kv, appInfo: services.appInfo }, showTip).then(
+      load.then(
         (result) => {
           setMessages(result.messages);
           setData(result.data);
@@ -67,7 +79,7 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
         },
       );
     }
-  }, [writePms, readPms, services, kv, localeStore, dispatch]);
+  }, [writePms, readPms, services, kv, localeStore, libraryStart, dispatch]);
 
   return { rcuConfigList: data, messages, loading };
 }
