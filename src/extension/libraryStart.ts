@@ -12,6 +12,8 @@ export interface LibraryStart {
    * handed to `onTip` at once, in their order, and every later tip as it comes.
    */
   take(onTip: LoaderTipListener): Promise<LoadedExtensionData> | null;
+  /** The result once the load has ended well, else null (still on its way, or failed). */
+  ended(): LoadedExtensionData | null;
 }
 
 /** Starts the start-up load of the library now (see `loadExtensionData`). */
@@ -19,8 +21,12 @@ export function startLibraryLoad(services: LoaderServices): LibraryStart {
   const held: LoaderTip[] = [];
   let listener: LoaderTipListener | null = null;
   const result = loadExtensionData(services, (tip) => (listener ? listener(tip) : held.push(tip)));
+  let ended: LoadedExtensionData | null = null;
   // the taker reports a failure; until then it is no unhandled rejection
-  result.catch(() => undefined);
+  result.then(
+    (value) => (ended = value),
+    () => undefined,
+  );
   let taken = false;
   return {
     take(onTip) {
@@ -30,5 +36,6 @@ export function startLibraryLoad(services: LoaderServices): LibraryStart {
       listener = onTip;
       return result;
     },
+    ended: () => ended,
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { useAppDispatch } from '@/store/hooks';
 import { setProgramEditMaskTip, setShowProgramEditMask } from '@/store/visibleSlice';
@@ -36,7 +36,9 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
   // once per mount of the application tree, also when an effect runs twice in development
   const started = useRef(false);
 
-  useEffect(() => {
+  // a layout effect: what it sets for a load that has already ended is drawn in the very first frame,
+  // so the overlay never stands over a screen that is ready
+  useLayoutEffect(() => {
     if (!writePms || !readPms || started.current) return;
     // texts are looked up in the catalog of the moment they are shown
     const showTip = (tip: LoaderTip) =>
@@ -45,7 +47,9 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
     const early = libraryStart?.take(showTip);
     if (early) {
       started.current = true;
-      follow(early);
+      const ended = libraryStart?.ended();
+      if (ended) show(ended);
+      else follow(early);
       return;
     }
     // let the overlay paint its first text ("加载中……") before the loader writes its own
@@ -64,20 +68,19 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
       follow(loadExtensionData({ bundle: services.bundle, kv, appInfo: services.appInfo }, showTip));
     }
 
+    function show(result: LoadedExtensionData) {
+      setMessages(result.messages);
+      setData(result.data);
+      setLoading(false);
+      dispatch(setShowProgramEditMask(false));
+    }
+
     function follow(load: Promise<LoadedExtensionData>) {
       setLoading(true);
-      load.then(
-        (result) => {
-          setMessages(result.messages);
-          setData(result.data);
-          setLoading(false);
-          dispatch(setShowProgramEditMask(false));
-        },
-        (err: unknown) => {
-          setLoading(false);
-          showTip({ id: 'setProgramEditMaskTip4', values: { err: errorText(err) } });
-        },
-      );
+      load.then(show, (err: unknown) => {
+        setLoading(false);
+        showTip({ id: 'setProgramEditMaskTip4', values: { err: errorText(err) } });
+      });
     }
   }, [writePms, readPms, services, kv, localeStore, libraryStart, dispatch]);
 
