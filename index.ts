@@ -8,14 +8,18 @@ import { AppRegistry } from 'react-native';
 
 import { appName } from './src/app/appName';
 import { AppRoot } from './src/app/Root';
+import { startLibraryLoad } from './src/extension/libraryStart';
 import { createPlatformServices } from './src/platform';
 import { createAppServices } from './src/services/services';
 
 // the splash stays until the root hides it after one second
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-// Created when the program loads: the locale store begins restoring its saved record now.
-const app = createAppServices(createPlatformServices());
+// Created when the program loads: the locale store begins restoring its saved record now, and the
+// library's reads run while the first screen is drawn.
+const core = createAppServices(createPlatformServices());
+const { bundle, appInfo } = core.services;
+const app = { ...core, libraryStart: startLibraryLoad({ bundle, kv: core.kv, appInfo }) };
 const Root = () => createElement(AppRoot, { app });
 
 // Expo's native shells and the web build start the component registered as "main";

@@ -1,4 +1,5 @@
-// Metro: Expo's defaults, one package taken in its CommonJS build and one data table in a compact form.
+// Metro: Expo's defaults, one package taken in its CommonJS build, one data table in a compact form
+// and one module of the stack navigator swapped for a twin (web).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -16,9 +17,21 @@ const nitroCore = require.resolve('nitro-core');
 const GB18030_TABLE = /[\\/]@kayahr[\\/]text-encoding[\\/]data[\\/]gb18030\.cp\.js$/;
 const compactTable = path.join(__dirname, 'src', 'bluetooth', 'gb18030Table.ts');
 
+// The stack navigator reads InteractionManager through `import * as ReactNative`, which keeps the
+// whole of react-native-web in the web app's first script; on the web its cards take the one export
+// by name from metro/stackInteractionManager.js.
+const stackInteractionManager = path.join(__dirname, 'metro', 'stackInteractionManager.js');
+const stackCard = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'nitro-core') return { type: 'sourceFile', filePath: nitroCore };
+  if (
+    platform === 'web' &&
+    moduleName === '../InteractionManager' &&
+    context.originModulePath.endsWith(stackCard)
+  )
+    return { type: 'sourceFile', filePath: stackInteractionManager };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   return resolved.type === 'sourceFile' && GB18030_TABLE.test(resolved.filePath)
     ? { type: 'sourceFile', filePath: compactTable }

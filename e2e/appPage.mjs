@@ -22,6 +22,7 @@ export const recordOverlay = () => {
     }
     push(document.querySelector('[data-testid="loading-tip"]')?.textContent ?? null);
     window.__overlayShown = !!document.querySelector('[data-testid="loading-overlay"]');
+    if (window.__overlayShown) window.__overlaySeen = true;
   };
   new MutationObserver(seen).observe(document, {
     subtree: true,
@@ -52,10 +53,20 @@ export const tapPageChannel = () => {
   });
 };
 
-/** Waits until the overlay has shown at least one text and is gone again. */
+/**
+ * Waits until the app has drawn its overlay (with a text) or a screen, and no overlay is left. A start
+ * whose library is in before the first frame draws Welcome without the overlay ever covering it.
+ */
 export const overlayGone = (page) =>
   waitFor(
-    () => page.evaluate(() => window.__overlayTips.length > 0 && !window.__overlayShown),
+    () =>
+      page.evaluate(() => {
+        const drawn =
+          window.__overlayTips.length > 0 ||
+          window.__overlaySeen === true ||
+          !!document.querySelector('[data-testid^="screen-"]');
+        return drawn && !document.querySelector('[data-testid="loading-overlay"]');
+      }),
     30000,
     'overlay to hide',
   );

@@ -82,13 +82,20 @@ export default async function offline({ baseUrl, root }) {
         await context.setOffline(true);
         // without the stored copy of the library, the start reads every file of it again
         await page.evaluate(() => localStorage.removeItem('kivo:rcuConfigData'));
+        const logs = [];
+        const onLog = (m) => logs.push(m.text());
+        page.on('console', onLog);
         await page.reload();
         await overlayGone(page);
-        const tips = await page.evaluate(() => window.__overlayTips);
-        assert.ok(tips.includes('加载根目录语言数据……'), `tips: ${tips}`);
+        page.off('console', onLog);
+        // the whole library was read (no stored copy), every folder of it
         assert.ok(
-          tips.some((t) => /^加载.+设备数据……$/.test(t)),
-          `tips: ${tips}`,
+          logs.some((l) => l.includes('获取数据2')),
+          `logs: ${logs.join('\n')}`,
+        );
+        assert.ok(
+          logs.some((l) => l.includes('获取rcu数据成功')),
+          `logs: ${logs.join('\n')}`,
         );
         // the kept answers carry the isolation headers: the virtual controller keeps shared memory
         assert.equal(await page.evaluate(() => crossOriginIsolated), true);

@@ -12,16 +12,26 @@ const highlightLeft = (page) =>
 export default async function shell({ baseUrl }) {
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
+  const logs = [];
+  page.on('console', (m) => logs.push(m.text()));
 
   const result = await runTests('shell', [
     [
-      'the overlay shows the loading texts, then hides over the Welcome route',
+      'the overlay shows the loading texts while the library is on its way, then hides over Welcome',
       async () => {
+        // the library's files are held until the overlay is on the screen: a slow start
+        let release = () => {};
+        const held = new Promise((resolve) => (release = resolve));
+        await page.route('**/Web.bundle/library.json', async (route) => {
+          await held;
+          await route.continue();
+        });
         await page.goto(baseUrl);
+        await waitFor(() => page.evaluate(() => window.__overlayShown === true), 20000, 'the overlay');
+        release();
         await overlayGone(page);
+        await page.unroute('**/Web.bundle/library.json');
         const tips = await page.evaluate(() => window.__overlayTips);
-        assert.equal(tips[0], '加载中……');
-        assert.ok(tips.includes('加载配置……'), `tips: ${tips}`);
         assert.ok(tips.includes('加载根目录语言数据……'), `tips: ${tips}`);
         assert.ok(
           tips.some((t) => /^加载.+设备数据……$/.test(t)),
@@ -89,10 +99,19 @@ export default async function shell({ baseUrl }) {
     [
       'after a reload the library comes from the cache',
       async () => {
+        logs.length = 0;
         await page.reload();
         await overlayGone(page);
+        assert.ok(
+          logs.some((l) => l.includes('直接使用缓存')),
+          `logs: ${logs.join('\n')}`,
+        );
+        // no text of a full read reached the overlay
         const tips = await page.evaluate(() => window.__overlayTips);
-        assert.deepEqual(tips, ['加载中……', '加载配置……']);
+        assert.deepEqual(
+          tips.filter((t) => t !== '加载中……' && t !== '加载配置……'),
+          [],
+        );
         assert.deepEqual(errors, []);
       },
     ],

@@ -1,8 +1,8 @@
 // Builds the web bundle: the editor page (Vite) and the extension library with its sheets (each also
 // as JSON), plus an
 // index.json listing in every folder (the web adapter cannot list folders over HTTP) and all of them
-// in listings.json at the top, then places a
-// copy under public/Web.bundle for the web build.
+// in listings.json at the top, then places a copy under public/Web.bundle for the web build, with
+// the library's files in one library.json at its top.
 //
 //   node scripts/buildBundle.mjs [--out <dir>] [--no-page] [--no-public]
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -95,7 +95,7 @@ function writeSheetJson(dir) {
  */
 function writeListings(dir, relative = '', all = {}) {
   const entries = readdirSync(dir, { withFileTypes: true })
-    .filter((e) => e.name !== 'index.json' && e.name !== 'listings.json')
+    .filter((e) => e.name !== 'index.json' && e.name !== 'listings.json' && e.name !== 'library.json')
     .map((e) => ({ name: e.name, isDirectory: e.isDirectory() }))
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   writeFileSync(path.join(dir, 'index.json'), JSON.stringify(entries));
@@ -104,6 +104,35 @@ function writeListings(dir, relative = '', all = {}) {
     if (e.isDirectory)
       writeListings(path.join(dir, e.name), relative ? `${relative}/${e.name}` : e.name, all);
   return all;
+}
+
+/** The library's texts (JSON, the blocks' scripts): the app reads them as text, every other file as Base64. */
+const textFile = (name) => /\.(json|js)$/i.test(name);
+
+/**
+ * The library's files as the web app reads them at its start, in one file: `text` and `base64` (the
+ * pictures and workbooks) by path below `bundleDir`. Listings and the sheets that have a JSON copy beside them stay out (the
+ * app reads the copy); they are still served on their own.
+ */
+export function libraryPack(bundleDir, libraryDir) {
+  const pack = { text: {}, base64: {} };
+  const walk = (dir) => {
+    const names = readdirSync(dir, { withFileTypes: true });
+    for (const e of names) {
+      const file = path.join(dir, e.name);
+      if (e.isDirectory()) {
+        walk(file);
+        continue;
+      }
+      if (e.name === 'index.json') continue;
+      if (e.name === 'locales.xlsx' && names.some((n) => n.name === 'locales.json')) continue;
+      const key = path.relative(bundleDir, file).split(path.sep).join('/');
+      if (textFile(e.name)) pack.text[key] = readFileSync(file, 'utf8');
+      else pack.base64[key] = readFileSync(file).toString('base64');
+    }
+  };
+  walk(libraryDir);
+  return pack;
 }
 
 /** Builds the editor page with its own Vite config, which writes into the bundle folder. */
@@ -140,6 +169,10 @@ async function main(argv) {
     const publicDir = path.join(repoDir, 'public', 'Web.bundle');
     rmSync(publicDir, { recursive: true, force: true });
     cpSync(outDir, publicDir, { recursive: true });
+    // the web app's copy has the library's files in one file too, so that it reads the library in
+    // one fetch (the phones read their files from the app's own folder)
+    const pack = libraryPack(publicDir, path.join(publicDir, 'static', 'extensions'));
+    writeFileSync(path.join(publicDir, 'library.json'), JSON.stringify(pack));
   }
   console.log(`[buildBundle] ${path.relative(repoDir, outDir) || outDir} in ${Date.now() - started} ms`);
 }

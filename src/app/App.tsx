@@ -17,7 +17,7 @@ import { log } from '@/util/log';
 import { InOutModal } from './InOutModal';
 import { NewVersionNotice } from './NewVersionNotice';
 import { RouteStack } from './RouteStack';
-import { preloadLaterScreens } from './screens';
+import { preloadLaterScreens, preloadNextScreens } from './screens';
 import { TabBar } from './TabBar';
 import { usePageTitle } from './usePageTitle';
 import { useStorage } from './useStorage';
@@ -64,9 +64,18 @@ export function App() {
   const started = rcuConfigList.length > 0;
   useEffect(() => {
     if (!started) return;
-    // once Welcome is up and idle, the editor's and the link screens' scripts are fetched ahead of use
+    // once Welcome is on the screen (the frame it is drawn in has gone out), the tab screens' scripts
+    // are fetched; once it is idle, the editor's and the link screens' scripts as well
+    let nextTimer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      nextTimer = setTimeout(preloadNextScreens, 0);
+    });
     const timer = setTimeout(preloadLaterScreens, laterScreensDelayMs);
-    return () => clearTimeout(timer);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(nextTimer);
+      clearTimeout(timer);
+    };
   }, [started]);
 
   // The overlay is the top layer of the same full-window view. It sits beside the navigation

@@ -13,6 +13,7 @@ import {
   type FixtureLibrary,
   writeLibraryFixture,
 } from '../../test/fixtures/extensionLibrary';
+import { startLibraryLoad } from './libraryStart';
 import { useAllRcuExtension } from './useAllRcuExtension';
 
 beforeEach(() => {
@@ -21,8 +22,18 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function setUp(library: FixtureLibrary) {
-  const app = createAppServices(createNodeServices({ bundleDir: writeLibraryFixture(library) }));
+function setUp(library: FixtureLibrary, { early = false } = {}) {
+  const core = createAppServices(createNodeServices({ bundleDir: writeLibraryFixture(library) }));
+  // reads of the library's files, counted before the hook starts its own
+  const reads: string[] = [];
+  const { bundle } = core.services;
+  const readText = bundle.readText.bind(bundle);
+  bundle.readText = (file) => {
+    reads.push(file);
+    return readText(file);
+  };
+  const { appInfo } = core.services;
+  const app = early ? { ...core, libraryStart: startLibraryLoad({ bundle, kv: core.kv, appInfo }) } : core;
   const given = { app, store: createAppStore(app) };
   const tips: string[] = [];
   given.store.subscribe(() => {
@@ -34,7 +45,7 @@ function setUp(library: FixtureLibrary) {
       <Provider store={given.store}>{children}</Provider>
     </AppServicesProvider>
   );
-  return { ...given, tips, wrapper };
+  return { ...given, tips, reads, wrapper };
 }
 
 const library: FixtureLibrary = {
@@ -82,6 +93,43 @@ describe('useAllRcuExtension', () => {
     expect(tips).toContain('Loading Q8...');
     // the tips name what the learner knows, never a folder of the library
     expect(tips.filter((t) => /_Extensions/.test(t))).toEqual([]);
+  });
+
+  it('takes over the load begun at the start: its tips in order, and no second read', async () => {
+    const plain = setUp(library);
+    const first = renderHook(() => useAllRcuExtension(true, true), { wrapper: plain.wrapper });
+    await waitFor(() => expect(first.result.current.rcuConfigList).not.toHaveLength(0));
+
+    const { store, tips, reads, wrapper } = setUp(library, { early: true });
+    // the reads run before any tree is drawn
+    await waitFor(() => expect(reads).toContain('static/extensions/Rcu_Extensions/Q8/config.json'));
+    const { result } = renderHook(() => useAllRcuExtension(true, true), { wrapper });
+    await waitFor(() => expect(result.current.rcuConfigList).not.toHaveLength(0));
+    expect(result.current.rcuConfigList).toEqual(first.result.current.rcuConfigList);
+    expect(store.getState().visible.showProgramEditMask).toBe(false);
+    expect(tips.slice(0, 4)).toEqual(plain.tips.slice(0, 4));
+    expect([...tips].sort()).toEqual([...plain.tips].sort());
+    expect([...reads].sort()).toEqual([...plain.reads].sort());
+  });
+
+  it('leaves a later tree (a new language) to load on its own', async () => {
+    const { reads, wrapper } = setUp(library, { early: true });
+    const first = renderHook(() => useAllRcuExtension(true, true), { wrapper });
+    await waitFor(() => expect(first.result.current.rcuConfigList).not.toHaveLength(0));
+    const once = reads.length;
+    first.unmount();
+    const second = renderHook(() => useAllRcuExtension(true, true), { wrapper });
+    await waitFor(() => expect(second.result.current.rcuConfigList).not.toHaveLength(0));
+    expect(reads.length).toBeGreaterThan(once);
+  });
+
+  it('shows the failure of the load begun at the start', async () => {
+    const { store, wrapper } = setUp({ devices: library.devices }, { early: true });
+    renderHook(() => useAllRcuExtension(true, true), { wrapper });
+    await waitFor(() =>
+      expect(store.getState().visible.programEditMaskTip).toBe('获取数据失败扩展库中没有可用的控制器'),
+    );
+    expect(store.getState().visible.showProgramEditMask).toBe(true);
   });
 
   it('leaves the overlay up with the failure text', async () => {

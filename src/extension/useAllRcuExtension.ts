@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { useAppDispatch } from '@/store/hooks';
 import { setProgramEditMaskTip, setShowProgramEditMask } from '@/store/visibleSlice';
 import { useAppServices } from '@/ui/AppServicesContext';
 
-import { loadExtensionData } from './loader';
+import { type LoadedExtensionData, loadExtensionData } from './loader';
 import { formatLoaderTip, type LoaderTip } from './loaderTips';
 import type { LibraryMessages, RcuConfig } from './types';
 
@@ -23,11 +23,12 @@ function errorText(err: unknown): string {
 }
 
 /**
- * Loads the extension library once both storage permissions are granted, showing its progress in the
- * loading overlay and hiding the overlay when done; a failure stays on the overlay.
+ * Loads the extension library once both storage permissions are granted (or takes over the load the
+ * program began at its start), showing its progress in the loading overlay and hiding the overlay
+ * when done; a failure stays on the overlay.
  */
 export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuExtension {
-  const { services, kv, localeStore } = useAppServices();
+  const { services, kv, localeStore, libraryStart } = useAppServices();
   const dispatch = useAppDispatch();
   const [data, setData] = useState<RcuConfig[]>([]);
   const [messages, setMessages] = useState<LibraryMessages | null>(null);
@@ -35,8 +36,22 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
   // once per mount of the application tree, also when an effect runs twice in development
   const started = useRef(false);
 
-  useEffect(() => {
+  // a layout effect: what it sets for a load that has already ended is drawn in the very first frame,
+  // so the overlay never stands over a screen that is ready
+  useLayoutEffect(() => {
     if (!writePms || !readPms || started.current) return;
+    // texts are looked up in the catalog of the moment they are shown
+    const showTip = (tip: LoaderTip) =>
+      dispatch(setProgramEditMaskTip(formatLoaderTip(tip, localeStore.getState().messages)));
+    // the load the program began at its start is already on its way: taken at once
+    const early = libraryStart?.take(showTip);
+    if (early) {
+      started.current = true;
+      const ended = libraryStart?.ended();
+      if (ended) show(ended);
+      else follow(early);
+      return;
+    }
     // let the overlay paint its first text ("加载中……") before the loader writes its own
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -50,24 +65,24 @@ export function useAllRcuExtension(writePms: boolean, readPms: boolean): AllRcuE
     function start() {
       if (started.current) return;
       started.current = true;
-      // texts are looked up in the catalog of the moment they are shown
-      const showTip = (tip: LoaderTip) =>
-        dispatch(setProgramEditMaskTip(formatLoaderTip(tip, localeStore.getState().messages)));
-      setLoading(true);
-      loadExtensionData({ bundle: services.bundle, kv, appInfo: services.appInfo }, showTip).then(
-        (result) => {
-          setMessages(result.messages);
-          setData(result.data);
-          setLoading(false);
-          dispatch(setShowProgramEditMask(false));
-        },
-        (err: unknown) => {
-          setLoading(false);
-          showTip({ id: 'setProgramEditMaskTip4', values: { err: errorText(err) } });
-        },
-      );
+      follow(loadExtensionData({ bundle: services.bundle, kv, appInfo: services.appInfo }, showTip));
     }
-  }, [writePms, readPms, services, kv, localeStore, dispatch]);
+
+    function show(result: LoadedExtensionData) {
+      setMessages(result.messages);
+      setData(result.data);
+      setLoading(false);
+      dispatch(setShowProgramEditMask(false));
+    }
+
+    function follow(load: Promise<LoadedExtensionData>) {
+      setLoading(true);
+      load.then(show, (err: unknown) => {
+        setLoading(false);
+        showTip({ id: 'setProgramEditMaskTip4', values: { err: errorText(err) } });
+      });
+    }
+  }, [writePms, readPms, services, kv, localeStore, libraryStart, dispatch]);
 
   return { rcuConfigList: data, messages, loading };
 }

@@ -1,5 +1,6 @@
 import type { LinkStore } from '@/bluetooth/linkStore';
 import type { RcuOperations } from '@/bluetooth/rcuOperations';
+import type { LibraryStart } from '@/extension/libraryStart';
 import type { LocaleStore } from '@/i18n/localeStore';
 import type { Services } from '@/platform/types';
 import type { ProjectFileStorage } from '@/project/projectFileStorage';
@@ -16,4 +17,6 @@ export interface AppServices {
   linkStore: LinkStore;
   /** operations on that link */
   rcu: RcuOperations;
+  /** the library load the program began at its start, when it began one */
+  libraryStart?: LibraryStart;
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -111,6 +112,48 @@ describe('createWebWebBundle', () => {
     expect(requested.filter((u) => u.endsWith('/index.json'))).toEqual([]);
     expect(await bundle.exists('static/extensions/Rcu_Extensions/Q8/locales.xlsx')).toBe(false);
     await expect(bundle.list('static/nothing')).rejects.toThrow('no folder');
+  });
+
+  it('with the pack, reads the library in one fetch of it and gives the same library', async () => {
+    // the pack and the tree file as the build writes them, over the fixture
+    const script = `import('./scripts/buildBundle.mjs').then((m) => process.stdout.write(JSON.stringify(m.libraryPack(${JSON.stringify(dir)}, ${JSON.stringify(path.join(dir, 'static', 'extensions'))}))))`;
+    const pack = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+      cwd: path.resolve(__dirname, '../../..'),
+      encoding: 'utf8',
+    });
+    const tree: Record<string, unknown> = {};
+    const gather = (relative: string) => {
+      tree[relative] = JSON.parse(readFileSync(path.join(dir, relative, 'index.json'), 'utf8'));
+      for (const e of readdirSync(path.join(dir, relative), { withFileTypes: true }))
+        if (e.isDirectory()) gather(relative ? `${relative}/${e.name}` : e.name);
+    };
+    gather('');
+    const fromDisk = await getRcuAndMessageData(createDirWebBundle(dir), () => {});
+    for (const [packText, fromPack] of [
+      [pack, true],
+      ['{"text":{"a":1},"base64":{}}', false],
+    ] as const) {
+      const withPack: typeof fetch = async (input) => {
+        const url = String(input);
+        if (url === '/Web.bundle/library.json') return (requested.push(url), new Response(packText));
+        if (url === '/Web.bundle/listings.json')
+          return (requested.push(url), new Response(JSON.stringify(tree)));
+        return serve(input);
+      };
+      requested.length = 0;
+      const bundle = createWebWebBundle('/Web.bundle/', withPack);
+      expect(await getRcuAndMessageData(bundle, () => {})).toEqual(fromDisk);
+      // a pack that is no pack leaves every file to a fetch of its own
+      const files = requested.filter((u) => u.includes('/static/'));
+      if (fromPack) expect(files).toEqual([]);
+      else expect(files).toContain('/Web.bundle/static/extensions/Rcu_Extensions/Q8/img/icons/photo.png');
+      expect(requested.filter((u) => u.endsWith('/library.json'))).toHaveLength(1);
+    }
+    // a file the pack does not hold is still fetched
+    const bundle = createWebWebBundle('/Web.bundle/', async (input) =>
+      String(input) === '/Web.bundle/library.json' ? new Response(pack) : serve(input),
+    );
+    expect(await bundle.readText('static/extensions/index.json')).toContain('Rcu_Extensions');
   });
 
   it('fails a read that the server refuses', async () => {

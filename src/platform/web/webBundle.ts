@@ -7,6 +7,24 @@ import type { BundleEntry, WebBundle } from '../types';
 const manifestName = 'index.json';
 /** Every folder's listing in one file at the top of the bundle, by folder path ("" for the top). */
 const treeName = 'listings.json';
+/**
+ * The files the app reads at its start (the extension library) in one file at the top of the
+ * bundle: `text` by path for the files read as text, `base64` by path for the others (pictures).
+ */
+const packName = 'library.json';
+
+/** The files of a pack, by path, or null when `value` is not one. */
+function packOf(value: unknown): { text: Map<string, string>; base64: Map<string, string> } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const table = (part: unknown) => {
+    if (typeof part !== 'object' || part === null || Array.isArray(part)) return null;
+    const entries = Object.entries(part);
+    return entries.every(([, v]) => typeof v === 'string') ? new Map(entries as [string, string][]) : null;
+  };
+  const text = table((value as { text?: unknown }).text);
+  const base64 = table((value as { base64?: unknown }).base64);
+  return text && base64 ? { text, base64 } : null;
+}
 
 const parts = (path: string) => path.split('/').filter((p) => p !== '' && p !== '.');
 
@@ -36,15 +54,19 @@ function treeOf(value: unknown): Map<string, BundleEntry[]> | null {
  * answers unknown paths with the app page, so a fetch alone proves nothing). All listings come in one
  * fetch of the bundle's listings.json, asked for as soon as the bundle is made; without a usable one
  * each folder is listed from its own index.json, and a folder's listing then brings the listings of
- * every folder below it, fetched side by side.
+ * every folder below it, fetched side by side. The files of the bundle's library.json (the library)
+ * are read from it, fetched once, likewise as soon as the bundle is made; any other file, and every
+ * file when it is missing or not a pack, is fetched on its own.
  */
 export function createWebWebBundle(base = '/Web.bundle/', fetchFile: typeof fetch = (...a) => fetch(...a)) {
   const prefix = base.endsWith('/') ? base : base + '/';
-  const urlOf = (path: string) => {
+  /** the path as the pack and the listings name it; a path that leaves the bundle throws */
+  const keyOf = (path: string) => {
     const segments = parts(path);
     if (segments.includes('..')) throw new Error(`path outside the bundle: ${path}`);
-    return prefix + segments.map(encodeURIComponent).join('/');
+    return segments.join('/');
   };
+  const urlOf = (path: string) => prefix + keyOf(path).split('/').map(encodeURIComponent).join('/');
   const get = async (path: string) => {
     const response = await fetchFile(urlOf(path));
     if (!response.ok) throw new Error(`web bundle: ${response.status} for ${path}`);
@@ -54,6 +76,14 @@ export function createWebWebBundle(base = '/Web.bundle/', fetchFile: typeof fetc
   const tree: Promise<Map<string, BundleEntry[]> | null> = (async () => {
     try {
       return treeOf(JSON.parse(await (await get(treeName)).text()));
+    } catch {
+      return null;
+    }
+  })();
+  // null when the bundle has no usable pack: then every file is fetched on its own
+  const pack = (async () => {
+    try {
+      return packOf(JSON.parse(await (await get(packName)).text()));
     } catch {
       return null;
     }
@@ -93,10 +123,12 @@ export function createWebWebBundle(base = '/Web.bundle/', fetchFile: typeof fetc
   return {
     list,
     async readText(path) {
-      return (await get(path)).text();
+      const packed = (await pack)?.text.get(keyOf(path));
+      return packed ?? (await get(path)).text();
     },
     async readBase64(path) {
-      return bytesToBase64(new Uint8Array(await (await get(path)).arrayBuffer()));
+      const packed = (await pack)?.base64.get(keyOf(path));
+      return packed ?? bytesToBase64(new Uint8Array(await (await get(path)).arrayBuffer()));
     },
     async exists(path) {
       const segments = parts(path);
