@@ -3,8 +3,17 @@ import { waitFor } from './browser.mjs';
 
 // Records every text the loading overlay shows, from the first paint on. Several texts can follow
 // one another before an observer callback runs, so replaced texts are taken from the records too.
+// A test that empties `window.__overlayTips` before an action waits for that action's own overlay.
 export const recordOverlay = () => {
-  window.__overlayTips = [];
+  let tips = [];
+  Object.defineProperty(window, '__overlayTips', {
+    configurable: true,
+    get: () => tips,
+    set: (list) => {
+      tips = list;
+      window.__overlayAwaited = true;
+    },
+  });
   const push = (text) => {
     const list = window.__overlayTips;
     if (text && list[list.length - 1] !== text) list.push(text);
@@ -55,17 +64,21 @@ export const tapPageChannel = () => {
 
 /**
  * Waits until the app has drawn its overlay (with a text) or a screen, and no overlay is left. A start
- * whose library is in before the first frame draws Welcome without the overlay ever covering it.
+ * whose library is in before the first frame draws Welcome without the overlay ever covering it;
+ * after the tips were emptied (an action that loads, such as opening a project), only a new text of
+ * the overlay counts.
  */
 export const overlayGone = (page) =>
   waitFor(
     () =>
       page.evaluate(() => {
+        const covered = !!document.querySelector('[data-testid="loading-overlay"]');
+        if (window.__overlayAwaited) return window.__overlayTips.length > 0 && !covered;
         const drawn =
           window.__overlayTips.length > 0 ||
           window.__overlaySeen === true ||
           !!document.querySelector('[data-testid^="screen-"]');
-        return drawn && !document.querySelector('[data-testid="loading-overlay"]');
+        return drawn && !covered;
       }),
     30000,
     'overlay to hide',
