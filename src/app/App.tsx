@@ -64,8 +64,8 @@ export function App() {
   const started = rcuConfigList.length > 0;
   useEffect(() => {
     if (!started) return;
-    // once Welcome is on the screen (the frame it is drawn in has gone out), the tab screens' scripts
-    // are fetched; once it is idle, the editor's and the link screens' scripts as well
+    // once Welcome is on the screen (the frame it is drawn in has gone out), Settings' script
+    // is fetched; once it is idle, the editor's and the link screens' scripts as well
     let nextTimer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       nextTimer = setTimeout(preloadNextScreens, 0);

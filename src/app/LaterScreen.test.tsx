@@ -40,3 +40,13 @@ it('speaks the app language', async () => {
   ).toBeTruthy();
   expect(screen.getByText('Retry')).toBeTruthy();
 });
+
+it('draws a screen whose script was fetched ahead in the same render', async () => {
+  const load = jest.fn(() => Promise.resolve({ default: Loaded }));
+  const Screen = laterScreen(load);
+  await Screen.preload();
+  renderWithApp(<Screen />);
+  // no frame of nothing: the screen is there without waiting for a promise
+  expect(screen.getByTestId('loaded-screen')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
+});

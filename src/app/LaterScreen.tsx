@@ -77,26 +77,44 @@ function LoadFailure({ onRetry }: { onRetry(): void }) {
   );
 }
 
+/** A screen of `laterScreen`, with the fetch of its script ahead of use. */
+export type LaterScreenComponent = (() => React.JSX.Element) & {
+  /** fetches the script; once it is in, the screen draws at once, without a frame of nothing */
+  preload(): Promise<unknown>;
+};
+
 /**
  * A screen loaded on first use; nothing is drawn while its script is on the way. A retry asks for
- * the script again (a lazy component keeps its first failure, so each try gets a new one).
+ * the script again (a lazy component keeps its first failure, so each try gets a new one). A script
+ * already in (fetched ahead, or by an earlier visit) is drawn in the same render.
  */
-export function laterScreen(load: () => Promise<ScreenModule>) {
-  let Lazy = lazy(load);
-  return function LaterScreen() {
+export function laterScreen(load: () => Promise<ScreenModule>): LaterScreenComponent {
+  let loaded: ComponentType | null = null;
+  const loadAndKeep = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  let Lazy = lazy(loadAndKeep);
+  function LaterScreen() {
     const [attempt, setAttempt] = useState(0);
+    // chosen once (and again on a retry): switching from the lazy wrapper to the loaded screen
+    // would remount it
+    const [Screen, setScreen] = useState<ComponentType>(() => loaded ?? Lazy);
     const retry = () => {
-      Lazy = lazy(load);
+      Lazy = lazy(loadAndKeep);
+      setScreen(() => Lazy);
       setAttempt((n) => n + 1);
     };
     return (
       <LoadBoundary key={attempt} fallback={() => <LoadFailure onRetry={retry} />}>
         <Suspense fallback={null}>
-          <Lazy />
+          <Screen />
         </Suspense>
       </LoadBoundary>
     );
-  };
+  }
+  return Object.assign(LaterScreen, { preload: loadAndKeep });
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { loadLinkCode } from '@/bluetooth/lazyRcuOperations';
+import { HomeScreen } from '@/home/HomeScreen';
 import type { RouteName } from '@/ui/routeNames';
 import { WelcomeScreen } from '@/welcome/WelcomeScreen';
 
@@ -8,11 +9,10 @@ import { laterScreen } from './LaterScreen';
 
 type ScreenLoad = () => Promise<{ default: ComponentType }>;
 
-// Only Welcome, the first screen of every start, is in the first script on the web. Home and
-// Settings come in scripts of their own, fetched as soon as the start is done (`preloadNextScreens`);
-// the editor and the link screens a little later (`preloadLaterScreens`).
+// Welcome and Home are in the first script on the web (a press on Home right after the start does not
+// wait for a script). Settings comes in a script of its own, fetched as soon as the start is done
+// (`preloadNextScreens`); the editor and the link screens a little later (`preloadLaterScreens`).
 const next = {
-  Home: () => import('@/home/HomeScreen').then((m) => ({ default: m.HomeScreen })),
   Setting: () => import('@/settings/SettingScreen').then((m) => ({ default: m.SettingScreen })),
 } satisfies Record<string, ScreenLoad>;
 
@@ -22,13 +22,20 @@ const later = {
   Connected: () => import('@/connect/Connected').then((m) => ({ default: m.Connected })),
 } satisfies Record<string, ScreenLoad>;
 
+const nextScreens = { Setting: laterScreen(next.Setting) };
+const laterScreens = {
+  WaitConnect: laterScreen(later.WaitConnect),
+  Connected: laterScreen(later.Connected),
+  ProgramEdit: laterScreen(later.ProgramEdit),
+};
+
 const fetchAll = (loads: (() => Promise<unknown>)[]) => {
   for (const load of loads) load().catch(() => undefined);
 };
 
-/** Fetches the scripts of the tab screens (Home, Settings); failures are left to first use. */
+/** Fetches the script of the Settings tab; failures are left to first use. */
 export function preloadNextScreens(): void {
-  fetchAll(Object.values(next));
+  fetchAll(Object.values(nextScreens).map((screen) => screen.preload));
 }
 
 /**
@@ -36,14 +43,12 @@ export function preloadNextScreens(): void {
  * left to first use.
  */
 export function preloadLaterScreens(): void {
-  fetchAll([...Object.values(later), loadLinkCode]);
+  fetchAll([...Object.values(laterScreens).map((screen) => screen.preload), loadLinkCode]);
 }
 
 export const screens: Record<RouteName, () => React.JSX.Element> = {
   Welcome: WelcomeScreen,
-  Home: laterScreen(next.Home),
-  Setting: laterScreen(next.Setting),
-  WaitConnect: laterScreen(later.WaitConnect),
-  Connected: laterScreen(later.Connected),
-  ProgramEdit: laterScreen(later.ProgramEdit),
+  Home: HomeScreen,
+  ...nextScreens,
+  ...laterScreens,
 };
