@@ -29,6 +29,9 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      // screen tests wait for what they check with bounds of up to 10 s (a busy machine renders
+      // slowly); a test's own bound must not be the tighter one
+      testTimeout: 30_000,
       moduleNameMapper,
       setupFiles: ['<rootDir>/test/setupNativeMocks.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...uiOnlyTs.map((f) => `${f}**/*.test.ts`)],
