@@ -15,6 +15,9 @@ const { adapterTestFolders } = require('./layers.config');
 const uiOnlyTs = adapterTestFolders.map((f) => `<rootDir>/${f}`);
 
 module.exports = {
+  // tests wait for what they check with bounds of up to 10 s (a busy machine renders slowly); a
+  // test's own bound must not be the tighter one
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
@@ -29,9 +32,6 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      // screen tests wait for what they check with bounds of up to 10 s (a busy machine renders
-      // slowly); a test's own bound must not be the tighter one
-      testTimeout: 30_000,
       moduleNameMapper,
       setupFiles: ['<rootDir>/test/setupNativeMocks.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...uiOnlyTs.map((f) => `${f}**/*.test.ts`)],
