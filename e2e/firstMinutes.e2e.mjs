@@ -128,7 +128,12 @@ export default async function firstMinutes({ baseUrl }) {
       'download: the pill counts from 0 % to 100 % and goes away',
       async () => {
         await frame.click('#btnDownload');
-        await waitFor(() => frame.evaluate(() => window.__pill.at(-1) === null), 20000, 'the pill to go');
+        // the record starts as [null]: wait for the pill to have come and gone
+        await waitFor(
+          () => frame.evaluate(() => window.__pill.length > 1 && window.__pill.at(-1) === null),
+          20000,
+          'the pill to come and go',
+        );
         const shown = await frame.evaluate(() => window.__pill);
         assert.equal(shown[1], '正在下载 0%', shown.join(' | '));
         assert.equal(shown.at(-2), '正在下载 100%', shown.join(' | '));
