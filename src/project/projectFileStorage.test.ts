@@ -231,15 +231,7 @@ describe('writeProject', () => {
   });
 });
 
-describe('delete, rename, import', () => {
-  it('deletes a file and ignores a missing one', async () => {
-    await put('A.kv4');
-    const storage = storageOn();
-    await storage.deleteProject('A.kv4');
-    await storage.deleteProject('A.kv4');
-    expect(readdirSync(dir)).toEqual([]);
-  });
-
+describe('rename, import', () => {
   it('renames a file without rewriting it, and does nothing for a missing one', async () => {
     const file = await put('A.kv4');
     const before = readFileSync(file);

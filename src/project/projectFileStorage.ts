@@ -100,7 +100,6 @@ export interface ProjectFileStorage extends ProjectKeeping {
     rcuConfigList: readonly RcuConfig[],
     onRead?: (projects: Project[]) => void,
   ): Promise<Project[]>;
-  deleteProject(fileName: string): Promise<void>;
   /** moves the file; a {@link ProjectNameError} when another project's file has the new name */
   renameProjectFile(oldName: string, newName: string): Promise<void>;
   /**
@@ -322,12 +321,6 @@ export function createProjectFileStorage({
           if (from < files.length) onRead?.([...read]);
         }
         return read;
-      }),
-
-    deleteProject: (fileName) =>
-      changes.run(async () => {
-        const target = join(projectDir, fileName);
-        if (await fs.exists(target)) await fs.unlink(target);
       }),
 
     renameProjectFile: (oldName, newName) =>
