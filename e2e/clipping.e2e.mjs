@@ -5,18 +5,10 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 
-import {
-  $,
-  beforeVisit,
-  editorShown,
-  goToTab,
-  leaveEditor,
-  longPress,
-  openApp,
-  openAppPage,
-} from './appPage.mjs';
+import { $, beforeVisit, editorShown, goToTab, leaveEditor, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 import { findClipped } from './clippingProbe.mjs';
+import { longPress } from './gestures.mjs';
 
 const LANGUAGES = ['zh-CN', 'en-US', 'es-ES', 'pl-PL'];
 const SIZES = [

@@ -3,8 +3,9 @@
 // be deleted; its neighbour stays as it was.
 import assert from 'node:assert/strict';
 
-import { $, goToTab, longPress, openApp, openAppPage, reloadApp } from './appPage.mjs';
+import { $, goToTab, openApp, openAppPage, reloadApp } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { longPress } from './gestures.mjs';
 import { kv4, projectFiles, writeProjectFile } from './projectFolder.mjs';
 
 const GOOD = '小车';

@@ -6,8 +6,9 @@ import { readFile } from 'node:fs/promises';
 
 import { unzipSync } from 'fflate';
 
-import { $, goToTab, longPress, openApp, openAppPage } from './appPage.mjs';
+import { $, goToTab, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { longPress } from './gestures.mjs';
 import { kv4 } from './projectFolder.mjs';
 
 const bodyText = (page) => page.evaluate(() => document.body.innerText);

@@ -9,7 +9,6 @@ import {
   editorShown,
   goToTab,
   leaveEditor,
-  longPress,
   openApp,
   openAppPage,
   openExample,
@@ -17,6 +16,7 @@ import {
   reloadApp,
 } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
+import { longPress } from './gestures.mjs';
 import { dragFromToolbox } from './workspace.mjs';
 
 const PROJECT = 'Q8示例';

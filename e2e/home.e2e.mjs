@@ -4,17 +4,9 @@ import { readFileSync } from 'node:fs';
 
 import { strFromU8, unzipSync } from 'fflate';
 
-import {
-  $,
-  beforeVisit,
-  editorShown,
-  goToTab,
-  leaveEditor,
-  longPress,
-  openApp,
-  openAppPage,
-} from './appPage.mjs';
+import { $, beforeVisit, editorShown, goToTab, leaveEditor, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
+import { longPress } from './gestures.mjs';
 import { kv4 } from './projectFolder.mjs';
 
 const card = (name) => $(`project-card-${name}`);

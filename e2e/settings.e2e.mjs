@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 
-import { appReady, goToTab, openApp, openAppPage, settled } from './appPage.mjs';
+import { appReady, goToTab, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
+import { settled } from './gestures.mjs';
 
 /** A small solid PNG picture, width by height. */
 function pngPicture(width, height) {

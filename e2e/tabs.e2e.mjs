@@ -1,8 +1,9 @@
 // The tab bar in a real browser: presses go back to a route's screen, so Home is mounted once.
 import assert from 'node:assert/strict';
 
-import { goToTab, openApp, openAppPage, settled } from './appPage.mjs';
+import { goToTab, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { settled } from './gestures.mjs';
 
 /** Screens of each route in the page, shown or not: every screen of the stack stays in the DOM. */
 const mounted = (page) =>
