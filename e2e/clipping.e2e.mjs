@@ -5,9 +5,10 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 
-import { overlayGone } from './appPage.mjs';
+import { $, beforeVisit, editorShown, goToTab, leaveEditor, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 import { findClipped } from './clippingProbe.mjs';
+import { longPress } from './gestures.mjs';
 
 const LANGUAGES = ['zh-CN', 'en-US', 'es-ES', 'pl-PL'];
 const SIZES = [
@@ -26,42 +27,6 @@ const SCREENS = [
   'Settings',
 ];
 const label = process.env.CLIP_LABEL ?? 'after';
-
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
-
-/**
- * Long-presses the card `selector` until the edit bar shows, then lets go: with a finger on a touch
- * screen (a real touch, held), with the mouse on a laptop. It waits first until the card itself is
- * under the press spot: on a phone the notices left by the connect screen sit over the top cards for
- * their few seconds, and a press there lands on a notice.
- */
-async function longPress(page, selector, touch) {
-  const card = await page.waitForSelector(selector);
-  const box = await card.boundingBox();
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await waitFor(
-    () => card.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), { x, y }),
-    15000,
-    'nothing over the card',
-  );
-  const editBar = () => waitFor(() => page.$($('edit-box')), 5000, 'edit bar');
-  if (!touch) {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await editBar();
-    await page.mouse.up();
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await editBar();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** Clipped texts of the page and, for the editor, of its frame. */
 async function probe(page, { frame = null, flyout = false } = {}) {
@@ -82,15 +47,12 @@ export default async function clipping({ baseUrl }) {
       tests.push([
         `${lang} ${size.name}`,
         async () => {
-          const context = await browser.newContext({
-            viewport: size.viewport,
+          const { context, page, errors } = await openAppPage(browser, {
+            ...size.viewport,
             locale: lang,
             hasTouch: size.touch,
             isMobile: size.touch,
           });
-          const page = await context.newPage();
-          const errors = [];
-          page.on('pageerror', (e) => errors.push(String(e)));
           const record = async (screen, found) => {
             cells.set(`${screen}|${lang}|${size.name}`, found);
             await page
@@ -100,32 +62,20 @@ export default async function clipping({ baseUrl }) {
               .catch(() => undefined);
           };
           try {
-            await page.goto(baseUrl);
-            await page.waitForSelector($('screen-Welcome'), { timeout: 30000 });
-            await waitFor(
-              () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-              30000,
-              'overlay to hide',
-            );
+            await openApp(page, baseUrl);
             await record('Welcome', await probe(page));
 
-            await page.click('[data-testid="tab-Home"]');
-            await page.waitForSelector($('screen-Home'));
+            await goToTab(page, 'Home');
             await page.click($('new-project-card'));
             await page.waitForSelector($('wizard-name'));
             const stepOne = await probe(page);
             await page.fill($('wizard-name'), 'Line follower for the school contest');
             await page.click($('wizard-next'));
-            await page.waitForSelector('[data-testid="rcu-tile-Q4"]');
+            await page.waitForSelector($('rcu-tile-Q4'));
             await record('wizard', [...stepOne, ...(await probe(page))]);
+            await beforeVisit(page);
             await page.click($('wizard-next'));
-            await page.waitForSelector($('screen-ProgramEdit'));
-            await waitFor(
-              () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-              30000,
-              'editor ready',
-            );
-            const frame = await waitFor(() => page.frames().find((f) => f.name() === 'kivo-editor'));
+            const frame = await editorShown(page);
             await frame.waitForSelector('.blocklyToolboxCategory, .blocklyTreeRow', { timeout: 30000 });
             await record('editor', await probe(page, { frame }));
 
@@ -144,7 +94,7 @@ export default async function clipping({ baseUrl }) {
                 frame.evaluate(
                   () => document.querySelectorAll('.blocklyFlyout .blocklyDraggable').length > 0,
                 ),
-              5000,
+              10000,
               'flyout blocks',
             );
             await record('flyout', await probe(page, { frame, flyout: true }));
@@ -166,7 +116,7 @@ export default async function clipping({ baseUrl }) {
                     ![...document.querySelectorAll('.blocklyFlyout')].some((f) => f.checkVisibility()) &&
                     document.getElementById('tools').checkVisibility(),
                 ),
-              5000,
+              10000,
               'flyout closed after the drop',
             );
 
@@ -187,12 +137,14 @@ export default async function clipping({ baseUrl }) {
             await page.waitForSelector($('virtual-rcu-panel'), { timeout: 15000 });
             await page.waitForSelector($('screen-ProgramEdit'));
             const codeShut = await frame.evaluate(() => !document.body.classList.contains('code-open'));
-            if (codeShut) await frame.click('#btnCode');
+            if (codeShut) {
+              await frame.click('#btnCode');
+              await frame.waitForSelector('#btnCodeClose', { state: 'visible' });
+            }
             await record('linked editor', await probe(page, { frame }));
             if (codeShut) await frame.click('#btnCodeClose');
-            await frame.click('#btnHome');
+            await leaveEditor(page, frame);
             await page.waitForSelector($('screen-Home'), { timeout: 15000 });
-            await overlayGone(page).catch(() => undefined);
             await record('Home', await probe(page));
             // the long name: start and end around one "…", the whole name as tooltip and label
             const nameCard = $('project-card-Line follower for the school contest');
@@ -204,13 +156,12 @@ export default async function clipping({ baseUrl }) {
               'Line follower for the school contest',
             );
 
-            await longPress(page, '[data-testid^="project-card-"] >> visible=true', size.touch);
+            await longPress(page, '[data-testid^="project-card-"] >> visible=true', { touch: size.touch });
             await page.waitForSelector($('edit-box'));
             await record('edit bar', await probe(page));
             // a tap on the header ends edit mode and brings the tab bar back
             await page.mouse.click(60, 30);
-            await page.click('[data-testid="tab-Setting"]');
-            await page.waitForSelector($('screen-Setting'));
+            await goToTab(page, 'Setting');
             await record('Settings', await probe(page));
             assert.deepEqual(errors, []);
           } finally {

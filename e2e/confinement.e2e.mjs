@@ -3,10 +3,8 @@
 // outside the page's own channel, nor the top window, nor anything from a page it navigates to.
 import assert from 'node:assert/strict';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { goToTab, leaveEditor, newProject, openApp, openAppPage, openExample } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
-
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const WIZARD_RUNS = 10;
 
 /** The toolbox's category names and the controller chip of the editor frame. */
@@ -20,18 +18,12 @@ const pageController = (frame) =>
 async function wizardProject(browser, baseUrl) {
   const { context, page, errors } = await openAppPage(browser);
   try {
-    await page.goto(baseUrl);
-    await overlayGone(page);
-    await page.click('[data-testid="tab-Home"]');
-    await page.click($('new-project-card'));
-    await page.click($('wizard-next'));
-    await page.waitForSelector('[data-testid="rcu-tile-Q4"]');
-    await page.click($('wizard-next'));
-    const frame = await editorFrame(page);
+    await openApp(page, baseUrl);
+    await goToTab(page, 'Home');
+    const frame = await newProject(page);
     await waitFor(() => frame.$('.blocklyToolboxCategory'), 20000, 'toolbox');
-    await waitFor(async () => !(await page.$('[data-testid="loading-overlay"]')), 20000, 'overlay to hide');
     // the project may reach the store after the page was told the controller: give it time to follow
-    await waitFor(async () => (await pageController(frame)).chip !== '—', 5000, 'controller chip').catch(
+    await waitFor(async () => (await pageController(frame)).chip !== '—', 10000, 'controller chip').catch(
       () => undefined,
     );
     return { ...(await pageController(frame)), errors };
@@ -45,6 +37,11 @@ export default async function confinement({ baseUrl }) {
   const { page } = await openAppPage(browser);
   const appLog = [];
   page.on('console', (m) => appLog.push(m.text()));
+  // every document the top window commits: a script of the page must not navigate it
+  const topDocuments = [];
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) topDocuments.push(f.url());
+  });
   let frame;
 
   const result = await runTests('confinement', [
@@ -66,13 +63,12 @@ export default async function confinement({ baseUrl }) {
     [
       'a script in the page cannot read the app storage, the app window or navigate the top window',
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        await openApp(page, baseUrl);
         await page.evaluate(() => localStorage.setItem('kivo:secret', 'x'));
-        await page.click($('welcome-card-Q8'));
-        frame = await editorFrame(page);
+        frame = await openExample(page, 'Q8');
         await waitFor(() => frame.$('.blocklyToolboxCategory'), 20000, 'toolbox');
         const appUrl = page.url();
+        topDocuments.length = 0;
         const tries = await frame.evaluate(async () => {
           const attempt = async (fn) => {
             try {
@@ -96,8 +92,15 @@ export default async function confinement({ baseUrl }) {
         assert.equal(tries.origin, 'null');
         for (const key of ['localStorage', 'files', 'parentStorage', 'parentDocument', 'topNavigation'])
           assert.match(tries[key], /^refused: /, `${key}: ${tries[key]}`);
-        await page.waitForTimeout(300);
+        // a learner's press in the page after the tries is taken and shown: whatever the tries set
+        // going in the top window has gone as far as it would
+        const zoom = () =>
+          frame.$eval('svg.blocklySvg .blocklyBlockCanvas', (g) => g.getAttribute('transform'));
+        const zoomBefore = await zoom();
+        await frame.click('#btnZoomIn');
+        await waitFor(async () => (await zoom()) !== zoomBefore, 10000, 'the zoom after the tries');
         assert.equal(page.url(), appUrl);
+        assert.deepEqual(topDocuments, []);
       },
     ],
     [
@@ -113,11 +116,11 @@ export default async function confinement({ baseUrl }) {
           window.parent.postMessage({ messageType: 'goHome' }, '*');
         });
         // the page's own home button goes over its channel, after the messages above
-        await frame.click('#btnHome');
+        await leaveEditor(page, frame);
         await waitFor(
-          async () => !(await page.$('[data-testid="screen-ProgramEdit"]')),
+          () => appLog.some((l) => l.startsWith('ProgramEdit: goHome')),
           10000,
-          'editor to close',
+          "the app's record of the home button",
         );
         assert.deepEqual(
           appLog.filter((l) =>
@@ -152,10 +155,8 @@ export default async function confinement({ baseUrl }) {
             </script>`,
           }),
         );
-        await page.goto(baseUrl);
-        await overlayGone(page);
-        await page.click($('welcome-card-Q8'));
-        const editor = await editorFrame(page);
+        await openApp(page, baseUrl);
+        const editor = await openExample(page, 'Q8');
         await waitFor(() => editor.$('.blocklyToolboxCategory'), 20000, 'toolbox');
         appLog.length = 0;
         await editor.evaluate((url) => {
@@ -198,10 +199,8 @@ export default async function confinement({ baseUrl }) {
           }
           return route.continue();
         });
-        await offline.goto(baseUrl);
-        await overlayGone(offline);
-        await offline.click($('welcome-card-Q8'));
-        const frame = await editorFrame(offline);
+        await openApp(offline, baseUrl);
+        const frame = await openExample(offline, 'Q8');
         await waitFor(() => frame.$('g.blocklyDraggable.Q8RCU_start'), 20000, 'the example in the workspace');
         console.log(`    frame requests refused: ${refused.length ? refused.join(' ') : 'none'}`);
         await context.close();

@@ -3,12 +3,19 @@
 // it was. Each file is a few hundred bytes to a few kilobytes.
 import assert from 'node:assert/strict';
 
-import { strToU8, zipSync } from 'fflate';
-
-import { editorFrame, openAppPage, overlayGone, tapPageChannel } from './appPage.mjs';
+import {
+  $,
+  beforeVisit,
+  editorShown,
+  goToTab,
+  leaveEditor,
+  openApp,
+  openAppPage,
+  reloadApp,
+} from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { kv4, projectFiles, writeProjectFile } from './projectFolder.mjs';
 
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const ns = 'xmlns="https://developers.google.com/blockly/xml"';
 /** the longest the page may take from being allowed to load to refusing, ms */
 const REFUSAL_MS = 1000;
@@ -33,16 +40,6 @@ const BOMBS = [
   ],
 ];
 
-const kv4 = (xml) =>
-  Array.from(
-    zipSync({
-      'config.json': strToU8(
-        JSON.stringify({ mode: 'device', selectExtions: [], device: 'Q8', deviceId: 'Q8RCU' }),
-      ),
-      'project.xml': strToU8(xml),
-    }),
-  );
-
 /** Records the page's posts in the top window with their arrival times. */
 const recordPosts = () => {
   if (window !== window.top) return;
@@ -50,27 +47,12 @@ const recordPosts = () => {
   window.__onPagePost = (text) => window.__posts.push({ ...JSON.parse(text), at: performance.now() });
 };
 
-/** Writes a file into the web app's project folder in the browser's private file system. */
-const writeFile = (page, name, bytes) =>
-  page.evaluate(
-    async ([n, b]) => {
-      const root = await navigator.storage.getDirectory();
-      const files = await root.getDirectoryHandle('files', { create: true });
-      const dir = await files.getDirectoryHandle('Kivo', { create: true });
-      const w = await (await dir.getFileHandle(n, { create: true })).createWritable();
-      await w.write(new Uint8Array(b));
-      await w.close();
-    },
-    [name, bytes],
-  );
-
-/** The bytes of a file in the web app's project folder. */
-const readFile = (page, name) =>
-  page.evaluate(async (n) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('files')).getDirectoryHandle('Kivo');
-    return Array.from(new Uint8Array(await (await (await dir.getFileHandle(n)).getFile()).arrayBuffer()));
-  }, name);
+/**
+ * how long the file is watched after leaving, ms: longer than the quiet time (800 ms) after which an
+ * autosave is written, so that one that should not be asked for would have reached the file. A watch
+ * for an absence: a slower machine can only make it see less, never fail.
+ */
+const WATCH_AFTER_LEAVING_MS = 1500;
 
 /** Script and DOM heap of the renderer that runs the editor page (its own one when the frame is isolated). */
 async function heapOf(page, frame) {
@@ -87,27 +69,25 @@ async function heapOf(page, frame) {
 export default async function documentBombs({ baseUrl }) {
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
-  await page.addInitScript(tapPageChannel);
   await page.addInitScript(recordPosts);
-  await page.goto(baseUrl);
-  await overlayGone(page);
+  await openApp(page, baseUrl);
   const stored = {};
   for (const [name, xml] of BOMBS) {
-    stored[name] = kv4(xml);
-    await writeFile(page, `${name}.kv4`, stored[name]);
+    stored[name] = Array.from(kv4(xml));
+    await writeProjectFile(page, `${name}.kv4`, stored[name]);
   }
   // the project list is read at start-up
-  await page.reload();
-  await overlayGone(page);
+  await reloadApp(page);
 
   const result = await runTests(
     'document bombs',
     BOMBS.map(([name]) => [
       `${name} (${stored[name].length} bytes) is refused within ${REFUSAL_MS} ms, the page's heap under ${HEAP_LIMIT / 2 ** 20} MiB, the file kept`,
       async () => {
-        await page.click($('tab-Home'));
+        await goToTab(page, 'Home');
         await page.waitForSelector($(`project-card-${name}`));
         await page.evaluate(() => (window.__posts = []));
+        await beforeVisit(page);
         await page.click($(`project-card-${name}`));
         const posts = await waitFor(
           async () => {
@@ -127,16 +107,14 @@ export default async function documentBombs({ baseUrl }) {
         const took = answer.at - allowed.at;
         console.log(`    ${name}: refused ${Math.round(took)} ms after the load was allowed`);
         assert.ok(took < REFUSAL_MS, `${took} ms`);
-        await overlayGone(page);
-        const frame = await editorFrame(page);
+        const frame = await editorShown(page);
         assert.equal(await frame.$$eval('.blocklyBlockCanvas .blocklyDraggable', (els) => els.length), 0);
         const heap = await heapOf(page, frame);
         console.log(`    ${name}: heap ${(heap / 2 ** 20).toFixed(1)} MiB after the refusal`);
         assert.ok(heap < HEAP_LIMIT, `${heap} bytes`);
-        await frame.click('#btnHome');
-        await waitFor(async () => !(await page.$($('screen-ProgramEdit'))), 10000, 'the editor to close');
-        await page.waitForTimeout(1500);
-        assert.deepEqual(await readFile(page, `${name}.kv4`), stored[name]);
+        await leaveEditor(page, frame);
+        await page.waitForTimeout(WATCH_AFTER_LEAVING_MS);
+        assert.deepEqual((await projectFiles(page))[`${name}.kv4`], stored[name]);
         assert.deepEqual(errors, []);
       },
     ]),

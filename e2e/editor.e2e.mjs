@@ -5,11 +5,20 @@ import assert from 'node:assert/strict';
 
 import { strFromU8, unzipSync } from 'fflate';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import {
+  $,
+  beforeVisit,
+  editorShown,
+  goToTab,
+  leaveEditor,
+  openApp,
+  openAppPage,
+  openProject,
+} from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { projectFiles } from './projectFolder.mjs';
+import { dragFromToolbox, workspaceBlocks, xmlBlocks } from './workspace.mjs';
 
-// screens lower in the route stack stay in the page, hidden: only visible elements count
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const PROJECT = 'Q8示例';
 /** the block the test drags in: not part of the example */
 const ADDED = 'text';
@@ -64,64 +73,29 @@ const WELCOME_EXAMPLES = [
     },
   ],
 ];
+/**
+ * how long the folder is watched after the app took an autosave, ms: longer than the quiet time
+ * (800 ms) after which an own project's autosave is written. A watch for an absence: a slower
+ * machine can only make it see less, never fail.
+ */
+const WATCH_AFTER_AUTOSAVE_MS = 1500;
 /** Toolbox categories besides the controller's own, in order. */
 const STANDARD_CATEGORIES = ['逻辑', '循环', '数学', '文本', '变量', '函数'];
 
-/** Non-shadow block types in the main workspace (the flyout's blocks are not counted). */
-const workspaceBlocks = (frame) =>
-  frame.$$eval('svg.blocklySvg .blocklyBlockCanvas g.blocklyDraggable:not(.blocklyShadow)', (els) => {
-    const counts = {};
-    for (const el of els) {
-      const type = el.getAttribute('class').split(' ')[0];
-      counts[type] = (counts[type] ?? 0) + 1;
-    }
-    return counts;
-  });
-
-/** Counts of `<block type="…">` in an XML document (shadows are `<shadow>` and not counted). */
-const xmlBlocks = (xml) => {
-  const counts = {};
-  for (const [, type] of xml.matchAll(/<block type="([^"]+)"/g)) counts[type] = (counts[type] ?? 0) + 1;
-  return counts;
+/** Records the workspace texts the editor page posts, in the top window only. */
+const recordSaves = () => {
+  if (window !== window.top) return;
+  window.__saves = [];
+  window.__onPagePost = (text) => {
+    const message = JSON.parse(text);
+    if (message.messageType === 'saveWorkspaceXmlText') window.__saves.push(message.data);
+  };
 };
-
-/** Drags the first `type` block of a toolbox category onto an empty spot of the workspace. */
-async function dragFromToolbox(page, frame, category, type) {
-  await frame.locator('.blocklyToolboxCategory', { hasText: category }).click();
-  const source = await frame.waitForSelector(`svg.blocklyFlyout g.blocklyDraggable.${type}`, {
-    state: 'visible',
-  });
-  const from = await source.boundingBox();
-  const canvas = await (await frame.$('svg.blocklySvg')).boundingBox();
-  await page.mouse.move(from.x + 8, from.y + from.height / 2);
-  await page.mouse.down();
-  const to = { x: canvas.x + canvas.width * 0.6, y: canvas.y + canvas.height * 0.7 };
-  await page.mouse.move(to.x, to.y, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** Project files under the web app's project folder, name → bytes. */
-const projectFiles = (page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('files')).getDirectoryHandle('Kivo');
-    const out = {};
-    for await (const handle of dir.values()) {
-      if (handle.kind === 'file')
-        out[handle.name] = Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
-    }
-    return out;
-  });
-
-async function goHomeFromEditor(page, frame) {
-  await frame.click('#btnHome');
-  await waitFor(async () => !(await page.$('[data-testid="screen-ProgramEdit"]')), 10000, 'editor to close');
-  await page.waitForSelector($('tab-bar'));
-}
 
 export default async function editor({ baseUrl }) {
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
+  await page.addInitScript(recordSaves);
   // errors logged inside the editor page (a block script, the toolbox, a refused workspace…);
   // files the page only looks for are not counted
   const pageErrors = [];
@@ -136,21 +110,16 @@ export default async function editor({ baseUrl }) {
     [
       'the Q8 card shows the overlay texts in order, then the example in the workspace',
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
-        await page.waitForSelector($('screen-Welcome'));
-        await page.evaluate(() => {
-          window.__overlayTips = [];
-        });
+        await openApp(page, baseUrl);
+        await beforeVisit(page);
         await page.click($('welcome-card-Q8'));
-        await overlayGone(page);
+        frame = await editorShown(page);
         const tips = await page.evaluate(() => window.__overlayTips);
         // the overlay may first show the last text of the start-up; the editor's own texts follow
         const from = tips.indexOf('初始化编程区……');
         assert.ok(from >= 0 && from <= 1, `tips: ${tips}`);
         assert.deepEqual(tips.slice(from), ['初始化编程区……', '加载工具箱……', '加载积木……']);
         assert.equal(await page.$('[data-testid="loading-overlay"]'), null);
-        frame = await editorFrame(page);
         assert.deepEqual(await workspaceBlocks(frame), Q8_BLOCKS);
       },
     ],
@@ -160,14 +129,20 @@ export default async function editor({ baseUrl }) {
         await dragFromToolbox(page, frame, '文本', ADDED);
         await waitFor(
           async () => (await workspaceBlocks(frame))[ADDED] === 1,
-          5000,
+          10000,
           'the dragged block in the workspace',
         );
-        // the page reports changes after a quiet time; autosaves of an example write nothing
-        await page.waitForTimeout(1500);
-        assert.deepEqual(Object.keys(await projectFiles(page).catch(() => ({}))), []);
-        await goHomeFromEditor(page, frame);
-        await page.click($('tab-Home'));
+        // the page reports the change after a quiet time; the app keeps an example's workspace
+        // aside when it takes it (it writes nothing), and the file is made on leaving
+        await waitFor(
+          () => page.evaluate((type) => window.__saves.some((x) => x.includes(`type="${type}"`)), ADDED),
+          10000,
+          'the autosave of the dragged block',
+        );
+        await page.waitForTimeout(WATCH_AFTER_AUTOSAVE_MS);
+        assert.deepEqual(Object.keys(await projectFiles(page)), []);
+        await leaveEditor(page, frame);
+        await goToTab(page, 'Home');
         await page.waitForSelector($(`project-card-${PROJECT}`));
         const cards = await page.$$eval('[data-testid^="project-card-"]', (els) =>
           els.filter((e) => e.checkVisibility()).map((e) => e.dataset.testid.slice('project-card-'.length)),
@@ -178,14 +153,9 @@ export default async function editor({ baseUrl }) {
     [
       'reopened from Home, the project shows the added block; its file holds it',
       async () => {
-        await page.evaluate(() => {
-          window.__overlayTips = [];
-        });
-        await page.click($(`project-card-${PROJECT}`));
-        await overlayGone(page);
-        frame = await editorFrame(page);
+        frame = await openProject(page, PROJECT);
         assert.deepEqual(await workspaceBlocks(frame), { ...Q8_BLOCKS, [ADDED]: 1 });
-        await goHomeFromEditor(page, frame);
+        await leaveEditor(page, frame);
 
         const files = await projectFiles(page);
         assert.deepEqual(Object.keys(files), [`${PROJECT}.kv4`]);
@@ -201,26 +171,22 @@ export default async function editor({ baseUrl }) {
       'every Welcome card opens its example: the toolbox of its controller and all of its blocks',
       async () => {
         for (const [model, blocks] of WELCOME_EXAMPLES) {
-          await page.click($('tab-Welcome'));
-          await page.waitForSelector($('screen-Welcome'));
+          await goToTab(page, 'Welcome');
           pageErrors.length = 0;
-          await page.evaluate(() => {
-            window.__overlayTips = [];
-          });
+          await beforeVisit(page);
           // the list scrolls: the lower cards are brought up from under the floating tab bar
           const card = page.locator($(`welcome-card-${model}`));
           await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
           assert.equal(await page.evaluate(() => document.scrollingElement.scrollTop), 0, model);
           await card.click();
-          await overlayGone(page);
-          frame = await editorFrame(page);
+          frame = await editorShown(page);
           const categories = await frame.$$eval('.blocklyToolboxCategory', (els) =>
             els.map((e) => e.textContent.trim()),
           );
           assert.deepEqual(categories, [`${model} 控制器`, ...STANDARD_CATEGORIES], model);
           assert.deepEqual(await workspaceBlocks(frame), blocks, model);
           assert.deepEqual(pageErrors, [], model);
-          await goHomeFromEditor(page, frame);
+          await leaveEditor(page, frame);
         }
         assert.deepEqual(errors, []);
       },

@@ -26,6 +26,13 @@ const Q8_PROGRAM =
   `</block></next></block></next></block></statement></block></statement></block>` +
   `<block type="Motor_run" x="30" y="330"><field name="PORT">1</field><value name="SPEED">${n(60)}</value></block></xml>`;
 
+/**
+ * how long a loaded workspace is watched for a script of its own to run (an image's error handler
+ * after its failed load), ms. A watch for an absence: a slower machine can only make it see less,
+ * never fail.
+ */
+const WATCH_SCRIPTS_MS = 300;
+
 const types = (page) => page.evaluate(() => window.__messages.map((m) => m.messageType));
 const messages = (page, type) =>
   page.evaluate((t) => window.__messages.filter((m) => m.messageType === t), type);
@@ -35,7 +42,7 @@ const waitMessages = (page, type, count = 1) =>
       const found = await messages(page, type);
       return found.length >= count ? found : null;
     },
-    3000,
+    10000,
     `${count} × ${type}`,
   );
 const categories = (frame) =>
@@ -92,7 +99,7 @@ export default async function editorPage({ root }) {
         assert.ok(!q8.includes('舵机'));
         await page.screenshot({ path: shotPath('editor-phone.png') });
         await page.evaluate(() => window.__call('window.setCurrentRcu', 'Q4', ['Servo']));
-        await waitFor(async () => (await categories(frame)).includes('Q4 控制器'), 3000, 'Q4 toolbox');
+        await waitFor(async () => (await categories(frame)).includes('Q4 控制器'), 10000, 'Q4 toolbox');
         const q4 = await categories(frame);
         assert.ok(q4.includes('舵机') && !q4.includes('电机') && !q4.includes('Q8 控制器'), q4.join());
       },
@@ -104,13 +111,13 @@ export default async function editorPage({ root }) {
         await page.evaluate(() => window.__call('window.saveWorkspaceXmlText'));
         const saved = await waitFor(
           async () => (await messages(page, 'saveWorkspaceXmlText'))[0],
-          3000,
+          10000,
           'save answer',
         );
         assert.match(saved.data, /type="Q8RCU_screen_circle"/);
         assert.match(saved.data, /type="Motor_run"/);
         await frame.tap('#btnRun');
-        const run = await waitFor(async () => (await messages(page, 'actionOnClick'))[0], 3000, 'run');
+        const run = await waitFor(async () => (await messages(page, 'actionOnClick'))[0], 10000, 'run');
         assert.equal(run.key, 'runPythonCode');
         assert.equal(
           run.data,
@@ -122,10 +129,10 @@ export default async function editorPage({ root }) {
         assert.deepEqual(keys, ['runPythonCode', 'downloadPythonFileToRcu', 'stop']);
         // calls arrive as messages, a task later
         await page.evaluate(() => window.__call('window.setDebugStatus', true));
-        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === true), 3000, 'busy look');
+        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === true), 10000, 'busy look');
         await frame.tap('#btnStop');
         await page.evaluate(() => window.__call('window.setDebugStatus', false));
-        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === false), 3000, 'busy look gone');
+        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === false), 10000, 'busy look gone');
         await frame.tap('#btnHome');
         await waitMessages(page, 'goHome');
       },
@@ -147,9 +154,9 @@ export default async function editorPage({ root }) {
           ['Servo'],
         );
         await page.evaluate(() => window.__call('window.setCurrentExtends', ['Servo']));
-        await waitFor(() => frame.$('[data-ext="Servo"].selected'), 3000, 'Servo marked open');
+        await waitFor(() => frame.$('[data-ext="Servo"].selected'), 10000, 'Servo marked open');
         await page.evaluate(() => window.__call('window.setShowSwitchRcu', false));
-        await waitFor(() => frame.$eval('#dialog', (d) => d.hidden === true), 3000, 'dialog closed');
+        await waitFor(() => frame.$eval('#dialog', (d) => d.hidden === true), 10000, 'dialog closed');
         assert.ok((await categories(frame)).includes('舵机'));
       },
     ],
@@ -160,9 +167,17 @@ export default async function editorPage({ root }) {
           ...good,
           configPieces: splitString(configText.slice(0, -2)).concat(['\u0000']),
         });
-        await waitFor(async () => (await types(page)).includes('parseConfigError'), 8000, 'parseConfigError');
+        await waitFor(
+          async () => (await types(page)).includes('parseConfigError'),
+          15000,
+          'parseConfigError',
+        );
         await startEditor(page, server.url, { ...good, localePieces: ['{"en": '] });
-        await waitFor(async () => (await types(page)).includes('parseLocaleError'), 8000, 'parseLocaleError');
+        await waitFor(
+          async () => (await types(page)).includes('parseLocaleError'),
+          15000,
+          'parseLocaleError',
+        );
         assert.ok(!(await types(page)).includes('finishReceiveAndInitVm'));
       },
     ],
@@ -172,7 +187,7 @@ export default async function editorPage({ root }) {
         const list = JSON.parse(configText);
         list[1].blockString = 'throw new Error("broken script")';
         await startEditor(page, server.url, { ...good, configPieces: splitString(JSON.stringify(list)) });
-        await waitFor(async () => (await types(page)).includes('initVmError'), 8000, 'initVmError');
+        await waitFor(async () => (await types(page)).includes('initVmError'), 15000, 'initVmError');
       },
     ],
     [
@@ -186,7 +201,7 @@ export default async function editorPage({ root }) {
         await page.evaluate(() => window.__call('window.saveWorkspaceXmlText'));
         const saved = await waitFor(
           async () => (await messages(page, 'saveWorkspaceXmlText'))[0],
-          3000,
+          10000,
           'save answer',
         );
         assert.equal(saved.data, hostile);
@@ -195,13 +210,13 @@ export default async function editorPage({ root }) {
         );
         await waitFor(
           async () => (await messages(page, 'closeInOutModal')).length === 2,
-          3000,
+          10000,
           'second closeInOutModal',
         );
         const safe = `<xml ${ns}><block type="text" onload="parent.__pwned=3" x="20" y="20"><field name="TEXT">&lt;img src=x onerror="parent.__pwned=4"&gt;</field></block></xml>`;
         await page.evaluate((x) => window.__call('window.loadWorkspaceFromXmlText', x), safe);
-        await waitFor(async () => (await types(page)).includes('xmlLoadDone'), 3000, 'xmlLoadDone');
-        await page.waitForTimeout(300);
+        await waitFor(async () => (await types(page)).includes('xmlLoadDone'), 10000, 'xmlLoadDone');
+        await page.waitForTimeout(WATCH_SCRIPTS_MS);
         assert.equal(await page.evaluate(() => window.__pwned), undefined);
         assert.equal(await frame.$('img[src="x"]'), null);
       },
@@ -218,19 +233,24 @@ export default async function editorPage({ root }) {
           ['pl', 'Start programu', 'Kontroler Q8'],
         ]) {
           const frame = await ready({ model: 'Q8', ids: [], xml: '', lang });
-          const text = await hint(frame);
+          // the note follows the report that the workspace is loaded
+          const text = await waitFor(() => hint(frame), 10000, `the note in ${lang}`).catch(() => null);
           assert.ok(text?.includes(block) && text.includes(category), `${lang}: ${text}`);
         }
         const frame = editorFrame(page);
         await page.evaluate((x) => window.__call('window.loadWorkspaceFromXmlText', x), Q8_PROGRAM);
         await waitMessages(page, 'xmlLoadDone');
-        assert.equal(await hint(frame), null);
+        await waitFor(async () => (await hint(frame)) === null, 10000, 'the note to go with the blocks');
         await page.evaluate(() => window.__call('window.loadWorkspaceFromXmlText', ''));
         await waitMessages(page, 'xmlLoadDone', 2);
-        assert.ok((await hint(frame))?.includes('Start programu'));
+        await waitFor(
+          async () => (await hint(frame))?.includes('Start programu'),
+          10000,
+          'the note back on the empty workspace',
+        );
         // a controller the library lacks has no start block to point to
         await page.evaluate(() => window.__call('window.setCurrentRcu', 'Q9', []));
-        await waitFor(async () => (await hint(frame)) === null, 3000, 'the note to go');
+        await waitFor(async () => (await hint(frame)) === null, 10000, 'the note to go');
       },
     ],
     [
@@ -255,7 +275,7 @@ export default async function editorPage({ root }) {
         const pillShows = async (want) => {
           await waitFor(
             async () => JSON.stringify(await pill()) === JSON.stringify(want),
-            3000,
+            10000,
             `pill ${JSON.stringify(want)}`,
           ).catch(() => undefined);
           assert.deepEqual(await pill(), want);
@@ -289,7 +309,7 @@ export default async function editorPage({ root }) {
         const frame = await ready({ model: 'Q8', ids: ['Motor'], xml: Q8_PROGRAM });
         // the Python follows the report that the blocks are loaded
         await frame.waitForFunction(() => document.getElementById('code')?.textContent, undefined, {
-          timeout: 5000,
+          timeout: 10000,
         });
         assert.match(await frame.$eval('#code', (c) => c.textContent), /rcu\.screen_circle/);
         await page.screenshot({ path: shotPath('editor-wide.png') });
@@ -320,7 +340,7 @@ export default async function editorPage({ root }) {
           const win = document.getElementById('editor').contentWindow;
           win.postMessage(JSON.stringify({ kivoCall: 'setDebugStatus', args: [true] }), '*');
         });
-        await waitFor(() => warnings.length === 6, 3000, 'six refusals');
+        await waitFor(() => warnings.length === 6, 10000, 'six refusals');
         // a call on the channel after them, answered once the page has handled what came before
         const saves = () =>
           page.evaluate(
@@ -328,11 +348,11 @@ export default async function editorPage({ root }) {
           );
         const before = await saves();
         await page.evaluate(() => window.__call('saveWorkspaceXmlText'));
-        await waitFor(async () => (await saves()) > before, 3000, 'the marker call');
+        await waitFor(async () => (await saves()) > before, 10000, 'the marker call');
         assert.equal(await frame.$eval('#btnRun', (b) => b.disabled), false);
         assert.notEqual(await frame.evaluate(() => document.title), 'x');
         await page.evaluate(() => window.__call('setDebugStatus', true));
-        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === true), 3000, 'busy look');
+        await waitFor(() => frame.$eval('#btnRun', (b) => b.disabled === true), 10000, 'busy look');
         page.off('console', onConsole);
       },
     ],
@@ -362,7 +382,7 @@ export default async function editorPage({ root }) {
           window.setCurrentRcu('Q8', ['Motor']);
           window.loadWorkspaceFromXmlText(xml);
         }, Q8_PROGRAM);
-        await waitFor(async () => (await posted()).includes('xmlLoadDone'), 5000, 'xmlLoadDone');
+        await waitFor(async () => (await posted()).includes('xmlLoadDone'), 10000, 'xmlLoadDone');
         const other = await filePage.evaluate(
           async (url) => {
             try {

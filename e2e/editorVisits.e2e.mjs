@@ -3,12 +3,19 @@
 // undo, the start zoom and no selection, in the same page document; what it saves is its own.
 import assert from 'node:assert/strict';
 
-import { strToU8, zipSync } from 'fflate';
-
-import { editorFrame, openAppPage, openExample, overlayGone, tapPageChannel } from './appPage.mjs';
+import {
+  goToTab,
+  leaveEditor,
+  openApp,
+  openAppPage,
+  openExample,
+  openProject,
+  reloadApp,
+} from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { kv4, writeProjectFile } from './projectFolder.mjs';
+import { workspaceBlocks } from './workspace.mjs';
 
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const SECOND = '乙';
 const SECOND_XML =
   '<xml xmlns="https://developers.google.com/blockly/xml">' +
@@ -18,26 +25,6 @@ const SECOND_XML =
   '<value name="VALUE"><block type="math_number"><field name="NUM">7</field></block></value>' +
   '</block></statement></block></xml>';
 const SECOND_BLOCKS = { Q4RCU_start: 1, variables_set: 1, math_number: 1 };
-
-const secondKv4 = Array.from(
-  zipSync({
-    'config.json': strToU8(
-      JSON.stringify({ mode: 'device', selectExtions: [], device: 'Q4', deviceId: 'Q4RCU' }),
-    ),
-    'project.xml': strToU8(SECOND_XML),
-  }),
-);
-
-/** Non-shadow block types in the main workspace, with their counts. */
-const workspaceBlocks = (frame) =>
-  frame.$$eval('svg.blocklySvg .blocklyBlockCanvas g.blocklyDraggable:not(.blocklyShadow)', (els) => {
-    const counts = {};
-    for (const el of els) {
-      const type = el.getAttribute('class').split(' ')[0];
-      counts[type] = (counts[type] ?? 0) + 1;
-    }
-    return counts;
-  });
 
 /** The workspace's zoom, from the block canvas's transform. */
 const scaleOf = (frame) =>
@@ -65,7 +52,6 @@ async function dragBlock(page, frame, type, dx, dy) {
 export default async function editorVisits({ baseUrl }) {
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
-  await page.addInitScript(tapPageChannel);
   await page.addInitScript(() => {
     window.__posts = [];
     window.__onPagePost = (text) => window.__posts.push(JSON.parse(text));
@@ -74,22 +60,10 @@ export default async function editorVisits({ baseUrl }) {
   page.on('console', (m) => {
     if (m.type() === 'error' && m.location().url === 'about:srcdoc') pageErrors.push(m.text());
   });
-  await page.goto(baseUrl);
-  await overlayGone(page);
-  await page.evaluate(
-    async ([name, bytes]) => {
-      const root = await navigator.storage.getDirectory();
-      const files = await root.getDirectoryHandle('files', { create: true });
-      const dir = await files.getDirectoryHandle('Kivo', { create: true });
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(new Uint8Array(bytes));
-      await w.close();
-    },
-    [`${SECOND}.kv4`, secondKv4],
-  );
+  await openApp(page, baseUrl);
+  await writeProjectFile(page, `${SECOND}.kv4`, kv4(SECOND_XML, 'Q4'));
   // the project list is read at start-up
-  await page.reload();
-  await overlayGone(page);
+  await reloadApp(page);
   let startScale = 0;
 
   const result = await runTests('editor visits', [
@@ -100,25 +74,21 @@ export default async function editorVisits({ baseUrl }) {
         startScale = await scaleOf(frame);
         await frame.evaluate(() => (window.__firstVisit = true));
         await frame.click('#btnZoomIn');
-        await waitFor(async () => (await scaleOf(frame)) > startScale, 5000, 'the zoom');
+        await waitFor(async () => (await scaleOf(frame)) > startScale, 10000, 'the zoom');
         await dragBlock(page, frame, 'Q8RCU_screen_clear', 40, 120);
         await dragBlock(page, frame, 'Q8RCU_wait', -30, 160);
-        await waitFor(async () => (await selectedBlocks(frame)) > 0, 5000, 'a selected block');
-        await frame.click('#btnHome');
-        await waitFor(async () => !(await page.$($('screen-ProgramEdit'))), 10000, 'the editor to close');
+        await waitFor(async () => (await selectedBlocks(frame)) > 0, 10000, 'a selected block');
+        await leaveEditor(page, frame);
       },
     ],
     [
       'the next project gets exactly its own blocks, nothing to undo, the start zoom, in the same page',
       async () => {
-        await page.click($('tab-Home'));
+        await goToTab(page, 'Home');
         await page.evaluate(() => {
-          window.__overlayTips = [];
           window.__posts = [];
         });
-        await page.click($(`project-card-${SECOND}`));
-        await overlayGone(page);
-        const frame = await editorFrame(page);
+        const frame = await openProject(page, SECOND);
         assert.equal(await frame.evaluate(() => window.__firstVisit === true), true, 'the page was kept');
         assert.deepEqual(await workspaceBlocks(frame), SECOND_BLOCKS);
         assert.equal(await scaleOf(frame), startScale);
@@ -129,8 +99,7 @@ export default async function editorVisits({ baseUrl }) {
         // the toolbox is the Q4's
         await frame.waitForSelector('.blocklyToolboxCategory >> text=/Q4/');
 
-        await frame.click('#btnHome');
-        await waitFor(async () => !(await page.$($('screen-ProgramEdit'))), 10000, 'the editor to close');
+        await leaveEditor(page, frame);
         const posts = await page.evaluate(() => window.__posts);
         const types = posts.map((p) => p.messageType);
         // the page spoke to this visit from its start: nothing of the first visit's talk

@@ -3,7 +3,7 @@
 // ends it within 1 s. What the controller's program does is read through `window.__kivoVirtualRcus`.
 import assert from 'node:assert/strict';
 
-import { linkVirtual, openAppPage, openExample, overlayGone } from './appPage.mjs';
+import { linkVirtual, openApp, openAppPage, openExample } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
 
 const RUN_MS = 5000;
@@ -42,8 +42,7 @@ async function runExample(browser, baseUrl, model) {
   const id = `virtual-${model.toLowerCase()}`;
   const { context, page, errors } = await openAppPage(browser);
   try {
-    await page.goto(baseUrl);
-    await overlayGone(page);
+    await openApp(page, baseUrl);
     const frame = await openExample(page, model);
     await linkVirtual(page, model);
 

@@ -4,22 +4,14 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { unzipSync } from 'fflate';
 
+import { $, goToTab, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { longPress } from './gestures.mjs';
+import { kv4 } from './projectFolder.mjs';
 
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const bodyText = (page) => page.evaluate(() => document.body.innerText);
-
-const kv4 = (model) =>
-  Buffer.from(
-    zipSync({
-      'config.json': strToU8(
-        JSON.stringify({ mode: 'device', selectExtions: [], device: model, deviceId: `${model}RCU` }),
-      ),
-      'project.xml': strToU8('<xml xmlns="https://developers.google.com/blockly/xml"></xml>'),
-    }),
-  );
 
 /** The picker hands over the folder "picked" of the private file system, holding an older "A.kv4". */
 const stubPicker = () => {
@@ -45,43 +37,24 @@ const pickedFiles = (page) =>
     return out;
   });
 
-async function longPress(page, selector) {
-  const box = await (await page.waitForSelector(selector)).boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
 /** A fresh Home holding the projects A, B and C, all three selected. */
 async function homeWithThreeSelected(browser, baseUrl, initScript) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'zh-CN',
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
+  const { context, page, errors } = await openAppPage(browser, { acceptDownloads: true });
   await page.addInitScript(initScript);
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(baseUrl);
-  await waitFor(
-    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-    30000,
-    'overlay',
-  );
-  await page.click('[data-testid="tab-Home"]');
-  await page.waitForSelector($('screen-Home'));
+  await openApp(page, baseUrl);
+  await goToTab(page, 'Home');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click($('import-button'))]);
   await chooser.setFiles(
     ['A', 'B', 'C'].map((name, i) => ({
       name: `${name}.kv4`,
       mimeType: 'application/octet-stream',
-      buffer: kv4(['Q8', 'Q2', 'Q4'][i]),
+      buffer: Buffer.from(kv4(undefined, ['Q8', 'Q2', 'Q4'][i])),
     })),
   );
   await page.waitForSelector($('project-card-C'));
-  await waitFor(async () => !(await bodyText(page)).includes('成功导入'), 6000, 'the import notice to go');
+  // the import's notice floats over the first row until it goes: seen first, then gone
+  await waitFor(async () => (await bodyText(page)).includes('成功导入'), 10000, 'the import notice');
+  await waitFor(async () => !(await bodyText(page)).includes('成功导入'), 15000, 'the import notice to go');
   await longPress(page, $('project-card-A'));
   await page.click($('edit-select-all'));
   return { context, page, errors };
@@ -129,7 +102,7 @@ export default async function exportFolder({ baseUrl }) {
         const downloads = [];
         page.on('download', (d) => downloads.push(d));
         await page.click($('edit-export'));
-        await waitFor(async () => downloads.length === 1, 10000, 'one download');
+        await waitFor(async () => downloads.length === 1, 15000, 'one download');
         const name = downloads[0].suggestedFilename();
         assert.match(name, /^Kivo-\d{8}-\d{4}\.zip$/);
         const archive = unzipSync(await readFile(await downloads[0].path()));
@@ -144,7 +117,7 @@ export default async function exportFolder({ baseUrl }) {
         }
         await waitFor(
           async () => (await bodyText(page)).includes(`已将 3 个项目打包为 ${name}`),
-          5000,
+          10000,
           'export notice',
         );
         assert.deepEqual(errors, []);

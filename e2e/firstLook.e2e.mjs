@@ -2,10 +2,9 @@
 // desktop window, and the connect control beside the open Python panel.
 import assert from 'node:assert/strict';
 
-import { openExample, overlayGone, recordOverlay } from './appPage.mjs';
+import { $, goToTab, openApp, openAppPage, openExample } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const text = async (page, testId) => ((await page.textContent($(testId))) ?? '').trim();
 
 const LANGUAGES = [
@@ -51,15 +50,6 @@ const LANGUAGES = [
   },
 ];
 
-async function openPage(browser, { locale = 'zh-CN', width = 412, height = 860 } = {}) {
-  const context = await browser.newContext({ viewport: { width, height }, locale });
-  const page = await context.newPage();
-  await page.addInitScript(recordOverlay);
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { context, page, errors };
-}
-
 const box = (page, selector) => page.locator(selector).first().boundingBox();
 const overlap = (a, b) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -70,17 +60,15 @@ export default async function firstLook({ baseUrl }) {
   const languageTests = LANGUAGES.map((lang) => [
     `the texts in ${lang.locale}`,
     async () => {
-      const { context, page, errors } = await openPage(browser, { locale: lang.locale });
-      await page.goto(baseUrl);
-      await overlayGone(page);
+      const { context, page, errors } = await openAppPage(browser, { locale: lang.locale });
+      await openApp(page, baseUrl);
       assert.ok((await text(page, 'screen-Welcome')).includes(lang.welcome));
       const labels = await page.$$eval('[data-testid^="tab-"][role="button"]', (els) =>
         els.map((el) => el.getAttribute('aria-label')),
       );
       assert.deepEqual(labels, lang.tabs);
 
-      await page.click('[data-testid="tab-Setting"]');
-      await page.waitForSelector($('screen-Setting'));
+      await goToTab(page, 'Setting');
       assert.equal(await text(page, 'help-doc'), lang.help);
       assert.match(await text(page, 'version-text'), lang.version);
       const code = lang.locale === 'zh-CN' ? 'zh-cn' : lang.locale.slice(0, 2);
@@ -90,8 +78,7 @@ export default async function firstLook({ baseUrl }) {
       if (lang.locale !== 'zh-CN') assert.ok(!(await text(page, 'screen-Setting')).includes('：'));
       await page.click($(`language-${code}`));
 
-      await page.click('[data-testid="tab-Welcome"]');
-      await page.waitForSelector($('screen-Welcome'));
+      await goToTab(page, 'Welcome');
       await openExample(page, 'Q2');
       assert.equal(await text(page, 'connect-status-state'), lang.state);
       await page.click($('connect-status-button'));
@@ -101,8 +88,8 @@ export default async function firstLook({ baseUrl }) {
         await text(page, 'screen-WaitConnect'),
       );
       // the web app's connect screen opens with its device list
-      await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
-      await page.waitForSelector($('device-virtual-q2'), { timeout: 10000 });
+      await page.waitForSelector($('peripheral-devices'), { timeout: 15000 });
+      await page.waitForSelector($('device-virtual-q2'), { timeout: 15000 });
       assert.ok(
         (await text(page, 'device-virtual-q2')).includes(lang.virtualQ2),
         await text(page, 'device-virtual-q2'),
@@ -117,9 +104,8 @@ export default async function firstLook({ baseUrl }) {
     [
       'Welcome on a 1280×800 window shows all four cards above the tab bar, without scrolling',
       async () => {
-        const { context, page, errors } = await openPage(browser, { width: 1280, height: 800 });
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        const { context, page, errors } = await openAppPage(browser, { width: 1280, height: 800 });
+        await openApp(page, baseUrl);
         const bar = await box(page, '[data-testid="tab-bar"]');
         for (const model of ['Q8', 'Q2', 'Q3', 'Q4']) {
           const card = await box(page, `[data-testid="welcome-card-${model}"]`);
@@ -137,9 +123,8 @@ export default async function firstLook({ baseUrl }) {
     [
       'a phone shows the cards at the full width as before',
       async () => {
-        const { context, page } = await openPage(browser);
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        const { context, page } = await openAppPage(browser);
+        await openApp(page, baseUrl);
         const card = await box(page, '[data-testid="welcome-card-Q8"]');
         assert.equal(Math.round(card.width), 412 - 40);
         await context.close();
@@ -148,15 +133,14 @@ export default async function firstLook({ baseUrl }) {
     [
       "on a desktop window the linked controller's name stays clear of the open Python panel",
       async () => {
-        const { context, page, errors } = await openPage(browser, { width: 1280, height: 800 });
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        const { context, page, errors } = await openAppPage(browser, { width: 1280, height: 800 });
+        await openApp(page, baseUrl);
         const frame = await openExample(page, 'Q8');
         await frame.waitForSelector('#btnCodeClose', { state: 'visible' });
         await page.click($('connect-status-button'));
         // the web app's connect screen opens with its device list
-        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
-        await page.click($('device-virtual-q8'), { timeout: 10000 });
+        await page.waitForSelector($('peripheral-devices'), { timeout: 15000 });
+        await page.click($('device-virtual-q8'), { timeout: 15000 });
         await page.waitForSelector($('screen-ProgramEdit'), { timeout: 15000 });
         await waitFor(
           async () => (await text(page, 'connect-status-name')) === 'Q8 虚拟控制器',

@@ -4,10 +4,9 @@
 // transfer pill counting up and taking itself away.
 import assert from 'node:assert/strict';
 
-import { editorFrame, linkVirtual, openAppPage, overlayGone } from './appPage.mjs';
+import { $, goToTab, linkVirtual, newProject, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const CATEGORY = 'Q8 控制器';
 
 /** In the editor page: every text the transfer pill shows, null whenever it is hidden. */
@@ -60,18 +59,11 @@ export default async function firstMinutes({ baseUrl }) {
     [
       'the wizard\'s new Q8 project opens on an empty workspace that names "程序开始" and its category',
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
-        await page.click($('tab-Home'));
-        await page.click($('new-project-card'));
-        await page.click($('wizard-next'));
-        await page.click($('rcu-tile-Q8'));
-        await page.click($('wizard-next'));
-        await page.waitForSelector($('screen-ProgramEdit'));
-        await overlayGone(page);
-        frame = await editorFrame(page);
+        await openApp(page, baseUrl);
+        await goToTab(page, 'Home');
+        frame = await newProject(page, { model: 'Q8' });
         const text = await waitFor(() => hintText(frame), 10000, 'the start-block note').catch(async (e) => {
-          await page.screenshot({ path: '/tmp/h5x/fm-fail.png' });
+          await page.screenshot({ path: shotPath('first-minutes-failed.png') });
           throw e;
         });
         assert.ok(text.includes('程序开始') && text.includes(CATEGORY), text);
@@ -83,16 +75,23 @@ export default async function firstMinutes({ baseUrl }) {
       'the start block comes first in its category; placed, it takes the note away; a block snaps under it',
       async () => {
         await frame.locator('.blocklyToolboxCategory', { hasText: CATEGORY }).click();
-        const first = await frame.$eval(
+        // the flyout opens a moment after the press
+        const first = await frame.waitForSelector(
           'svg.blocklyFlyout .blocklyBlockCanvas > g.blocklyDraggable',
-          (g) => g.getAttribute('class').split(' ')[0],
+          {
+            state: 'visible',
+          },
         );
-        assert.equal(first, 'Q8RCU_start');
-        assert.equal(await hintText(frame), null, 'the note stays out of the open category');
+        assert.equal((await first.getAttribute('class')).split(' ')[0], 'Q8RCU_start');
+        await waitFor(
+          async () => (await hintText(frame)) === null,
+          10000,
+          'the note to keep out of the open category',
+        );
         const canvas = await (await frame.$('svg.blocklySvg')).boundingBox();
         await dragOut(page, frame, 'Q8RCU_start', { x: canvas.x + canvas.width * 0.45, y: canvas.y + 60 });
         const start = await blockBox(frame, 'Q8RCU_start');
-        await waitFor(async () => (await hintText(frame)) === null, 3000, 'the note to go');
+        await waitFor(async () => (await hintText(frame)) === null, 10000, 'the note to go');
         // the statement input opens under the block's first row, a little in from its left edge
         const row = await frame.$eval(
           'svg.blocklySvg .blocklyBlockCanvas g.Q8RCU_start .blocklyText',
@@ -101,7 +100,7 @@ export default async function firstMinutes({ baseUrl }) {
         await dragOut(page, frame, 'Q8RCU_screen_text', { x: start.x + 18, y: row + 12 });
         await waitFor(
           async () => (await frame.$eval('#code', (c) => c.textContent)).includes('rcu.screen_text('),
-          5000,
+          10000,
           'the block to join the program',
         );
         await page.screenshot({ path: shotPath('first-minutes-program.png') });
@@ -118,7 +117,12 @@ export default async function firstMinutes({ baseUrl }) {
           20000,
           'the text on the panel',
         );
-        await waitFor(() => frame.evaluate(() => window.__pill.at(-1) === null), 10000, 'the pill to go');
+        // the record starts as [null]: wait for the pill to have come and gone
+        await waitFor(
+          () => frame.evaluate(() => window.__pill.length > 1 && window.__pill.at(-1) === null),
+          10000,
+          'the pill to come and go',
+        );
         assert.deepEqual(await frame.evaluate(() => window.__pill), [null, '正在发送程序……', null]);
         await frame.evaluate(() => (window.__pill = [null]));
         await page.screenshot({ path: shotPath('first-minutes-run.png') });

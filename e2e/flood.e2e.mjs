@@ -2,10 +2,8 @@
 // app keeps answering, stores the learner's latest work once, and closes the editor when asked.
 import assert from 'node:assert/strict';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import { goToTab, leaveEditor, newProject, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
-
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 /** messages a second the planted script sends: batches of 100 every 10 ms */
 const RATE = 10000;
 
@@ -29,21 +27,11 @@ export default async function flood({ baseUrl }) {
     [
       `${RATE} workspace messages a second: the app answers, and the learner can leave`,
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        await openApp(page, baseUrl);
         // a project of the learner's own, so that every workspace text is one to store
-        await page.click($('tab-Home'));
-        await page.click($('new-project-card'));
-        await page.click($('wizard-next'));
-        await page.waitForSelector('[data-testid="rcu-tile-Q4"]');
-        await page.click($('wizard-next'));
-        const frame = await editorFrame(page);
+        await goToTab(page, 'Home');
+        const frame = await newProject(page);
         await waitFor(() => frame.$('.blocklyToolboxCategory'), 20000, 'toolbox');
-        await waitFor(
-          async () => !(await page.$('[data-testid="loading-overlay"]')),
-          20000,
-          'overlay to hide',
-        );
         // the planted script takes the page's own port the next time the page posts, then floods it
         // with workspace texts (each new) and extension changes
         await frame.evaluate((rate) => {
@@ -81,13 +69,8 @@ export default async function flood({ baseUrl }) {
         );
         assert.ok(delays[5] < 200, `median timer delay ${delays[5]} ms`);
         // the page's home button is heard through the flood and the editor closes
-        await frame.click('#btnHome');
-        await waitFor(
-          async () => !(await page.$('[data-testid="screen-ProgramEdit"]')),
-          20000,
-          'editor to close',
-        );
-        await page.waitForSelector($('screen-Home'));
+        await leaveEditor(page, frame);
+        await page.waitForSelector('[data-testid="screen-Home"] >> visible=true');
         assert.deepEqual(errors, []);
       },
     ],

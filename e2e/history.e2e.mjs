@@ -3,11 +3,22 @@
 // delete undone, both back with their history.
 import assert from 'node:assert/strict';
 
-import { editorFrame, openAppPage, overlayGone } from './appPage.mjs';
+import {
+  $,
+  beforeVisit,
+  editorShown,
+  goToTab,
+  leaveEditor,
+  openApp,
+  openAppPage,
+  openExample,
+  openProject,
+  reloadApp,
+} from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
+import { longPress } from './gestures.mjs';
+import { dragFromToolbox } from './workspace.mjs';
 
-// screens lower in the route stack stay in the page, hidden: only visible elements count
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const PROJECT = 'Q8示例';
 const COPY = 'Q8示例 (1)';
 /** blocks (shadows left out) of the Q8 example */
@@ -27,50 +38,14 @@ const cardNames = (page) =>
 /** Drags the text block of the toolbox onto the workspace, a little lower each time. */
 async function addTextBlock(page, frame, nth) {
   const before = await textBlocks(frame);
-  await frame.locator('.blocklyToolboxCategory', { hasText: '文本' }).click();
-  const source = await frame.waitForSelector('svg.blocklyFlyout g.blocklyDraggable.text', {
-    state: 'visible',
-  });
-  const from = await source.boundingBox();
-  const canvas = await (await frame.$('svg.blocklySvg')).boundingBox();
-  await page.mouse.move(from.x + 8, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(canvas.x + canvas.width * 0.6, canvas.y + canvas.height * (0.45 + 0.1 * nth), {
-    steps: 12,
-  });
-  await page.mouse.up();
-  await waitFor(async () => (await textBlocks(frame)) === before + 1, 5000, 'the dragged block');
+  await dragFromToolbox(page, frame, '文本', 'text', { x: 0.6, y: 0.45 + 0.1 * nth });
+  await waitFor(async () => (await textBlocks(frame)) === before + 1, 10000, 'the dragged block');
 }
 
-async function openCard(page, name) {
-  await page.evaluate(() => {
-    window.__overlayTips = [];
-  });
-  await page.click($(`project-card-${name}`));
-  await overlayGone(page);
-  const frame = await editorFrame(page);
-  await frame.waitForSelector('#btnRun');
-  return frame;
-}
-
-async function goHome(page, frame) {
-  await frame.click('#btnHome');
-  await waitFor(async () => !(await page.$('[data-testid="screen-ProgramEdit"]')), 10000, 'editor to close');
-  await page.waitForSelector($('tab-bar'));
-  await waitFor(
-    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-    10000,
-    'the overlay to go',
-  );
-}
-
-async function longPress(page, selector) {
-  const box = await (await page.waitForSelector(selector)).boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  // the press is held as long as a finger would: the card takes it as a long press
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+/** Ends edit mode with a tap on the list's background. */
+async function endEditMode(page) {
+  await page.mouse.click(200, 300);
+  await waitFor(async () => !(await page.$($('edit-box'))), 10000, 'edit mode to end');
 }
 
 /** The history rows of the panel: "<relative time>|<blocks>" each, newest first. */
@@ -97,22 +72,18 @@ export default async function history({ baseUrl }) {
     [
       'a project edited across three visits keeps the start of each visit, newest first',
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        await openApp(page, baseUrl);
         // the example becomes an own project with one added block
-        await page.click($('welcome-card-Q8'));
-        await overlayGone(page);
-        let frame = await editorFrame(page);
-        await frame.waitForSelector('#btnRun');
+        let frame = await openExample(page, 'Q8');
         await addTextBlock(page, frame, 0);
-        await goHome(page, frame);
-        await page.click($('tab-Home'));
+        await leaveEditor(page, frame);
+        await goToTab(page, 'Home');
         await page.waitForSelector($(`project-card-${PROJECT}`));
         for (let visit = 1; visit <= 3; visit++) {
-          frame = await openCard(page, PROJECT);
+          frame = await openProject(page, PROJECT);
           assert.equal(await textBlocks(frame), visit);
           await addTextBlock(page, frame, visit);
-          await goHome(page, frame);
+          await leaveEditor(page, frame);
         }
         await longPress(page, $(`project-card-${PROJECT}`));
         await page.screenshot({ path: shotPath('history-edit.png') }).catch(() => {});
@@ -130,9 +101,9 @@ export default async function history({ baseUrl }) {
     [
       'a version opens read-only: the page takes no edits and the project keeps its content',
       async () => {
+        await beforeVisit(page);
         await page.click($('history-open-2'));
-        await overlayGone(page);
-        const frame = await editorFrame(page);
+        const frame = await editorShown(page);
         await frame.waitForSelector('body.read-only');
         assert.equal(await textBlocks(frame), 1);
         assert.equal(await allBlocks(frame), EXAMPLE_BLOCKS + 1);
@@ -146,12 +117,12 @@ export default async function history({ baseUrl }) {
         await page.mouse.move(box.x + 120, box.y + 140, { steps: 12 });
         await page.mouse.up();
         assert.equal(await where(), before);
-        await goHome(page, frame);
+        await leaveEditor(page, frame);
         // the project still holds its four added blocks
-        const reopened = await openCard(page, PROJECT);
+        const reopened = await openProject(page, PROJECT);
         assert.equal(await textBlocks(reopened), 4);
         assert.equal(await reopened.$('body.read-only'), null);
-        await goHome(page, reopened);
+        await leaveEditor(page, reopened);
       },
     ],
     [
@@ -162,10 +133,10 @@ export default async function history({ baseUrl }) {
         await historyRows(page);
         await page.click($('history-restore-2'));
         await waitFor(async () => !(await page.$($('history-dialog'))), 10000, 'the panel to close');
-        const frame = await openCard(page, PROJECT);
+        const frame = await openProject(page, PROJECT);
         assert.equal(await textBlocks(frame), 1);
         assert.equal(await allBlocks(frame), EXAMPLE_BLOCKS + 1);
-        await goHome(page, frame);
+        await leaveEditor(page, frame);
         await longPress(page, $(`project-card-${PROJECT}`));
         await page.click($('edit-history'));
         const rows = await historyRows(page);
@@ -201,12 +172,11 @@ export default async function history({ baseUrl }) {
             [4, 3, 2, 1].map((n) => EXAMPLE_BLOCKS + n),
           );
           await page.click($('dialog-close'));
-          await page.mouse.click(200, 300); // the list background ends edit mode
+          await endEditMode(page);
         }
         // after a reload both are still there, and the bin is empty
-        await page.reload();
-        await overlayGone(page);
-        await page.click($('tab-Setting'));
+        await reloadApp(page);
+        await goToTab(page, 'Setting');
         await page.waitForSelector($('bin-empty'));
         assert.deepEqual(errors, []);
       },

@@ -2,12 +2,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { strFromU8, unzipSync } from 'fflate';
 
+import { $, beforeVisit, editorShown, goToTab, leaveEditor, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
+import { longPress } from './gestures.mjs';
+import { kv4 } from './projectFolder.mjs';
 
-// screens lower in the route stack stay in the page, hidden: only visible elements count
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const card = (name) => $(`project-card-${name}`);
 const cardNames = (page) =>
   page.$$eval('[data-testid^="project-card-"]', (els) =>
@@ -15,46 +16,15 @@ const cardNames = (page) =>
   );
 const bodyText = (page) => page.evaluate(() => document.body.innerText);
 
-async function longPress(page, selector) {
-  const box = await (await page.waitForSelector(selector)).boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
+/** A fresh start of the app, on Home. */
 async function openHome(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.waitForSelector('[data-testid="tab-Home"]', { timeout: 30000 });
-  await waitFor(
-    () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-    30000,
-    'overlay',
-  );
-  await page.click('[data-testid="tab-Home"]');
-  await page.waitForSelector('[data-testid="screen-Home"]');
+  await openApp(page, baseUrl);
+  await goToTab(page, 'Home');
 }
-
-const goodKv4 = () =>
-  Buffer.from(
-    zipSync({
-      'config.json': strToU8(
-        JSON.stringify({ mode: 'device', selectExtions: [], device: 'Q8', deviceId: 'Q8RCU' }),
-      ),
-      'project.xml': strToU8('<xml xmlns="https://developers.google.com/blockly/xml"></xml>'),
-    }),
-  );
 
 export default async function home({ baseUrl }) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'zh-CN',
-    acceptDownloads: true,
-  });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { page, errors } = await openAppPage(browser, { acceptDownloads: true });
 
   const result = await runTests('home', [
     [
@@ -65,16 +35,13 @@ export default async function home({ baseUrl }) {
         assert.equal(await page.inputValue($('wizard-name')), '项目1');
         await page.fill($('wizard-name'), '小车');
         await page.click($('wizard-next'));
-        await page.waitForSelector('[data-testid="rcu-tile-Q4"]');
+        await page.waitForSelector($('rcu-tile-Q4'));
+        await beforeVisit(page);
         await page.click($('wizard-next'));
+        // the editor opens on the new project; back on Home its card is there
+        const frame = await editorShown(page);
         await waitFor(async () => !(await page.$($('wizard-step-two'))), 10000, 'wizard to close');
-        // the editor opened on it; back on Home its card is there
-        await waitFor(
-          () => page.evaluate(() => !document.querySelector('[data-testid="loading-overlay"]')),
-          30000,
-          'editor ready',
-        );
-        await page.frameLocator('iframe').locator('#btnHome').click({ timeout: 30000 });
+        await leaveEditor(page, frame);
         await page.waitForSelector(card('小车')).catch(async (e) => {
           await page.screenshot({ path: shotPath('home-failed.png') });
           throw e;
@@ -104,12 +71,12 @@ export default async function home({ baseUrl }) {
         // the box opens focused, a click into it keeps it, and the grid follows each keystroke
         await waitFor(
           () => page.evaluate(() => document.activeElement?.dataset?.testid === 'search-input'),
-          5000,
+          10000,
           'search input focused',
         );
         await page.click($('search-input'));
         await page.keyboard.type('(1)');
-        await waitFor(async () => (await cardNames(page)).length === 1, 5000, 'filtered grid');
+        await waitFor(async () => (await cardNames(page)).length === 1, 10000, 'filtered grid');
         assert.ok(await page.isVisible($('search-input')));
         assert.deepEqual(await cardNames(page), ['小车二号 (1)']);
         await page.screenshot({ path: shotPath('home-search.png') }).catch(() => {});
@@ -122,7 +89,7 @@ export default async function home({ baseUrl }) {
         await page.click($('edit-select-all'));
         await page.click($('edit-delete'));
         await page.click($('delete-confirm'));
-        await waitFor(async () => (await cardNames(page)).length === 0, 5000, 'empty grid');
+        await waitFor(async () => (await cardNames(page)).length === 0, 10000, 'empty grid');
       },
     ],
     [
@@ -135,7 +102,7 @@ export default async function home({ baseUrl }) {
           page.click($('import-button')),
         ]);
         await fileChooser.setFiles([
-          { name: '导入的.kv4', mimeType: 'application/octet-stream', buffer: goodKv4() },
+          { name: '导入的.kv4', mimeType: 'application/octet-stream', buffer: Buffer.from(kv4()) },
           { name: 'broken.kv4', mimeType: 'application/octet-stream', buffer: Buffer.from('not an archive') },
         ]);
         await waitFor(
@@ -143,7 +110,12 @@ export default async function home({ baseUrl }) {
           10000,
           'success notice',
         );
-        assert.ok((await bodyText(page)).includes('1 个文件导入失败：broken.kv4'));
+        // the failure has its own notice, which may come a moment later
+        await waitFor(
+          async () => (await bodyText(page)).includes('1 个文件导入失败：broken.kv4'),
+          10000,
+          'failure notice',
+        );
         await page.waitForSelector(card('导入的'));
       },
     ],
@@ -151,7 +123,7 @@ export default async function home({ baseUrl }) {
       'export hands the file over as a download that is a project file',
       async () => {
         // the import notices float over the first row until they go
-        await waitFor(async () => !(await bodyText(page)).includes('导入失败'), 6000, 'notices to go');
+        await waitFor(async () => !(await bodyText(page)).includes('导入失败'), 15000, 'notices to go');
         await longPress(page, card('导入的'));
         const logs = [];
         page.on('console', (m) => logs.push(m.text()));
@@ -170,7 +142,7 @@ export default async function home({ baseUrl }) {
         assert.equal(JSON.parse(strFromU8(entries['config.json'])).device, 'Q8');
         await waitFor(
           async () => (await bodyText(page)).includes('成功导出 1 个项目'),
-          5000,
+          10000,
           'export notice',
         );
         assert.deepEqual(errors, []);

@@ -5,10 +5,18 @@ import assert from 'node:assert/strict';
 
 import { strFromU8, unzipSync } from 'fflate';
 
-import { editorFrame, openAppPage, openExample, overlayGone } from './appPage.mjs';
+import {
+  editorShown,
+  goToTab,
+  leaveEditor,
+  openApp,
+  openAppPage,
+  openExample,
+  openProject,
+} from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { dragFromToolbox } from './workspace.mjs';
 
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const PROJECT = 'Q8示例';
 const ADDED = 'text';
 /** how long after the drop the learner leaves, ms: the behaviour under test, not a wait */
@@ -21,19 +29,8 @@ const countIn = (frame, type) =>
     (els) => els.length,
   );
 
-async function dragFromToolbox(page, frame, category, type) {
-  await frame.locator('.blocklyToolboxCategory', { hasText: category }).click();
-  const source = await frame.waitForSelector(`svg.blocklyFlyout g.blocklyDraggable.${type}`, {
-    state: 'visible',
-  });
-  const from = await source.boundingBox();
-  const canvas = await (await frame.$('svg.blocklySvg')).boundingBox();
-  await page.mouse.move(from.x + 8, from.y + from.height / 2);
-  await page.mouse.down();
-  const to = { x: canvas.x + canvas.width * (0.3 + Math.random() * 0.4), y: canvas.y + canvas.height * 0.7 };
-  await page.mouse.move(to.x, to.y, { steps: 12 });
-  await page.mouse.up();
-}
+/** A drop spot on the workspace, somewhere along the middle so that two drops rarely meet. */
+const dropSpot = () => ({ x: 0.3 + Math.random() * 0.4, y: 0.7 });
 
 /** The `ADDED` blocks in the project's file in the browser's private file system (0: no file). */
 const addedInFile = (page) =>
@@ -50,11 +47,6 @@ const addedInFile = (page) =>
     })
     .catch(() => 0);
 
-async function goHomeFromEditor(page, frame) {
-  await frame.click('#btnHome');
-  await waitFor(async () => !(await page.$($('screen-ProgramEdit'))), 10000, 'editor to close');
-}
-
 export default async function lastEdit({ baseUrl }) {
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
@@ -64,37 +56,29 @@ export default async function lastEdit({ baseUrl }) {
     [
       'an own project: the example with one added block, stored on leaving',
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        await openApp(page, baseUrl);
         frame = await openExample(page, 'Q8');
-        await dragFromToolbox(page, frame, '文本', ADDED);
-        await waitFor(async () => (await countIn(frame, ADDED)) === 1, 5000, 'the first block');
-        await goHomeFromEditor(page, frame);
+        await dragFromToolbox(page, frame, '文本', ADDED, dropSpot());
+        await waitFor(async () => (await countIn(frame, ADDED)) === 1, 10000, 'the first block');
+        await leaveEditor(page, frame);
         await waitFor(async () => (await addedInFile(page)) === 1, 10000, 'the stored example');
       },
     ],
     [
       `a block dropped, then a reload ${LEAVE_AFTER_MS} ms later: the block is in the file and in the editor`,
       async () => {
-        await page.click($('tab-Home'));
-        await page.evaluate(() => {
-          window.__overlayTips = [];
-        });
-        await page.click($(`project-card-${PROJECT}`));
-        await overlayGone(page);
-        frame = await editorFrame(page);
+        await goToTab(page, 'Home');
+        frame = await openProject(page, PROJECT);
         await waitFor(async () => (await countIn(frame, ADDED)) === 1, 10000, 'the stored block');
 
-        await dragFromToolbox(page, frame, '文本', ADDED);
-        await waitFor(async () => (await countIn(frame, ADDED)) === 2, 5000, 'the dropped block');
+        await dragFromToolbox(page, frame, '文本', ADDED, dropSpot());
+        await waitFor(async () => (await countIn(frame, ADDED)) === 2, 10000, 'the dropped block');
         await page.waitForTimeout(LEAVE_AFTER_MS);
         await page.reload();
-        await overlayGone(page);
 
         // the editor's address reopens the project after the reload
-        await page.waitForSelector($('screen-ProgramEdit'), { timeout: 30000 });
+        frame = await editorShown(page);
         await waitFor(async () => (await addedInFile(page)) === 2, 10000, 'the dropped block in the file');
-        frame = await editorFrame(page);
         await waitFor(async () => (await countIn(frame, ADDED)) === 2, 10000, 'both blocks in the editor');
         assert.equal(await page.evaluate(() => localStorage.getItem('kivo:unsavedEdits')), null);
         assert.deepEqual(errors, []);

@@ -8,10 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { serveDir } from '../scripts/serveDist.mjs';
-import { openAppPage, openExample, overlayGone } from './appPage.mjs';
+import { linkVirtual, openApp, openAppPage, openExample, reloadApp } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
-
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 
 /** Whether the page is controlled by an activated service worker (its files are all kept then). */
 const controlled = (page) =>
@@ -47,8 +45,7 @@ export default async function offline({ baseUrl, root }) {
     [
       'the first visit installs the app: manifest with name and icons, the worker keeps the build',
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        await openApp(page, baseUrl);
         const manifest = await page.evaluate(async () => {
           const link = document.querySelector('link[rel="manifest"]');
           return (await fetch(link.href)).json();
@@ -85,8 +82,7 @@ export default async function offline({ baseUrl, root }) {
         const logs = [];
         const onLog = (m) => logs.push(m.text());
         page.on('console', onLog);
-        await page.reload();
-        await overlayGone(page);
+        await reloadApp(page, 'Welcome');
         page.off('console', onLog);
         // the whole library was read (no stored copy), every folder of it
         assert.ok(
@@ -172,13 +168,7 @@ export default async function offline({ baseUrl, root }) {
     [
       'the example runs on the virtual Q8 and the panel draws it',
       async () => {
-        await page.click($('connect-status-button'));
-        await page.waitForSelector($('screen-WaitConnect'));
-        // the web app's connect screen opens with its device list
-        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
-        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
-        await page.click($('device-virtual-q8'));
-        await page.waitForSelector($('virtual-rcu-panel'), { timeout: 15000 });
+        await linkVirtual(page, 'Q8');
         await frame.click('#btnRun');
         await waitFor(
           async () =>
@@ -218,7 +208,7 @@ export default async function offline({ baseUrl, root }) {
           const reloaded = app.waitForEvent('load', { timeout: 30000 });
           await app.click('[data-testid="new-version-notice"]');
           await reloaded;
-          await app.waitForSelector('[data-testid="screen-Welcome"]');
+          await app.waitForSelector('[data-testid="screen-Welcome"] >> visible=true', { timeout: 30000 });
           const after = await app.evaluate(async () => {
             const registration = await navigator.serviceWorker.getRegistration();
             return {

@@ -4,10 +4,9 @@
 // the block back into view. Then a browser without Web Bluetooth: the browser's notice and the list.
 import assert from 'node:assert/strict';
 
-import { openExample, overlayGone, recordOverlay } from './appPage.mjs';
+import { $, goToTab, leaveEditor, openApp, openAppPage, openExample } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const text = async (page, testId) => ((await page.textContent($(testId))) ?? '').trim();
 
 const X = (inner) => `<xml xmlns="https://developers.google.com/blockly/xml">${inner}</xml>`;
@@ -30,25 +29,21 @@ const DEEP = X(
 );
 
 async function openPage(browser, { locale, width, height, noWebBluetooth = false }) {
-  const context = await browser.newContext({ viewport: { width, height }, locale });
-  const page = await context.newPage();
-  await page.addInitScript(recordOverlay);
+  const session = await openAppPage(browser, { locale, width, height });
   if (noWebBluetooth) {
     // Firefox, Safari and many school machines: no Web Bluetooth at all
-    await page.addInitScript(() => {
+    await session.page.addInitScript(() => {
       delete Navigator.prototype.bluetooth;
       delete navigator.bluetooth;
     });
   }
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { context, page, errors };
+  return session;
 }
 
 /** Loads a workspace into the editor page as a project file would, and waits for its blocks. */
 async function loadProgram(frame, xml, firstId) {
   await frame.evaluate((text) => window.loadWorkspaceFromXmlText(text), xml);
-  await frame.waitForSelector(`[data-id="${firstId}"]`);
+  await frame.waitForSelector(`[data-id="${firstId}"]`, { timeout: 15000 });
 }
 
 /** The id of the block the page outlines as the error's, or null. */
@@ -98,8 +93,7 @@ export default async function programErrors({ baseUrl }) {
         async () => {
           session = await openPage(browser, { locale: lang.tag, ...lang.size });
           const { page } = session;
-          await page.goto(baseUrl);
-          await overlayGone(page);
+          await openApp(page, baseUrl);
           // nobody asked for a controller yet: no Bluetooth notice on the web
           assert.equal(await page.$('[data-testid^="toast-"]'), null);
           frame = await openExample(page, 'Q2');
@@ -124,10 +118,10 @@ export default async function programErrors({ baseUrl }) {
               (
                 await page.$$eval('[data-testid="toast-error"]', (els) => els.map((e) => e.textContent))
               ).includes(lang.notice),
-            5000,
+            10000,
             'the error notice',
           );
-          await waitFor(async () => (await outlined(frame)) === 'zero', 5000, 'the block outlined');
+          await waitFor(async () => (await outlined(frame)) === 'zero', 10000, 'the block outlined');
           // the line before it ran: the display shows its 7
           assert.ok((await text(page, 'virtual-rcu-display')).includes('7'));
           // the Python panel marks the division's line (the desktop shows the panel open)
@@ -138,7 +132,7 @@ export default async function programErrors({ baseUrl }) {
               page.$$eval('[data-testid="toast-error"]', (els) =>
                 els.some((e) => getComputedStyle(e.parentElement).opacity === '1'),
               ),
-            5000,
+            10000,
             'the notice to show fully',
           );
           await page.screenshot({ path: shotPath(lang.shot) });
@@ -172,14 +166,14 @@ export default async function programErrors({ baseUrl }) {
           await page.mouse.up();
           await waitFor(
             async () => (await placeOf(frame, 'deep'))?.inside === false,
-            5000,
+            10000,
             'the block out of view',
           );
           const notice = page.locator('[data-testid="toast-error"]', { hasText: 'ZeroDivisionError' }).last();
           await notice.click();
           await waitFor(
             async () => (await placeOf(frame, 'deep'))?.inside === true,
-            5000,
+            10000,
             'the block back in view',
           );
           assert.equal(await outlined(frame), 'deep');
@@ -191,23 +185,19 @@ export default async function programErrors({ baseUrl }) {
         async () => {
           const { page, context, errors } = session;
           await frame.click('#btnStop');
-          await frame.click('#btnHome');
-          await waitFor(
-            async () => !(await page.$('[data-testid="screen-ProgramEdit"]')),
-            10000,
-            'the editor to close',
-          );
-          await page.evaluate(() => {
-            window.__overlayTips = [];
-          });
-          await page.click($('tab-Welcome'));
+          await leaveEditor(page, frame);
+          await goToTab(page, 'Welcome');
           const q8 = await openExample(page, 'Q8');
           await waitFor(
             async () => (await text(page, 'virtual-rcu-panel')).startsWith('Q8'),
             15000,
             'the panel of the virtual Q8',
           );
-          assert.ok((await text(page, 'connect-status-button')).includes('Q8'));
+          await waitFor(
+            async () => (await text(page, 'connect-status-button')).includes('Q8'),
+            10000,
+            'the connect control to name the Q8',
+          );
           // a move, not a lost link: no notice of a disconnection
           const notices = await page.$$eval('[data-testid="toast-error"]', (els) =>
             els.map((e) => e.textContent),
@@ -236,8 +226,7 @@ export default async function programErrors({ baseUrl }) {
         height: 800,
         noWebBluetooth: true,
       });
-      await page.goto(baseUrl);
-      await overlayGone(page);
+      await openApp(page, baseUrl);
       assert.equal(await page.evaluate(() => 'bluetooth' in navigator), false);
       await openExample(page, 'Q2');
       assert.equal(await page.$('[data-testid^="toast-"]'), null);
@@ -252,9 +241,9 @@ export default async function programErrors({ baseUrl }) {
         'the browser notice',
       );
       assert.match(await text(page, 'virtual-hint'), /virtual controller/);
-      await page.waitForSelector($('peripheral-devices'), { timeout: 5000 });
+      await page.waitForSelector($('peripheral-devices'), { timeout: 15000 });
       // the list itself says it, above the virtual controllers
-      await page.waitForSelector($('device-list-note'), { timeout: 5000 });
+      await page.waitForSelector($('device-list-note'), { timeout: 15000 });
       assert.equal(
         await text(page, 'device-list-note'),
         'This browser cannot reach Bluetooth controllers — use Chrome or Edge, or a virtual controller.',

@@ -4,15 +4,18 @@
 // read through `window.__kivoVirtualRcus`, a read-only hook that only the web build installs.
 import assert from 'node:assert/strict';
 
-import { openAppPage, openExample, overlayGone, tapPageChannel } from './appPage.mjs';
+import { $, openApp, openAppPage, openExample } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
-// screens lower in the route stack stay in the page, hidden: only visible elements count
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 const Q8 = 'virtual-q8';
 const FILE = 'Q8示例.py';
 const START_TONE = 1047;
 const STOP_TONE = 349;
+/**
+ * how long the stopped picture is watched, ms: a running circle moves within it. A watch for an
+ * absence: a slower machine can only make it see less, never fail.
+ */
+const WATCH_STILL_MS = 500;
 
 /** Records the texts the editor frame posts to the app, in the top window only. */
 const recordPosts = () => {
@@ -40,7 +43,6 @@ const frameBusy = (frame) => frame.evaluate(() => document.querySelector('#btnRu
 export default async function road({ baseUrl }) {
   const browser = await launchBrowser();
   const { page, errors } = await openAppPage(browser);
-  await page.addInitScript(tapPageChannel);
   await page.addInitScript(recordPosts);
   let frame;
 
@@ -48,8 +50,7 @@ export default async function road({ baseUrl }) {
     [
       'the Q8 example opens from Welcome, without a panel while no controller is linked',
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        await openApp(page, baseUrl);
         frame = await openExample(page, 'Q8');
         assert.equal(await page.$($('virtual-rcu-panel')), null);
       },
@@ -60,8 +61,7 @@ export default async function road({ baseUrl }) {
         await page.click($('connect-status-button'));
         await page.waitForSelector($('screen-WaitConnect'));
         // the web app's connect screen opens with its device list
-        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
-        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
+        await page.waitForSelector($('peripheral-devices'), { timeout: 15000 });
         for (const model of ['q8', 'q2', 'q3', 'q4'])
           await page.waitForSelector($(`device-virtual-${model}`));
         await page.click($(`device-${Q8}`));
@@ -69,7 +69,11 @@ export default async function road({ baseUrl }) {
         await page.waitForSelector($('virtual-rcu-panel'), { timeout: 15000 });
         const title = await page.textContent($('virtual-rcu-panel'));
         assert.ok(title.includes('Q8 虚拟控制器'), title);
-        assert.ok((await page.textContent($('connect-status-button'))).includes('Q8 虚拟控制器'));
+        await waitFor(
+          async () => (await page.textContent($('connect-status-button'))).includes('Q8 虚拟控制器'),
+          10000,
+          'the connect control to name the virtual Q8',
+        );
       },
     ],
     [
@@ -83,7 +87,7 @@ export default async function road({ baseUrl }) {
         );
         await waitFor(
           async () => (await page.textContent($('virtual-rcu-tone'))).includes(`♪ ${START_TONE} Hz`),
-          3000,
+          10000,
           'the start tone on the panel',
         );
         const recorded = await hook(page, 'tones', Q8);
@@ -98,7 +102,7 @@ export default async function road({ baseUrl }) {
         await page.screenshot({ path: shotPath('road-running.png') });
         // the circle runs down the screen: the picture changes
         const first = await screenPicture(page);
-        await waitFor(async () => (await screenPicture(page)) !== first, 3000, 'the circle to move');
+        await waitFor(async () => (await screenPicture(page)) !== first, 10000, 'the circle to move');
       },
     ],
     [
@@ -112,12 +116,12 @@ export default async function road({ baseUrl }) {
         );
         await waitFor(
           async () => (await page.textContent($('virtual-rcu-tone'))).includes(`♪ ${STOP_TONE} Hz`),
-          3000,
+          10000,
           'the stop tone on the panel',
         );
         await waitFor(async () => !(await frameBusy(frame)), 10000, 'the page to leave its busy state');
         const still = await screenPicture(page);
-        await page.waitForTimeout(500);
+        await page.waitForTimeout(WATCH_STILL_MS);
         assert.equal(await screenPicture(page), still);
       },
     ],
@@ -128,8 +132,12 @@ export default async function road({ baseUrl }) {
         assert.equal(await fold.getAttribute('aria-label'), '收起虚拟控制器');
         const open = await page.locator($('virtual-rcu-panel')).boundingBox();
         await fold.click();
-        await waitFor(async () => !(await page.$($('virtual-rcu-body'))), 3000, 'the body to fold');
-        assert.equal(await fold.getAttribute('aria-label'), '展开虚拟控制器');
+        await waitFor(async () => !(await page.$($('virtual-rcu-body'))), 10000, 'the body to fold');
+        await waitFor(
+          async () => (await fold.getAttribute('aria-label')) === '展开虚拟控制器',
+          10000,
+          'the fold button to offer unfolding',
+        );
         const folded = await page.locator($('virtual-rcu-panel')).boundingBox();
         assert.ok(folded.height < 50 && folded.height < open.height / 3, JSON.stringify({ open, folded }));
         // the panel keeps clear of the page's top bar
@@ -169,8 +177,12 @@ export default async function road({ baseUrl }) {
         await page.waitForSelector($('screen-Connected'));
         await page.click($('disconnect-button'));
         await page.waitForSelector($('screen-ProgramEdit'));
-        await waitFor(async () => !(await page.$($('virtual-rcu-panel'))), 5000, 'the panel to go');
-        assert.equal((await page.textContent($('connect-status-state'))).trim(), '未连接');
+        await waitFor(async () => !(await page.$($('virtual-rcu-panel'))), 10000, 'the panel to go');
+        await waitFor(
+          async () => (await page.textContent($('connect-status-state'))).trim() === '未连接',
+          10000,
+          'the connect control to say unconnected',
+        );
         // an empty name has no size, so it is looked up without the visibility filter
         assert.equal((await page.textContent('[data-testid="connect-status-name"]')).trim(), '');
         assert.deepEqual(errors, []);

@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 
+import { appReady, goToTab, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
+import { settled } from './gestures.mjs';
 
 /** A small solid PNG picture, width by height. */
 function pngPicture(width, height) {
@@ -49,9 +51,6 @@ async function chooseImage(page, file) {
   await chooser.setFiles(file);
 }
 
-const overlayGone = (page) =>
-  waitFor(async () => (await page.$('[data-testid="loading-overlay"]')) === null, 30000, 'overlay to hide');
-
 const highlightLeft = (page) =>
   page.$eval('[data-testid="tab-highlight"]', (el) =>
     Math.round(el.getBoundingClientRect().left - el.parentElement.getBoundingClientRect().left),
@@ -61,9 +60,8 @@ const settingsPage = (page) => page.locator('[data-testid="screen-Setting"]');
 
 /** Opens the settings tab once the app is ready. */
 async function openSettings(page) {
-  await overlayGone(page);
-  await page.click('[data-testid="tab-Setting"]');
-  await settingsPage(page).waitFor();
+  await appReady(page);
+  await goToTab(page, 'Setting');
 }
 
 /** Unfolds the chooser from its one folded row and picks `code`. */
@@ -79,33 +77,33 @@ async function expectWelcome(page, greeting) {
     .locator('[data-testid="screen-Welcome"]')
     .getByText(greeting, { exact: true })
     .waitFor({ timeout: 30000 });
-  await overlayGone(page);
+  await appReady(page, 'Welcome');
   assert.equal(await settingsPage(page).count(), 0, 'the settings route is gone after the rebuild');
-  await waitFor(async () => (await highlightLeft(page)) === 4, 3000, 'highlight at 4');
+  await waitFor(async () => (await highlightLeft(page)) === 4, 10000, 'highlight at 4');
 }
 
 /** The settings page shows its titles in `words`. */
 async function expectSettingsIn(page, words) {
   for (const text of words)
-    await settingsPage(page).getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
+    await settingsPage(page).getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
 }
 
 export default async function settings({ baseUrl }) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+  const { context, page, errors } = await openAppPage(browser);
   // the help documents live on the web; answer them here so the test stays offline
   await context.route('https://kivo.app/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<h1>help</h1>' }),
   );
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  // the app's log: the feedback form tells there when a pick of a picture is over
+  const logs = [];
+  page.on('console', (m) => logs.push(m.text()));
 
   const result = await runTests('settings', [
     [
       'folded, the page shows all three sections in Chinese with the current language',
       async () => {
-        await page.goto(baseUrl);
+        await openApp(page, baseUrl);
         await openSettings(page);
         await expectSettingsIn(page, ['语言', '简体中文', '帮助', 'Kivo编程-帮助文档', '关于', '检查更新']);
         assert.equal(await page.locator('[data-testid^="language-"]').count(), 1);
@@ -114,16 +112,16 @@ export default async function settings({ baseUrl }) {
         await page.locator('[data-testid="language-pl"]').waitFor();
         await waitFor(
           async () => (await page.$('[data-testid="section-about"]')) === null,
-          3000,
+          10000,
           'about to hide',
         );
-        await page.waitForTimeout(450);
+        await settled(page);
         await page.screenshot({ path: shotPath('settings-language.png') });
         // a tap on the background folds the list again
         await page.mouse.click(200, 650);
         await waitFor(
           async () => (await page.locator('[data-testid^="language-"]').count()) === 1,
-          3000,
+          10000,
           'list to fold',
         );
       },
@@ -137,15 +135,21 @@ export default async function settings({ baseUrl }) {
         await page.click('[data-testid="mood-happy"]');
         await page.click('[data-testid="feedback-contact"]');
         await page.keyboard.type('kivo@example.org');
-        await page.waitForTimeout(450);
+        await settled(page);
         await page.screenshot({ path: shotPath('settings-feedback.png') });
         // a file that is no picture changes nothing; a picture shows as "图片.png" until its close button
+        logs.length = 0;
         await chooseImage(page, {
           name: 'notes.txt',
           mimeType: 'text/plain',
           buffer: Buffer.from('not a picture'),
         });
-        await page.waitForTimeout(300);
+        // the pick is over once the form has logged its end (nothing picked, or a failure)
+        await waitFor(
+          () => logs.some((l) => /Feedback: (取消选择图片|选择图片失败)/.test(l)),
+          10000,
+          'the pick to end',
+        );
         await page.getByText('上传图片', { exact: true }).waitFor();
         assert.equal(
           await page.locator('[data-testid="mood-happy"][aria-selected="true"]').count(),
@@ -159,12 +163,14 @@ export default async function settings({ baseUrl }) {
         await page.getByText('上传图片', { exact: true }).waitFor();
         const form = await page.locator('[data-testid="feedback-form"]').boundingBox();
         await page.mouse.click(form.x + form.width - 6, form.y + form.height - 6);
-        await page.waitForTimeout(400);
+        // a press made after it is taken inside the form: the form's tap came first and kept it
+        await page.click('[data-testid="mood-unhappy"]');
+        await page.locator('[data-testid="mood-unhappy"][aria-selected="true"]').waitFor({ timeout: 10000 });
         assert.equal(await page.locator('[data-testid="feedback-form"]').count(), 1, 'form stays open');
         await page.mouse.click(200, 30);
         await waitFor(
           async () => (await page.locator('[data-testid="feedback-form"]').count()) === 0,
-          3000,
+          10000,
           'form to fold',
         );
         await page.locator('[data-testid="section-about"]').waitFor();

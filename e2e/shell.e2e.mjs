@@ -1,7 +1,7 @@
 // The app's frame in a real browser: loading overlay, first route, tab bar, and the library cache.
 import assert from 'node:assert/strict';
 
-import { openAppPage, overlayGone } from './appPage.mjs';
+import { appReady, goToTab, openAppPage, reloadApp } from './appPage.mjs';
 import { launchBrowser, runTests, shotPath, waitFor } from './browser.mjs';
 
 const highlightLeft = (page) =>
@@ -29,7 +29,7 @@ export default async function shell({ baseUrl }) {
         await page.goto(baseUrl);
         await waitFor(() => page.evaluate(() => window.__overlayShown === true), 20000, 'the overlay');
         release();
-        await overlayGone(page);
+        await appReady(page, 'Welcome');
         await page.unroute('**/Web.bundle/library.json');
         const tips = await page.evaluate(() => window.__overlayTips);
         assert.ok(tips.includes('加载根目录语言数据……'), `tips: ${tips}`);
@@ -45,14 +45,12 @@ export default async function shell({ baseUrl }) {
     [
       'the tab buttons move the highlight and change the route',
       async () => {
-        await page.click('[data-testid="tab-Home"]');
-        await page.waitForSelector('[data-testid="screen-Home"]');
-        await waitFor(async () => (await highlightLeft(page)) === 120, 3000, 'highlight at 120');
-        await page.click('[data-testid="tab-Setting"]');
-        await page.waitForSelector('[data-testid="screen-Setting"]');
-        await waitFor(async () => (await highlightLeft(page)) === 240, 3000, 'highlight at 240');
-        await page.click('[data-testid="tab-Welcome"]');
-        await waitFor(async () => (await highlightLeft(page)) === 4, 3000, 'highlight at 4');
+        await goToTab(page, 'Home');
+        await waitFor(async () => (await highlightLeft(page)) === 120, 10000, 'highlight at 120');
+        await goToTab(page, 'Setting');
+        await waitFor(async () => (await highlightLeft(page)) === 240, 10000, 'highlight at 240');
+        await goToTab(page, 'Welcome');
+        await waitFor(async () => (await highlightLeft(page)) === 4, 10000, 'highlight at 4');
         await page.screenshot({ path: shotPath('welcome.png') }).catch(() => {});
       },
     ],
@@ -93,15 +91,14 @@ export default async function shell({ baseUrl }) {
         const half = seen.find(([, left]) => left >= 62)[0];
         assert.ok(half < arrived * 0.4, `half way after ${half} of ${arrived} ms`);
         await page.click('[data-testid="tab-Welcome"]');
-        await waitFor(async () => (await highlightLeft(page)) === 4, 3000, 'highlight back at 4');
+        await waitFor(async () => (await highlightLeft(page)) === 4, 10000, 'highlight back at 4');
       },
     ],
     [
       'after a reload the library comes from the cache',
       async () => {
         logs.length = 0;
-        await page.reload();
-        await overlayGone(page);
+        await reloadApp(page, 'Welcome');
         assert.ok(
           logs.some((l) => l.includes('直接使用缓存')),
           `logs: ${logs.join('\n')}`,

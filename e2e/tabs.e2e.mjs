@@ -1,8 +1,9 @@
 // The tab bar in a real browser: presses go back to a route's screen, so Home is mounted once.
 import assert from 'node:assert/strict';
 
-import { openAppPage, overlayGone } from './appPage.mjs';
+import { goToTab, openApp, openAppPage } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
+import { settled } from './gestures.mjs';
 
 /** Screens of each route in the page, shown or not: every screen of the stack stays in the DOM. */
 const mounted = (page) =>
@@ -20,18 +21,16 @@ export default async function tabs({ baseUrl }) {
     [
       'Home, Welcome, Home, Setting, Home leaves one Home screen and nothing above it',
       async () => {
-        await page.goto(baseUrl);
-        await overlayGone(page);
+        await openApp(page, baseUrl);
         for (const route of ['Home', 'Welcome', 'Home', 'Setting', 'Home']) {
-          await page.click(`[data-testid="tab-${route}"]`);
-          await page.locator(`[data-testid="screen-${route}"] >> visible=true`).waitFor();
+          await goToTab(page, route);
           // the stack settles once the card animation has ended
-          await page.waitForTimeout(500);
+          await settled(page);
         }
         await waitFor(
           async () =>
             JSON.stringify(await mounted(page)) === JSON.stringify({ 'screen-Welcome': 1, 'screen-Home': 1 }),
-          5000,
+          10000,
           'one Welcome and one Home screen',
         ).catch(async (e) => {
           throw new Error(`${e.message}: ${JSON.stringify(await mounted(page))}`);

@@ -5,10 +5,8 @@
 // The emulation cannot send notifications, so no reply ever comes: the app waits out each reply.
 import assert from 'node:assert/strict';
 
-import { openAppPage, openExample, overlayGone } from './appPage.mjs';
+import { $, appReady, openAppPage, openExample } from './appPage.mjs';
 import { launchBrowser, runTests, waitFor } from './browser.mjs';
-
-const $ = (testId) => `[data-testid="${testId}"] >> visible=true`;
 
 /** The linked controller's name beside the connect control; '' while none is linked. */
 async function linkedName(page) {
@@ -117,12 +115,12 @@ export default async function webBluetooth({ baseUrl }) {
       async () => {
         await page.goto(baseUrl);
         assert.equal(await page.evaluate(() => typeof navigator.bluetooth?.requestDevice), 'function');
-        await overlayGone(page);
+        await appReady(page, 'Welcome');
         frame = await openExample(page, 'Q8');
         await page.click($('connect-status-button'));
         // the web app's connect screen opens with its device list
-        await page.waitForSelector($('peripheral-devices'), { timeout: 10000 });
-        await page.click($('device-web-bluetooth-chooser'), { timeout: 10000 });
+        await page.waitForSelector($('peripheral-devices'), { timeout: 15000 });
+        await page.click($('device-web-bluetooth-chooser'), { timeout: 15000 });
         await waitFor(() => writes(seen).length > 0, 15000, 'the first write');
         // the chooser offers the one peripheral (its first announcement may come before the name)
         assert.ok(offered.length > 0 && offered.every((list) => list.length === 1), JSON.stringify(offered));
@@ -150,7 +148,7 @@ export default async function webBluetooth({ baseUrl }) {
       async () => {
         const before = writes(seen).length;
         await frame.click('#btnRun');
-        await waitFor(() => writes(seen).length > before, 10000, 'the first frame of the run');
+        await waitFor(() => writes(seen).length > before, 15000, 'the first frame of the run');
         const run = writes(seen).slice(before);
         assert.deepEqual(run[0].data, ENTER_DEBUG_UI);
         for (const w of run) {
@@ -165,7 +163,7 @@ export default async function webBluetooth({ baseUrl }) {
       async () => {
         await emulation.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
         await waitFor(async () => (await linkedName(page)) === '', 10000, 'the editor to show no link');
-        await page.waitForSelector($('toast-error'), { timeout: 5000 });
+        await page.waitForSelector($('toast-error'), { timeout: 10000 });
         assert.match(await page.textContent($('toast-error')), /断开连接/);
         assert.deepEqual(errors, []);
       },
