@@ -17,6 +17,8 @@ import { buildKv4Zip } from '@/project/kv4';
 
 import { recordToasts, renderHome } from '../../test/fixtures/home';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+import { waitUntil } from '../../test/waitUntil';
+import { END_EDIT_AFTER_SUCCESS_MS } from './useExportProject';
 
 let toasts: ReturnType<typeof recordToasts>;
 beforeEach(() => {
@@ -36,12 +38,15 @@ const select = (view: View, names: string[]) => {
   fireEvent(view.getByTestId(`project-card-${names[0]}`), 'longPress');
   for (const name of names.slice(1)) fireEvent.press(view.getByTestId(`project-card-${name}`));
 };
-/** turns of the event loop until `done` (at most 5 s of real time: the file writes are real), with
- * timers faked apart from setImmediate */
-async function until(done: () => boolean) {
-  const giveUpAt = performance.now() + 5000;
-  while (!done() && performance.now() < giveUpAt) await act(() => new Promise((r) => setImmediate(r)));
-  expect(done()).toBe(true);
+/** Fakes the timers from here on, apart from the turns that the real file work needs. */
+const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+/** Turns of the event loop until `done`, bounded in real time: the file writes are real. */
+const until = (done: () => boolean, what?: string) =>
+  waitUntil(done, { what, turn: () => act(() => new Promise((r) => setImmediate(r))) });
+/** Edit mode once the delay that follows a success notice has passed (timers faked). */
+function editingAfterTheDelay(view: View) {
+  act(() => jest.advanceTimersByTime(END_EDIT_AFTER_SUCCESS_MS));
+  return editing(view);
 }
 
 function fakeShare(outcome: 'shared' | 'cancelled' | Error = 'shared') {
@@ -71,7 +76,7 @@ describe('export', () => {
     const view = await renderHome(['A', 'B', 'C'], { overrides: { exportModule } });
     await view.app.services.fs.unlink(view.app.projectStorage.getProjectFilePath('B'));
     select(view, ['A', 'B', 'C']);
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-export'));
     expect(view.getByTestId('busy-overlay')).toHaveTextContent('导出中...');
     await until(() => toasts.texts.length > 0);
@@ -81,7 +86,7 @@ describe('export', () => {
       ['C.kv4', 'Download/Kivo/Exports'],
     ]);
     await until(() => view.queryByTestId('busy-overlay') === null);
-    act(() => jest.advanceTimersByTime(799));
+    act(() => jest.advanceTimersByTime(END_EDIT_AFTER_SUCCESS_MS - 1));
     expect(editing(view)).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     expect(editing(view)).toBe(false);
@@ -90,11 +95,13 @@ describe('export', () => {
   it('Android without the export module: "导出失败", edit mode stays', async () => {
     const view = await renderHome(['A']);
     select(view, ['A']);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-export'));
-    await waitFor(() => expect(toasts.texts).toEqual(['导出失败']));
+    await until(() => toasts.texts.length > 0, 'a notice');
+    expect(toasts.texts).toEqual(['导出失败']);
     expect(console.error).toHaveBeenCalledWith('导出失败:', new Error('导出模块未初始化'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
-    expect(editing(view)).toBe(true);
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
+    expect(editingAfterTheDelay(view)).toBe(true);
   });
 
   it.each([
@@ -104,8 +111,10 @@ describe('export', () => {
     const { share, calls } = fakeShare(outcome);
     const view = await renderHome(['a_b'], { overrides: { appInfo: ios, share } });
     select(view, ['a_b']);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-export'));
-    await waitFor(() => expect(calls).toHaveLength(1));
+    await until(() => calls.length > 0, 'the share sheet');
+    expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ title: '导出项目文件', saveToFiles: true });
     expect(calls[0].files.map((f) => [path.basename(path.dirname(f.path)), f.name, f.mimeType])).toEqual([
       ['KivoExports', 'a_b.kv4', 'application/octet-stream'],
@@ -115,14 +124,9 @@ describe('export', () => {
       'config.json',
       'project.xml',
     ]);
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
     expect(toasts.texts).toEqual(notices);
-    if (stillEditing) {
-      await new Promise((r) => setTimeout(r, 900));
-      expect(editing(view)).toBe(true);
-    } else {
-      await waitFor(() => expect(editing(view)).toBe(false), { timeout: 3000 });
-    }
+    expect(editingAfterTheDelay(view)).toBe(stillEditing);
   });
 });
 
@@ -165,17 +169,14 @@ describe('export into a picked folder', () => {
     const { share, calls } = fakeShare();
     const view = await renderHome(names, { overrides: { appInfo: ios, share, folderSaver } });
     select(view, names);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-export'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
     expect(asked).toEqual(saved);
     expect(calls).toHaveLength(saved.length === 0 ? 1 : 0);
-    await waitFor(() => expect(toasts.texts).toEqual(notices), { timeout: 10000 });
-    if (stillEditing) {
-      await new Promise((r) => setTimeout(r, 900));
-      expect(editing(view)).toBe(true);
-    } else {
-      await waitFor(() => expect(editing(view)).toBe(false), { timeout: 3000 });
-    }
+    await until(() => toasts.texts.length >= notices.length, 'the notices');
+    expect(toasts.texts).toEqual(notices);
+    expect(editingAfterTheDelay(view)).toBe(stillEditing);
   });
 });
 
@@ -184,12 +185,15 @@ describe('share', () => {
     const { share, calls } = fakeShare();
     const view = await renderHome(['A', 'B'], { overrides: { share } });
     select(view, ['B', 'A']);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-share'));
-    await waitFor(() => expect(toasts.texts).toEqual(['成功分享 2 个项目']));
+    await until(() => toasts.texts.length > 0, 'a notice');
+    expect(toasts.texts).toEqual(['成功分享 2 个项目']);
     expect(calls[0].title).toBe('分享项目文件');
     expect(calls[0].saveToFiles).toBeUndefined();
     expect(calls[0].files.map((f) => f.name)).toEqual(['B.kv4', 'A.kv4']);
-    await waitFor(() => expect(editing(view)).toBe(false), { timeout: 2000 });
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
+    expect(editingAfterTheDelay(view)).toBe(false);
   });
 
   it.each([
@@ -199,10 +203,11 @@ describe('share', () => {
   ] as const)('a sheet that answers %s shows %j and keeps edit mode', async (outcome, notices) => {
     const view = await renderHome(['A'], { overrides: { share: fakeShare(outcome).share } });
     select(view, ['A']);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-share'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
     expect(toasts.texts).toEqual(notices);
-    expect(editing(view)).toBe(true);
+    expect(editingAfterTheDelay(view)).toBe(true);
   });
 });
 
