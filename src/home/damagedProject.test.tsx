@@ -71,9 +71,7 @@ describe('a damaged project on Home', () => {
     await waitFor(() => expect(shared).toEqual(['Broken.kv4']));
     await waitFor(() => expect(toasts.texts).toEqual(['成功导出 1 个项目']));
     // a done export ends edit mode a moment later
-    await waitFor(() => expect(view.store.getState().kivo.projectListEditing).toBe(false), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(view.store.getState().kivo.projectListEditing).toBe(false));
 
     fireEvent(view.getByTestId('project-card-Broken'), 'longPress');
     fireEvent.press(view.getByTestId('edit-delete'));

@@ -252,11 +252,11 @@ describe('import', () => {
     fireEvent.press(view.getByTestId('import-button'));
     expect(toasts.texts).toEqual(['导入一个kv4项目']);
     // the overlay shows while the picker is open
-    await view.findByTestId('busy-overlay', {}, { timeout: 2000 });
+    await view.findByTestId('busy-overlay');
     expect(view.getByTestId('busy-overlay')).toHaveTextContent('导入中...');
     release();
     // the first import in a run also loads the archive reader, which can take seconds on a busy machine
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
     return view;
   }
 
