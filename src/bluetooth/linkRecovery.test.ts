@@ -7,6 +7,7 @@ import type { BluetoothService } from '@/platform/types';
 
 import type { SimulatedBluetoothService } from '../../simulator/simulatedBluetoothService';
 import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { waitUntil } from '../../test/waitUntil';
 import { getHexString, RcuCommands } from './codec';
 import { isCancelled } from './linkErrors';
 import { initialConnectedDevice } from './linkStore';
@@ -94,7 +95,7 @@ describe('a dropped link', () => {
     const lost = jest.fn();
     link.ops.onLinkLost(lost);
     await expect(link.ops.runPythonCode('print(1)')).rejects.toThrow();
-    await pause(20);
+    await waitUntil(() => lost.mock.calls.length > 0, { what: 'the lost link to be told' });
     expect(lost).toHaveBeenCalledTimes(1);
     expect(link.linkStore.getState().connectedDevice.isREPLRawMode).toBe(false);
 
@@ -137,35 +138,44 @@ describe('stop', () => {
     return Infinity;
   }
 
-  it.each<[string, (link: TestLink) => Promise<unknown>[], number]>([
-    ['while a long program goes out', (l) => [l.ops.runPythonCode(program)], 300],
+  /** where the link was when the work started: writes sent and commands the controller took */
+  type Mark = { writes: number; commands: number };
+  /** some pieces of the program's text have gone out since `from` */
+  const programGoingOut = (l: TestLink, from: Mark) =>
+    l.service.sentWrites.slice(from.writes).filter((w) => w.data.includes(0x78)).length >= 5;
+  const downloading = (l: TestLink, from: Mark) =>
+    l.rcu.transfer?.name === 's.py' && programGoingOut(l, from);
+
+  it.each<[string, (link: TestLink) => Promise<unknown>[], (link: TestLink, from: Mark) => boolean]>([
+    ['while a long program goes out', (l) => [l.ops.runPythonCode(program)], programGoingOut],
     [
       'while a run waits for the debug screen',
       (l) => {
         l.service.injectFault({ kind: 'delayReply', on: 'command', ms: 2500 });
         return [l.ops.runPythonCode('print(1)')];
       },
-      100,
+      (l, from) => l.rcu.commands.slice(from.commands).includes('EnterDebugUI'),
     ],
-    ['while a download sends its pages', (l) => [l.ops.downloadPythonCode('s.py', program)], 400],
+    ['while a download sends its pages', (l) => [l.ops.downloadPythonCode('s.py', program)], downloading],
     [
       'while a run waits behind a download',
       (l) => [l.ops.downloadPythonCode('s.py', program), l.ops.runPythonCode('print(2)')],
-      400,
+      downloading,
     ],
   ])(
     '%s: the first ^C goes out within 300 ms (of the page under way) and what ran ends as cancelled',
-    async (_, start, afterMs) => {
+    async (_, start, underWay) => {
       const link = await createTestLink({ models: ['Q4'], ...slowLink });
       try {
         await link.connect();
+        const from = { writes: link.service.sentWrites.length, commands: link.rcu.commands.length };
         const work = start(link).map((p) =>
           p.then(
             () => 'done',
             (e: unknown) => (isCancelled(e) ? 'cancelled' : e),
           ),
         );
-        await pause(afterMs);
+        await waitUntil(() => underWay(link, from), { what: 'the work to be under way' });
         const mark = link.service.sentWrites.length;
         const stopped = link.ops.stopPythonCode(false);
         expect(await firstInterruptAfter(link, mark)).toBeLessThan(300);
@@ -185,10 +195,16 @@ describe('stop', () => {
     const link = await createTestLink({ models: ['Q4'], ...slowLink });
     try {
       await link.connect();
+      const from = link.service.sentWrites.length;
       const progress: number[] = [];
       const download = link.ops.downloadPythonCode('big.py', `#${'z'.repeat(9000)}`, (p) => progress.push(p));
-      while ((link.rcu.transfer?.name ?? '') !== 'big.py') await pause(5);
-      await pause(200);
+      // the first page is going out
+      await waitUntil(
+        () =>
+          link.rcu.transfer?.name === 'big.py' &&
+          link.service.sentWrites.slice(from).filter((w) => w.data.includes(0x7a)).length >= 5,
+        { what: 'the first page to go out' },
+      );
       const mark = link.service.sentWrites.length;
       await link.ops.stopPythonCode(false);
       await expect(download).rejects.toThrow('已停止');
