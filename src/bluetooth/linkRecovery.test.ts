@@ -6,7 +6,7 @@
 import type { BluetoothService } from '@/platform/types';
 
 import type { SimulatedBluetoothService } from '../../simulator/simulatedBluetoothService';
-import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { createTestLink, notedTimers, type TestLink } from '../../test/fixtures/rcuLink';
 import { waitUntil } from '../../test/waitUntil';
 import { getHexString, RcuCommands } from './codec';
 import { isCancelled } from './linkErrors';
@@ -77,8 +77,10 @@ describe('a dropped link', () => {
 
   it('that drops while entering the raw REPL leaves the raw mode off, and the next run sends no stray 0x04', async () => {
     let dropOnRaw = true;
+    const timers = notedTimers();
     link = await createTestLink({
       models: ['Q2'],
+      timers,
       wrap: (s) => ({
         ...refusesDroppedDisconnect(s),
         async sendCommandWithoutReply(request) {
@@ -101,9 +103,10 @@ describe('a dropped link', () => {
 
     await expect(link.connect()).resolves.toEqual({ success: true });
     const mark = link.service.sentWrites.length;
-    const started = Date.now();
+    const timedOut = timers.fired.length;
     await link.ops.runPythonCode('print("back")');
-    expect(Date.now() - started).toBeLessThan(link.service.defaultTimeoutMs);
+    // no reply wait of the run timed out
+    expect(timers.fired.slice(timedOut)).not.toContain(link.service.defaultTimeoutMs);
     const lone04 = link.service.sentWrites
       .slice(mark)
       .filter((w) => w.data.length === 1 && w.data[0] === 0x04);

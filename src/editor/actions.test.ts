@@ -1,7 +1,7 @@
 import { encodeGBK } from '@/bluetooth/codec';
 import { normaliseLineEndings } from '@/bluetooth/download';
 
-import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { createTestLink, notedTimers, type TestLink } from '../../test/fixtures/rcuLink';
 import { waitUntil } from '../../test/waitUntil';
 import { controllerFileName, createEditorActions, type EditorActionDeps, truncateFileStem } from './actions';
 
@@ -172,8 +172,9 @@ describe('actions with failing link operations', () => {
 
 describe('actions on a virtual Q8', () => {
   let link: TestLink;
+  const timers = notedTimers();
   beforeAll(async () => {
-    link = await createTestLink({ models: ['Q8'] });
+    link = await createTestLink({ models: ['Q8'], timers });
   });
   beforeEach(async () => {
     link.service.clearFaults();
@@ -307,11 +308,15 @@ describe('actions on a virtual Q8', () => {
     async (_, key, ...end) => {
       link.service.injectFault({ kind: 'dropReply', times: 1000 });
       const { actions, pageEvents } = harness(link.ops, { connected });
-      const started = Date.now();
+      const timedOut = timers.fired.length;
       actions.actionOnClick(key, 'print(1)\n');
       await waitUntil(() => pageEvents().length === 3);
-      // the first unanswered wait ends it (the stop before a download tolerates one more)
-      expect(Date.now() - started).toBeLessThan(3 * link.service.defaultTimeoutMs + 1000);
+      // the first unanswered wait ends it (the stop before a download tolerates one more): no more
+      // than three reply waits ran out
+      const replyWaitsRunOut = timers.fired
+        .slice(timedOut)
+        .filter((ms) => ms === link.service.defaultTimeoutMs);
+      expect(replyWaitsRunOut.length).toBeLessThanOrEqual(3);
       expect(pageEvents()).toEqual([['busy', true], ...end]);
     },
   );
