@@ -10,6 +10,7 @@ import { createTestLink, notedTimers, type TestLink } from '../../test/fixtures/
 import { waitUntil } from '../../test/waitUntil';
 import { getHexString, RcuCommands } from './codec';
 import { isCancelled } from './linkErrors';
+import { STOP_GRACE_MS } from './linkJobs';
 import { initialConnectedDevice } from './linkStore';
 
 jest.setTimeout(30000);
@@ -34,8 +35,6 @@ const silentDrops = (s: SimulatedBluetoothService): BluetoothService => ({
   ...refusesDroppedDisconnect(s),
   onDisconnectPeripheral: () => () => {},
 });
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('a dropped link', () => {
   let link: TestLink | undefined;
@@ -121,24 +120,22 @@ describe('stop', () => {
   const slowLink = { linkModel: { timeScale: 1 }, defaultTimeoutMs: 3000 };
   const program = `# ${'x'.repeat(6000)}\nprint("done")\n`;
 
-  const recoverHex = getHexString(RcuCommands.RecoverPython);
   /**
-   * ms until the first lone 0x03 written after `mark`, counted from now or, when a page was still
-   * going out, from its last piece (a page is never cut, so the stop follows it).
+   * Waits for the first lone 0x03 written after `mark`; gives the ms of the link's timers that fired
+   * on the way. A page under way is never cut, so the ^C may follow it, but nothing may wait longer
+   * than the stop's grace: no reply wait runs out first.
    */
-  async function firstInterruptAfter(link: TestLink, mark: number): Promise<number> {
-    let from = Date.now();
-    let seen = mark;
-    while (Date.now() - from < 5000) {
-      const writes = link.service.sentWrites;
-      for (; seen < writes.length; seen++) {
-        const { data } = writes[seen];
-        if (data.length === 1 && data[0] === 0x03) return Date.now() - from;
-        if (data.length > 1 && getHexString(data) !== recoverHex) from = Date.now();
-      }
-      await pause(2);
-    }
-    return Infinity;
+  async function timersBeforeFirstInterrupt(
+    link: TestLink,
+    timers: ReturnType<typeof notedTimers>,
+    mark: number,
+  ): Promise<number[]> {
+    const firedBefore = timers.fired.length;
+    await waitUntil(
+      () => link.service.sentWrites.slice(mark).some((w) => w.data.length === 1 && w.data[0] === 0x03),
+      { what: 'the first ^C' },
+    );
+    return timers.fired.slice(firedBefore);
   }
 
   /** where the link was when the work started: writes sent and commands the controller took */
@@ -154,7 +151,8 @@ describe('stop', () => {
     [
       'while a run waits for the debug screen',
       (l) => {
-        l.service.injectFault({ kind: 'delayReply', on: 'command', ms: 2500 });
+        // later than the run's reply wait: a stop that waited for the reply would see that wait run out
+        l.service.injectFault({ kind: 'delayReply', on: 'command', ms: 10_000 });
         return [l.ops.runPythonCode('print(1)')];
       },
       (l, from) => l.rcu.commands.slice(from.commands).includes('EnterDebugUI'),
@@ -166,9 +164,10 @@ describe('stop', () => {
       downloading,
     ],
   ])(
-    '%s: the first ^C goes out within 300 ms (of the page under way) and what ran ends as cancelled',
+    '%s: the first ^C goes out after no wait but the grace (and the page under way), and what ran ends as cancelled',
     async (_, start, underWay) => {
-      const link = await createTestLink({ models: ['Q4'], ...slowLink });
+      const timers = notedTimers();
+      const link = await createTestLink({ models: ['Q4'], ...slowLink, timers });
       try {
         await link.connect();
         const from = { writes: link.service.sentWrites.length, commands: link.rcu.commands.length };
@@ -181,7 +180,8 @@ describe('stop', () => {
         await waitUntil(() => underWay(link, from), { what: 'the work to be under way' });
         const mark = link.service.sentWrites.length;
         const stopped = link.ops.stopPythonCode(false);
-        expect(await firstInterruptAfter(link, mark)).toBeLessThan(300);
+        const waited = await timersBeforeFirstInterrupt(link, timers, mark);
+        expect(waited.filter((ms) => ms !== STOP_GRACE_MS)).toEqual([]);
         expect(await Promise.all(work)).toEqual(work.map(() => 'cancelled'));
         await stopped;
         expect(link.linkStore.getState().connectedDevice).toMatchObject({
