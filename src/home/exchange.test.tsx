@@ -15,21 +15,13 @@ import type {
 } from '@/platform/types';
 import { buildKv4Zip } from '@/project/kv4';
 
-import { recordToasts, renderHome } from '../../test/fixtures/home';
+import { renderHome, toastsOfEachTest } from '../../test/fixtures/home';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { waitUntil } from '../../test/waitUntil';
 import { END_EDIT_AFTER_SUCCESS_MS } from './useExportProject';
 
-let toasts: ReturnType<typeof recordToasts>;
-beforeEach(() => {
-  toasts = recordToasts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  toasts.stop();
-  jest.useRealTimers();
-});
+const toasts = toastsOfEachTest(['log', 'error']);
+afterEach(() => jest.useRealTimers());
 
 type View = Awaited<ReturnType<typeof renderHome>>;
 const ios: AppInfo = { os: 'ios', osVersion: '17', versionName: '1.0.0', buildNumber: '1' };
