@@ -21,7 +21,15 @@ import { waitUntil } from '../../test/waitUntil';
 import { END_EDIT_AFTER_SUCCESS_MS } from './useExportProject';
 
 const toasts = toastsOfEachTest(['log', 'error']);
-afterEach(() => jest.useRealTimers());
+/**
+ * After a test on faked timers: what they still hold runs while the screen is mounted, then the real
+ * timers come back, before the screen is unmounted; nothing started on the fake clock is left hanging
+ * for the tests after it.
+ */
+function settleFakeTimers() {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+}
 
 type View = Awaited<ReturnType<typeof renderHome>>;
 const ios: AppInfo = { os: 'ios', osVersion: '17', versionName: '1.0.0', buildNumber: '1' };
@@ -56,6 +64,8 @@ function fakeShare(outcome: 'shared' | 'cancelled' | Error = 'shared') {
 }
 
 describe('export', () => {
+  afterEach(settleFakeTimers);
+
   it('Android: saves into Download/Kivo/Exports, tells for 10 s, ends edit mode 800 ms later', async () => {
     const saved: string[][] = [];
     const exportModule: Kv4ExportModule = {
@@ -123,6 +133,8 @@ describe('export', () => {
 });
 
 describe('export into a picked folder', () => {
+  afterEach(settleFakeTimers);
+
   type Outcome = (names: string[]) => FolderSaveResult | 'cancelled';
   const all: Outcome = (names) => ({ written: names });
   const firstOnly: Outcome = (names) => ({ written: names.slice(0, 1), error: new Error('disk full') });
@@ -173,6 +185,8 @@ describe('export into a picked folder', () => {
 });
 
 describe('share', () => {
+  afterEach(settleFakeTimers);
+
   it('hands a list of two copies, tells the count and ends edit mode', async () => {
     const { share, calls } = fakeShare();
     const view = await renderHome(['A', 'B'], { overrides: { share } });
