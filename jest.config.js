@@ -34,6 +34,7 @@ module.exports = {
       preset: 'jest-expo',
       moduleNameMapper,
       setupFiles: ['<rootDir>/test/setupNativeMocks.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupTestingLibrary.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', ...uiOnlyTs.map((f) => `${f}**/*.test.ts`)],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-documents/.*|@dr.pogodin/.*|react-native-.*|@formatjs/.*|@kayahr/.*|react-intl|intl-messageformat|react-redux|immer))',

@@ -66,6 +66,7 @@ describe('simulated BLE central', () => {
     expect(await bt.connect(deviceRecordOf(rcu))).toBe(true);
   });
   afterEach(() => {
+    jest.useRealTimers();
     bt.dispose();
     jest.restoreAllMocks();
   });
@@ -80,13 +81,16 @@ describe('simulated BLE central', () => {
 
   it('delivers the whole list found so far while scanning, and connects only known devices', async () => {
     const lists: string[][] = [];
+    // the scan's clock is moved on by hand: 10 ms a step, then a new round each second
+    jest.useFakeTimers();
     await bt.startScan((devices) => lists.push(devices.map((d) => d.name ?? '')));
-    await new Promise((r) => setTimeout(r, 60));
+    await jest.advanceTimersByTimeAsync(60);
     await bt.stopScan();
     expect(lists.slice(0, 2)).toEqual([['Kivo-Q2'], ['Kivo-Q2', 'Kivo-Q8']]);
     const count = lists.length;
-    await new Promise((r) => setTimeout(r, 30));
+    await jest.advanceTimersByTimeAsync(5000);
     expect(lists).toHaveLength(count);
+    jest.useRealTimers();
     expect(await bt.connect({ id: 'nobody', rssi: 0, advertising: {} })).toBe(false);
     expect(await bt.resolveWriteConfig(rcu.id)).toEqual({ maxWriteByteSize: 20, writeQueueSleepTime: 10 });
   });
@@ -106,15 +110,16 @@ describe('simulated BLE central', () => {
   });
 
   it('ends a wait with status false at its time-out', async () => {
-    const started = Date.now();
-    const reply = await bt.waitForReply({
-      deviceId: rcu.id,
-      characteristicUUID: 'ffe1',
-      flag: CF,
-      timeoutMs: 120,
-    });
+    jest.useFakeTimers();
+    let reply: Reply | undefined;
+    const waiting = bt
+      .waitForReply({ deviceId: rcu.id, characteristicUUID: 'ffe1', flag: CF, timeoutMs: 120 })
+      .then((r) => (reply = r));
+    await jest.advanceTimersByTimeAsync(119);
+    expect(reply).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await waiting;
     expect(reply).toEqual({ status: false, data: [], error: 'no reply within 120 ms' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(115);
   });
 
   it('stores a download byte for byte', async () => {
@@ -169,25 +174,30 @@ describe('simulated BLE central', () => {
 
   it('ends a wait at once when its cancel signal fires, and writes no piece after it', async () => {
     const stop = new AbortController();
-    const started = Date.now();
+    // with the clock held, only the signal can end the wait
+    jest.useFakeTimers();
     const wait = bt.waitForReply({ ...request([]), timeoutMs: 5000, signal: stop.signal });
     stop.abort();
     expect(await wait).toEqual({ status: false, data: [], error: 'cancelled' });
-    expect(Date.now() - started).toBeLessThan(100);
+    jest.useRealTimers();
 
     const paced = createSimulatedBluetoothService([rcu], { timeScale: 1 });
     try {
       await paced.connect(deviceRecordOf(rcu));
       const writing = new AbortController();
-      // 100 pieces 10 ms apart: the signal fires while they go out
+      // 100 pieces 10 ms apart on a clock moved by hand: the signal fires while they go out
+      jest.useFakeTimers();
       const write = paced.sendCommand({ ...request(program(2000)), signal: writing.signal });
-      setTimeout(() => writing.abort(), 50);
-      await expect(write).rejects.toThrow('cancelled');
+      const failed = expect(write).rejects.toThrow('cancelled');
+      await jest.advanceTimersByTimeAsync(50);
+      writing.abort();
       const sent = paced.sentWrites.length;
       expect(sent).toBeGreaterThan(0);
       expect(sent).toBeLessThan(20);
-      await new Promise((r) => setTimeout(r, 50));
+      await jest.advanceTimersByTimeAsync(2000);
+      await failed;
       expect(paced.sentWrites.length).toBe(sent);
+      jest.useRealTimers();
       // a signal that has already fired sends nothing at all
       const before = bt.sentWrites.length;
       await expect(bt.sendCommand({ ...request([0x01], [0x3e]), signal: writing.signal })).rejects.toThrow(

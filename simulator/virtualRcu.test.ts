@@ -1,5 +1,6 @@
 import { encodeGBK, generatePageData, getStartCmd, RcuCommands } from '@/bluetooth/codec';
 
+import { waitUntil } from '../test/waitUntil';
 import { createVirtualRcu, type Notification, type RcuModel, type VirtualRcu } from './index';
 import type { Characteristic, CutPageBehaviour } from './types';
 import { STATE_INTERVAL_MS } from './worker/replWorker';
@@ -68,8 +69,6 @@ function frameRig(options: Parameters<typeof createVirtualRcu>[0], characteristi
   afterEach(() => jest.restoreAllMocks());
   return rig;
 }
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.each<[RcuModel, string, (rcu: VirtualRcu) => void]>([
   [
@@ -156,7 +155,8 @@ describe('virtual controller REPL', () => {
       rcu,
       'import time, rcu\nn = 0\nwhile True:\n    n += 1\n    rcu.timer_ms()\n    time.sleep(0.5)\n',
     );
-    await pause(50);
+    // the loop's first wait sends what it called
+    await waitUntil(() => rcu.state.calls.some((c) => c.name === 'timer_ms'), { what: 'the loop to run' });
     rcu.receive('ffe1', [0x02, 0x03]);
     await rcu.waitForOutput('>>> ');
     expect(rcu.output).toMatch(/KeyboardInterrupt: \r\n\x04>\r\nMicroPython .*\r\n>>> $/s);
@@ -166,9 +166,10 @@ describe('virtual controller REPL', () => {
   it('restarts the interpreter for a loop that never waits, keeping its files', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     download(rcu, 'keep.py', encodeGBK('x = "保留"\r\n'));
-    await startRaw(rcu, 'while True:\n    pass\n');
-    // a ^C that lands while "OK" is still being written is taken as usual; let the loop start first
-    await pause(100);
+    // a ^C that lands while "OK" is still being written is taken as usual: the ^C goes once the line
+    // before the loop has printed (the zero wait sends the output)
+    await startRaw(rcu, 'import time\nprint("looping")\ntime.sleep(0)\nwhile True:\n    pass\n');
+    await rcu.waitForOutput('looping');
     const before = rcu.restarts;
     rcu.clearOutput();
     rcu.receive('ffe1', [0x03]);
@@ -186,7 +187,7 @@ describe('virtual controller REPL', () => {
     const stopWatching = rcu.onStateChange(() => (changes += 1));
     await startRaw(rcu, 'import rcu\nn = 0\nwhile True:\n    n += 1\n    rcu.display_text(3, str(n))\n');
     const started = Date.now();
-    await pause(600);
+    await waitUntil(() => changes > 5, { what: 'six state changes' });
     const seenBefore = changes;
     const shown = Number(rcu.state.lines[2]);
     const elapsed = Date.now() - started;
@@ -213,7 +214,9 @@ describe('virtual controller REPL', () => {
     rcu.receive('ffe1', [0x02]);
     await rcu.waitForOutput('>>> ');
     expect(rcu.threads.queued).toBe(3);
-    await pause(250);
+    await waitUntil(() => rcu.threads.running === 1 && rcu.state.motors[1] === 1, {
+      what: 'the first thread to run',
+    });
     expect(rcu.threads).toEqual({ running: 1, queued: 2 });
     expect(rcu.state.motors[1]).toBe(1);
     const before = rcu.restarts;

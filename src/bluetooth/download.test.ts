@@ -1,7 +1,7 @@
 import type { LinkFault } from '../../simulator/faults';
-import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { createTestLink, notedTimers, type TestLink } from '../../test/fixtures/rcuLink';
 import { encodeGBK, getHexString, RcuCommands } from './codec';
-import { ackTimeoutMs, normaliseLineEndings } from './download';
+import { normaliseLineEndings } from './download';
 
 jest.setTimeout(30000);
 
@@ -144,14 +144,16 @@ describe('download failures', () => {
   it.concurrent.each(cases)(
     '%s fails the download, writes nothing more, and the next one works',
     async (_, fault, message) => {
-      const link = await createTestLink({ models: ['Q2'] });
+      const timers = notedTimers();
+      const link = await createTestLink({ models: ['Q2'], timers });
       try {
         await link.connect();
         const text = 'a'.repeat(4096) + 'b'.repeat(300);
         link.service.injectFault(fault);
-        const started = Date.now();
+        const timedOut = timers.fired.length;
         await expect(link.ops.downloadPythonCode('f.py', text)).rejects.toThrow(message);
-        expect(Date.now() - started).toBeLessThan(ackTimeoutMs(4096) + 2000);
+        // it fails at the first reply that does not come, or at once
+        expect(timers.fired.slice(timedOut).length).toBeLessThanOrEqual(1);
         const mark = link.service.sentWrites.length;
         await pause(50);
         expect(link.service.sentWrites.length).toBe(mark);

@@ -1,5 +1,6 @@
 import { createNodeServices } from '@/platform/node';
 
+import { waitUntil } from '../../test/waitUntil';
 import { createLazyRcuOperations, loadLinkCode } from './lazyRcuOperations';
 import { createLinkStore } from './linkStore';
 
@@ -37,7 +38,7 @@ describe('link operations loaded on first use', () => {
       const removeKept = ops.onLinkLost(kept);
       ops.onLinkLost(gone)();
       await lazy.loadLinkCode();
-      await Promise.resolve();
+      await waitUntil(() => listeners.size > 0, { what: 'the listeners to be attached' });
       listeners.forEach((l) => l({ name: 'A1' }));
       expect(kept).toHaveBeenCalledWith({ name: 'A1' });
       expect(gone).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@
 import { createNodeServices } from '@/platform/node';
 import type { Timers } from '@/util/timers';
 
+import { waitUntil } from '../../test/waitUntil';
 import { isCancelled } from './linkErrors';
 import { checkJob, createJobQueue, STOP_GRACE_MS, WAITS_FOR_PAGE } from './linkJobs';
 import { createLinkStore } from './linkStore';
@@ -22,15 +23,6 @@ function gate() {
   let open!: () => void;
   const promise = new Promise<void>((resolve) => (open = resolve));
   return { promise, open };
-}
-
-/** Waits until `done` holds, up to a second. */
-async function until(done: () => boolean) {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > 1000) throw new Error('until: timed out');
-    await new Promise((r) => setTimeout(r, 1));
-  }
 }
 
 function setup() {
@@ -56,7 +48,7 @@ describe('the job queue', () => {
     const first = gate();
     const a = outcome(queue.queued(async () => (order.push('a'), first.promise)));
     const b = outcome(queue.queued(async () => void order.push('b')));
-    await until(() => order.length > 0);
+    await waitUntil(() => order.length > 0);
     expect(order).toEqual(['a']);
     first.open();
     expect(await Promise.all([a, b])).toEqual(['done', 'done']);
@@ -65,7 +57,7 @@ describe('the job queue', () => {
     const hold = gate();
     const c = outcome(queue.queued(async (job) => (order.push('c'), hold.promise.then(() => checkJob(job)))));
     const d = outcome(queue.queued(async () => void order.push('d')));
-    await until(() => order.includes('c'));
+    await waitUntil(() => order.includes('c'));
     const stop = queue.stopAll(async () => void order.push('stop'));
     hold.open();
     await stop;
@@ -79,7 +71,7 @@ describe('the job queue', () => {
     const never = gate();
     let started = false;
     const job = outcome(queue.queued(async () => ((started = true), never.promise)));
-    await until(() => started);
+    await waitUntil(() => started);
     const stop = queue.stopAll(async () => void order.push('stop'));
     expect(clock.pending()).toEqual([STOP_GRACE_MS]);
     expect(order).toEqual([]);
@@ -105,12 +97,12 @@ describe('the job queue', () => {
         if (job.signal.aborted) throw new Error('stopped');
       }),
     );
-    await until(() => order.length > 0);
+    await waitUntil(() => order.length > 0);
     const stop = queue.stopAll(async () => void order.push('^C'));
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     clock.fireAll();
     // past the grace, the stop still waits: the page is under way
-    await until(() => logged.mock.calls.some((call) => call.includes(WAITS_FOR_PAGE)));
+    await waitUntil(() => logged.mock.calls.some((call) => call.includes(WAITS_FOR_PAGE)));
     expect(order).toEqual(['page starts']);
     page.open();
     await stop;

@@ -6,9 +6,11 @@
 import type { BluetoothService } from '@/platform/types';
 
 import type { SimulatedBluetoothService } from '../../simulator/simulatedBluetoothService';
-import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { createTestLink, notedTimers, type TestLink } from '../../test/fixtures/rcuLink';
+import { waitUntil } from '../../test/waitUntil';
 import { getHexString, RcuCommands } from './codec';
 import { isCancelled } from './linkErrors';
+import { STOP_GRACE_MS } from './linkJobs';
 import { initialConnectedDevice } from './linkStore';
 
 jest.setTimeout(30000);
@@ -33,8 +35,6 @@ const silentDrops = (s: SimulatedBluetoothService): BluetoothService => ({
   ...refusesDroppedDisconnect(s),
   onDisconnectPeripheral: () => () => {},
 });
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('a dropped link', () => {
   let link: TestLink | undefined;
@@ -76,8 +76,10 @@ describe('a dropped link', () => {
 
   it('that drops while entering the raw REPL leaves the raw mode off, and the next run sends no stray 0x04', async () => {
     let dropOnRaw = true;
+    const timers = notedTimers();
     link = await createTestLink({
       models: ['Q2'],
+      timers,
       wrap: (s) => ({
         ...refusesDroppedDisconnect(s),
         async sendCommandWithoutReply(request) {
@@ -94,15 +96,16 @@ describe('a dropped link', () => {
     const lost = jest.fn();
     link.ops.onLinkLost(lost);
     await expect(link.ops.runPythonCode('print(1)')).rejects.toThrow();
-    await pause(20);
+    await waitUntil(() => lost.mock.calls.length > 0, { what: 'the lost link to be told' });
     expect(lost).toHaveBeenCalledTimes(1);
     expect(link.linkStore.getState().connectedDevice.isREPLRawMode).toBe(false);
 
     await expect(link.connect()).resolves.toEqual({ success: true });
     const mark = link.service.sentWrites.length;
-    const started = Date.now();
+    const timedOut = timers.fired.length;
     await link.ops.runPythonCode('print("back")');
-    expect(Date.now() - started).toBeLessThan(link.service.defaultTimeoutMs);
+    // no reply wait of the run timed out
+    expect(timers.fired.slice(timedOut)).not.toContain(link.service.defaultTimeoutMs);
     const lone04 = link.service.sentWrites
       .slice(mark)
       .filter((w) => w.data.length === 1 && w.data[0] === 0x04);
@@ -117,58 +120,68 @@ describe('stop', () => {
   const slowLink = { linkModel: { timeScale: 1 }, defaultTimeoutMs: 3000 };
   const program = `# ${'x'.repeat(6000)}\nprint("done")\n`;
 
-  const recoverHex = getHexString(RcuCommands.RecoverPython);
   /**
-   * ms until the first lone 0x03 written after `mark`, counted from now or, when a page was still
-   * going out, from its last piece (a page is never cut, so the stop follows it).
+   * Waits for the first lone 0x03 written after `mark`; gives the ms of the link's timers that fired
+   * on the way. A page under way is never cut, so the ^C may follow it, but nothing may wait longer
+   * than the stop's grace: no reply wait runs out first.
    */
-  async function firstInterruptAfter(link: TestLink, mark: number): Promise<number> {
-    let from = Date.now();
-    let seen = mark;
-    while (Date.now() - from < 5000) {
-      const writes = link.service.sentWrites;
-      for (; seen < writes.length; seen++) {
-        const { data } = writes[seen];
-        if (data.length === 1 && data[0] === 0x03) return Date.now() - from;
-        if (data.length > 1 && getHexString(data) !== recoverHex) from = Date.now();
-      }
-      await pause(2);
-    }
-    return Infinity;
+  async function timersBeforeFirstInterrupt(
+    link: TestLink,
+    timers: ReturnType<typeof notedTimers>,
+    mark: number,
+  ): Promise<number[]> {
+    const firedBefore = timers.fired.length;
+    await waitUntil(
+      () => link.service.sentWrites.slice(mark).some((w) => w.data.length === 1 && w.data[0] === 0x03),
+      { what: 'the first ^C' },
+    );
+    return timers.fired.slice(firedBefore);
   }
 
-  it.each<[string, (link: TestLink) => Promise<unknown>[], number]>([
-    ['while a long program goes out', (l) => [l.ops.runPythonCode(program)], 300],
+  /** where the link was when the work started: writes sent and commands the controller took */
+  type Mark = { writes: number; commands: number };
+  /** some pieces of the program's text have gone out since `from` */
+  const programGoingOut = (l: TestLink, from: Mark) =>
+    l.service.sentWrites.slice(from.writes).filter((w) => w.data.includes(0x78)).length >= 5;
+  const downloading = (l: TestLink, from: Mark) =>
+    l.rcu.transfer?.name === 's.py' && programGoingOut(l, from);
+
+  it.each<[string, (link: TestLink) => Promise<unknown>[], (link: TestLink, from: Mark) => boolean]>([
+    ['while a long program goes out', (l) => [l.ops.runPythonCode(program)], programGoingOut],
     [
       'while a run waits for the debug screen',
       (l) => {
-        l.service.injectFault({ kind: 'delayReply', on: 'command', ms: 2500 });
+        // later than the run's reply wait: a stop that waited for the reply would see that wait run out
+        l.service.injectFault({ kind: 'delayReply', on: 'command', ms: 10_000 });
         return [l.ops.runPythonCode('print(1)')];
       },
-      100,
+      (l, from) => l.rcu.commands.slice(from.commands).includes('EnterDebugUI'),
     ],
-    ['while a download sends its pages', (l) => [l.ops.downloadPythonCode('s.py', program)], 400],
+    ['while a download sends its pages', (l) => [l.ops.downloadPythonCode('s.py', program)], downloading],
     [
       'while a run waits behind a download',
       (l) => [l.ops.downloadPythonCode('s.py', program), l.ops.runPythonCode('print(2)')],
-      400,
+      downloading,
     ],
   ])(
-    '%s: the first ^C goes out within 300 ms (of the page under way) and what ran ends as cancelled',
-    async (_, start, afterMs) => {
-      const link = await createTestLink({ models: ['Q4'], ...slowLink });
+    '%s: the first ^C goes out after no wait but the grace (and the page under way), and what ran ends as cancelled',
+    async (_, start, underWay) => {
+      const timers = notedTimers();
+      const link = await createTestLink({ models: ['Q4'], ...slowLink, timers });
       try {
         await link.connect();
+        const from = { writes: link.service.sentWrites.length, commands: link.rcu.commands.length };
         const work = start(link).map((p) =>
           p.then(
             () => 'done',
             (e: unknown) => (isCancelled(e) ? 'cancelled' : e),
           ),
         );
-        await pause(afterMs);
+        await waitUntil(() => underWay(link, from), { what: 'the work to be under way' });
         const mark = link.service.sentWrites.length;
         const stopped = link.ops.stopPythonCode(false);
-        expect(await firstInterruptAfter(link, mark)).toBeLessThan(300);
+        const waited = await timersBeforeFirstInterrupt(link, timers, mark);
+        expect(waited.filter((ms) => ms !== STOP_GRACE_MS)).toEqual([]);
         expect(await Promise.all(work)).toEqual(work.map(() => 'cancelled'));
         await stopped;
         expect(link.linkStore.getState().connectedDevice).toMatchObject({
@@ -185,10 +198,16 @@ describe('stop', () => {
     const link = await createTestLink({ models: ['Q4'], ...slowLink });
     try {
       await link.connect();
+      const from = link.service.sentWrites.length;
       const progress: number[] = [];
       const download = link.ops.downloadPythonCode('big.py', `#${'z'.repeat(9000)}`, (p) => progress.push(p));
-      while ((link.rcu.transfer?.name ?? '') !== 'big.py') await pause(5);
-      await pause(200);
+      // the first page is going out
+      await waitUntil(
+        () =>
+          link.rcu.transfer?.name === 'big.py' &&
+          link.service.sentWrites.slice(from).filter((w) => w.data.includes(0x7a)).length >= 5,
+        { what: 'the first page to go out' },
+      );
       const mark = link.service.sentWrites.length;
       await link.ops.stopPythonCode(false);
       await expect(download).rejects.toThrow('已停止');

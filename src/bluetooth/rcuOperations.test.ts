@@ -2,6 +2,7 @@ import type { Reply, WriteRequest } from '@/platform/types';
 
 import type { SimulatedBluetoothService } from '../../simulator/simulatedBluetoothService';
 import { createTestLink, type TestLink, writtenSince } from '../../test/fixtures/rcuLink';
+import { waitUntil } from '../../test/waitUntil';
 import { encodePythonCode, RcuCommands } from './codec';
 import { problemOf } from './linkErrors';
 import { initialConnectedDevice } from './linkStore';
@@ -231,7 +232,7 @@ describe('scanning', () => {
     link.rcus[2].rssi = -60;
     const lists: string[][] = [];
     link.ops.startScan({ filterRcu: 'q2', handleDiscover: (d) => lists.push(d.map((x) => x.id)) });
-    await new Promise((r) => setTimeout(r, 60));
+    await waitUntil(() => lists.at(-1)?.length === 3, { what: 'all three controllers' });
     expect(lists.at(-1)).toEqual([link.rcus[1].id, link.rcus[2].id, link.rcus[0].id]);
     expect(link.linkStore.getState().discoveryDevices).toHaveLength(3);
     await link.ops.stopScan();

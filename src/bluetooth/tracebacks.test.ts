@@ -1,4 +1,5 @@
 import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { waitUntil } from '../../test/waitUntil';
 import { createProgramErrorWatch } from './programErrorWatch';
 import { createTracebackScanner, errorText, type ProgramError } from './tracebacks';
 
@@ -90,16 +91,9 @@ describe('the watch over a run on a virtual controller', () => {
   });
   afterAll(() => link.dispose());
 
-  const until = async (check: () => boolean, what: string) => {
-    for (const end = Date.now() + 8000; !check();) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  };
-
   it('reports the main program’s error with the line of the program text', async () => {
     await link.ops.runPythonCode('import rcu\nx = 10\nrcu.display_text(1, x / 0)\n');
-    await until(() => errors.length > 0, 'the error');
+    await waitUntil(() => errors.length > 0, { what: 'the error' });
     expect(errors).toEqual([
       { name: 'ZeroDivisionError', message: 'divide by zero', line: 3, thread: false },
     ]);
@@ -118,7 +112,7 @@ describe('the watch over a run on a virtual controller', () => {
       '',
     ].join('\n');
     await link.ops.runPythonCode(code);
-    await until(() => errors.length > 0, 'the thread error');
+    await waitUntil(() => errors.length > 0, { what: 'the thread error' });
     expect(errors).toEqual([expect.objectContaining({ name: 'TypeError', line: 6, thread: true })]);
   });
 
@@ -126,10 +120,10 @@ describe('the watch over a run on a virtual controller', () => {
     await link.ops.runPythonCode(
       'import rcu\nrcu.display_text(1, 1 + 1)\nwhile True:\n  rcu.display_text(2, 3)\n',
     );
-    await until(() => link.rcu.state.lines[1] === '3', 'the loop to run');
+    await waitUntil(() => link.rcu.state.lines[1] === '3', { what: 'the loop to run' });
     await link.ops.stopPythonCode(false);
     await link.ops.runPythonCode('import rcu\nrcu.display_text(1, 4)\n');
-    await until(() => link.rcu.state.lines[0] === '4', 'the second program');
+    await waitUntil(() => link.rcu.state.lines[0] === '4', { what: 'the second program' });
     await link.rcu.waitForIdle();
     expect(errors).toEqual([]);
   });

@@ -176,32 +176,34 @@ describe('connect screen timeline', () => {
   });
 });
 
-describe('list path', () => {
-  function listHarness(result: ConnectResult | Error) {
-    const log: string[] = [];
-    const rcu = {
-      startScan: jest.fn(),
-      stopScan: jest.fn(async () => {}),
-      connect: jest.fn(async () => {
-        if (result instanceof Error) throw result;
-        return result;
-      }),
-    };
-    const deps: ListConnectDeps = {
-      model: 'Q4',
-      rcu,
-      reportedModel: () => '',
-      message,
-      baseToast: (text, ms) => log.push(`base ${text} ${ms}`),
-      successToast: (text) => log.push(`success ${text}`),
-      errorToast: (text) => log.push(`error ${text}`),
-      setListVisible: (v) => log.push(`list ${v}`),
-      setConnecting: (v) => log.push(`connecting ${v}`),
-      closeModal: () => log.push('close'),
-    };
-    return { deps, log, rcu };
-  }
+/** The list path's services, each noting what it did in `log`; `options` override the project's model and more. */
+function listHarness(result: ConnectResult | Error, options: Partial<ListConnectDeps> = {}) {
+  const log: string[] = [];
+  const rcu = {
+    startScan: jest.fn(),
+    stopScan: jest.fn(async () => {}),
+    connect: jest.fn(async () => {
+      if (result instanceof Error) throw result;
+      return result;
+    }),
+  };
+  const deps: ListConnectDeps = {
+    model: 'Q4',
+    rcu,
+    reportedModel: () => '',
+    message,
+    baseToast: (text, ms) => log.push(ms === undefined ? `base ${text}` : `base ${text} ${ms}`),
+    successToast: (text) => log.push(`success ${text}`),
+    errorToast: (text) => log.push(`error ${text}`),
+    setListVisible: (v) => log.push(`list ${v}`),
+    setConnecting: (v) => log.push(`connecting ${v}`),
+    closeModal: () => log.push('close'),
+    ...options,
+  };
+  return { deps, log, rcu };
+}
 
+describe('list path', () => {
   it('success: list hidden, notice without a model suffix, screen closed', async () => {
     const { deps, log } = listHarness({ success: true });
     await connectFromList(device('X', -80, 'Q4-1'), deps);
@@ -243,48 +245,15 @@ describe('list path failures that the transport can explain', () => {
     ],
     ['blocked', 'error 浏览器不允许这个网页使用蓝牙：请在网站设置中允许蓝牙后重试'],
   ])('%s: the notice names the computer or the browser, not the controller', async (problem, notice) => {
-    const log: string[] = [];
-    const deps: ListConnectDeps = {
-      model: 'Q2',
-      rcu: {
-        startScan: jest.fn(),
-        stopScan: jest.fn(async () => {}),
-        connect: jest.fn(async () => ({ success: false })),
-      },
-      reportedModel: () => '',
-      message,
-      baseToast: (text) => log.push(`base ${text}`),
-      successToast: (text) => log.push(`success ${text}`),
-      errorToast: (text) => log.push(`error ${text}`),
-      setListVisible: (v) => log.push(`list ${v}`),
-      setConnecting: (v) => log.push(`connecting ${v}`),
-      closeModal: () => log.push('close'),
-      connectProblem: () => problem,
-    };
+    const { deps, log } = listHarness({ success: false }, { model: 'Q2', connectProblem: () => problem });
     await connectFromList(device('web-bluetooth-chooser', 0), deps);
     await at(LIST_FAILURE_NOTICE_DELAY_MS);
     expect(log).toEqual(['connecting false', notice]);
   });
 
   it('a closed chooser is said at once, as a plain notice', async () => {
-    const log: string[] = [];
-    await connectFromList(device('web-bluetooth-chooser', 0), {
-      model: 'Q2',
-      rcu: {
-        startScan: jest.fn(),
-        stopScan: jest.fn(async () => {}),
-        connect: jest.fn(async () => ({ success: false })),
-      },
-      reportedModel: () => '',
-      message,
-      baseToast: (text) => log.push(`base ${text}`),
-      successToast: (text) => log.push(`success ${text}`),
-      errorToast: (text) => log.push(`error ${text}`),
-      setListVisible: (v) => log.push(`list ${v}`),
-      setConnecting: (v) => log.push(`connecting ${v}`),
-      closeModal: () => log.push('close'),
-      connectProblem: () => 'cancelled',
-    });
+    const { deps, log } = listHarness({ success: false }, { model: 'Q2', connectProblem: () => 'cancelled' });
+    await connectFromList(device('web-bluetooth-chooser', 0), deps);
     await at(LIST_FAILURE_NOTICE_DELAY_MS);
     expect(log).toEqual(['base 没有选择控制器', 'connecting false']);
   });

@@ -1,7 +1,8 @@
 import { encodeGBK } from '@/bluetooth/codec';
 import { normaliseLineEndings } from '@/bluetooth/download';
 
-import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { createTestLink, notedTimers, type TestLink } from '../../test/fixtures/rcuLink';
+import { waitUntil } from '../../test/waitUntil';
 import { controllerFileName, createEditorActions, type EditorActionDeps, truncateFileStem } from './actions';
 
 jest.setTimeout(30000);
@@ -37,7 +38,8 @@ function harness(
   return { actions: createEditorActions(deps), events, pageEvents };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const DOWNLOAD_STOPPED = 'ProgramEdit: 下载已停止';
+const logged = (line: string) => jest.mocked(console.log).mock.calls.some((c) => c[0] === line);
 
 describe('controller file name', () => {
   it.each([
@@ -106,10 +108,9 @@ describe('actions without a link on the web', () => {
         },
       });
       actions.actionOnClick(key, 'print(1)');
-      await settle();
-      await settle();
-      expect(pageEvents()[0]).toEqual(['warn', 'runningOnVirtual Q2']);
       const called = key === 'runPythonCode' ? rcu.runPythonCode : rcu.downloadPythonCode;
+      await waitUntil(() => called.mock.calls.length > 0, { what: `${key} to be called` });
+      expect(pageEvents()[0]).toEqual(['warn', 'runningOnVirtual Q2']);
       expect(called).toHaveBeenCalledTimes(1);
     },
   );
@@ -120,7 +121,7 @@ describe('actions without a link on the web', () => {
     const { actions, pageEvents } = harness(rcu, { connected: () => false, connectVirtual });
     actions.actionOnClick('stop');
     actions.actionOnClick('runPythonCode', 'print(1)');
-    await settle();
+    await waitUntil(() => pageEvents().length === 2, { what: "the run's notice" });
     expect(connectVirtual).toHaveBeenCalledTimes(1);
     // the stop's notice as before, then the run's when no virtual controller linked
     expect(pageEvents()).toEqual([
@@ -140,7 +141,7 @@ describe('actions with failing link operations', () => {
     };
     const { actions, pageEvents } = harness(rcu);
     actions.actionOnClick('runPythonCode', 'print(1)');
-    await settle();
+    await waitUntil(() => pageEvents().length === 3, { what: "the run's notice" });
     expect(pageEvents()).toEqual([
       ['busy', true],
       ['busy', false],
@@ -157,7 +158,13 @@ describe('actions with failing link operations', () => {
     const { actions, pageEvents } = harness(rcu);
     actions.actionOnClick('stop');
     expect(pageEvents()).toEqual([['busy', false]]);
-    await settle();
+    // once the failure is logged, it has been handled: still no notice
+    await waitUntil(
+      () => jest.mocked(console.error).mock.calls.some((c) => c[0] === 'ProgramEdit: 停止程序失败'),
+      {
+        what: 'the failed stop to be logged',
+      },
+    );
     expect(pageEvents()).toEqual([['busy', false]]);
     expect(rcu.stopPythonCode).toHaveBeenCalledWith();
   });
@@ -165,8 +172,9 @@ describe('actions with failing link operations', () => {
 
 describe('actions on a virtual Q8', () => {
   let link: TestLink;
+  const timers = notedTimers();
   beforeAll(async () => {
-    link = await createTestLink({ models: ['Q8'] });
+    link = await createTestLink({ models: ['Q8'], timers });
   });
   beforeEach(async () => {
     link.service.clearFaults();
@@ -187,7 +195,7 @@ describe('actions on a virtual Q8', () => {
     });
     actions.actionOnClick('downloadPythonFileToRcu', program);
     expect(pageEvents()).toEqual([['busy', true]]);
-    await waitFor(() => pageEvents().length === 3);
+    await waitUntil(() => pageEvents().length === 3);
     expect(progress.at(-1)).toBe(100);
     expect(pageEvents()).toEqual([
       ['busy', true],
@@ -203,7 +211,7 @@ describe('actions on a virtual Q8', () => {
   it('a run ends with the busy state cleared once', async () => {
     const { actions, pageEvents } = harness(link.ops, { connected });
     actions.actionOnClick('runPythonCode', 'print(1)\n');
-    await waitFor(() => pageEvents().length === 2);
+    await waitUntil(() => pageEvents().length === 2);
     expect(pageEvents()).toEqual([
       ['busy', true],
       ['busy', false],
@@ -214,14 +222,16 @@ describe('actions on a virtual Q8', () => {
     const { actions, pageEvents } = harness(link.ops, { connected, name: 'stopped' });
     link.service.injectFault({ kind: 'delayReply', on: 'pageAck', page: 0, ms: 3000 });
     actions.actionOnClick('downloadPythonFileToRcu', `#${'x'.repeat(9000)}`);
-    await waitFor(() => link.rcu.transfer?.name === 'stopped.py');
+    await waitUntil(() => link.rcu.transfer?.name === 'stopped.py');
     actions.actionOnClick('stop');
     expect(pageEvents()).toEqual([
       ['busy', true],
       ['busy', false],
     ]);
     await link.rcu.waitForIdle();
-    await new Promise((r) => setTimeout(r, 100));
+    await waitUntil(() => logged(DOWNLOAD_STOPPED) || pageEvents().length > 2, {
+      what: 'the stopped download to end',
+    });
     expect(pageEvents()).toEqual([
       ['busy', true],
       ['busy', false],
@@ -231,7 +241,7 @@ describe('actions on a virtual Q8', () => {
 
     link.service.clearFaults();
     actions.actionOnClick('downloadPythonFileToRcu', 'print("again")\n');
-    await waitFor(() => pageEvents().length === 5);
+    await waitUntil(() => pageEvents().length === 5);
     expect(pageEvents().slice(2)).toEqual([
       ['busy', true],
       ['success', 'downloadStoredAs stopped.py'],
@@ -246,8 +256,11 @@ describe('actions on a virtual Q8', () => {
     actions.actionOnClick('downloadPythonFileToRcu', `#${'x'.repeat(5000)}`);
     actions.actionOnClick('stop');
     actions.actionOnClick('runPythonCode', 'print(1)\n');
-    await waitFor(() => pageEvents().length === 4);
-    await new Promise((r) => setTimeout(r, 700));
+    await waitUntil(() => pageEvents().length === 4);
+    // the stopped download ends, logged as stopped or with a notice of its own
+    await waitUntil(() => logged(DOWNLOAD_STOPPED) || pageEvents().length > 4, {
+      what: 'the stopped download to end',
+    });
     expect(pageEvents()).toEqual([
       ['busy', true],
       ['busy', false],
@@ -259,7 +272,7 @@ describe('actions on a virtual Q8', () => {
   it('names the file a long project name is cut to, and warns about characters the controller lacks', async () => {
     const { actions, pageEvents } = harness(link.ops, { connected, name: 'Robot arm project 2' });
     actions.actionOnClick('downloadPythonFileToRcu', 'print("mañana")\n');
-    await waitFor(() => pageEvents().length === 4);
+    await waitUntil(() => pageEvents().length === 4);
     // the warning comes once the check is loaded, beside the download, which does not wait for it
     expect(pageEvents()).toContainEqual(['warn', 'unsupportedCharacters ñ']);
     expect(pageEvents().filter((e) => e[0] !== 'warn')).toEqual([
@@ -279,7 +292,7 @@ describe('actions on a virtual Q8', () => {
     }
     const { actions, pageEvents } = harness(link.ops, { connected });
     actions.actionOnClick('downloadPythonFileToRcu', code);
-    await waitFor(() => pageEvents().length === 3);
+    await waitUntil(() => pageEvents().length === 3);
     expect(pageEvents()).toEqual([
       ['busy', true],
       ['error', notice],
@@ -295,21 +308,16 @@ describe('actions on a virtual Q8', () => {
     async (_, key, ...end) => {
       link.service.injectFault({ kind: 'dropReply', times: 1000 });
       const { actions, pageEvents } = harness(link.ops, { connected });
-      const started = Date.now();
+      const timedOut = timers.fired.length;
       actions.actionOnClick(key, 'print(1)\n');
-      await waitFor(() => pageEvents().length === 3);
-      // the first unanswered wait ends it (the stop before a download tolerates one more)
-      expect(Date.now() - started).toBeLessThan(3 * link.service.defaultTimeoutMs + 1000);
+      await waitUntil(() => pageEvents().length === 3);
+      // the first unanswered wait ends it (the stop before a download tolerates one more): no more
+      // than three reply waits ran out
+      const replyWaitsRunOut = timers.fired
+        .slice(timedOut)
+        .filter((ms) => ms === link.service.defaultTimeoutMs);
+      expect(replyWaitsRunOut.length).toBeLessThanOrEqual(3);
       expect(pageEvents()).toEqual([['busy', true], ...end]);
     },
   );
 });
-
-/** Polls until `done` holds (real time; the virtual controller answers within milliseconds). */
-async function waitFor(done: () => boolean, timeoutMs = 20000) {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > timeoutMs) throw new Error('waitFor: timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}

@@ -17,6 +17,7 @@ import { createAppStore } from '@/store/store';
 
 import { setup } from '../../test/fixtures/editorVisit';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+import { waitUntil } from '../../test/waitUntil';
 
 /** A file system whose writes fail like a full disk while `full` is set. */
 function fullDiskFs(base: FileSystem) {
@@ -32,15 +33,6 @@ function fullDiskFs(base: FileSystem) {
     copyFile: async (from, to) => (state.full ? refuse() : base.copyFile(from, to)),
   };
   return { fs, state };
-}
-
-/** Waits, at most `ms`, for `check` to hold. */
-async function waitFor(check: () => boolean | Promise<boolean>, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 let root: string;
@@ -76,7 +68,7 @@ it('tells a failed autosave and closing save, keeps the stored text in the list 
   disk.state.full = true;
 
   t.post('saveWorkspaceXmlText', '<xml>new 1</xml>');
-  await waitFor(() => t.deps.saveFailed.mock.calls.length === 1);
+  await waitUntil(() => t.deps.saveFailed.mock.calls.length === 1);
   expect(t.deps.saveFailed.mock.calls[0][0]).toMatchObject({ name: 'A', full: true });
   expect(await stored()).toBe('<xml>stored</xml>');
   expect(t.store.getState().kivo.projectList[0].xmlText).toBe('<xml>stored</xml>');
@@ -85,7 +77,7 @@ it('tells a failed autosave and closing save, keeps the stored text in the list 
   // the closing save fails too: the editor stays open with the learner's blocks
   t.post('goHome');
   t.post('saveWorkspaceXmlText', '<xml>closing</xml>');
-  await waitFor(() => t.deps.saveFailed.mock.calls.length === 2);
+  await waitUntil(() => t.deps.saveFailed.mock.calls.length === 2);
   await t.visit.idle();
   expect(t.deps.goBack).not.toHaveBeenCalled();
   expect(t.store.getState().visible.showProgramEditMask).toBe(false);
@@ -95,7 +87,7 @@ it('tells a failed autosave and closing save, keeps the stored text in the list 
   // space is freed: the retry writes the latest text, the list follows the file, the notice goes
   disk.state.full = false;
   t.deps.saveFailed.mock.calls[1][0].retry();
-  await waitFor(() => t.deps.saveRecovered.mock.calls.length === 1);
+  await waitUntil(() => t.deps.saveRecovered.mock.calls.length === 1);
   expect(await stored()).toBe('<xml>closing</xml>');
   expect(t.store.getState().kivo.projectList[0].xmlText).toBe('<xml>closing</xml>');
   expect(createPendingEdits(fast).list()).toEqual([]);
@@ -109,11 +101,11 @@ it('leaves at a second failed close, and the next load of the list writes the ke
   for (const text of ['<xml>try 1</xml>', '<xml>try 2</xml>']) {
     t.post('goHome');
     t.post('saveWorkspaceXmlText', text);
-    await waitFor(
+    await waitUntil(
       async () => (await t.visit.idle(), t.store.getState().visible.showProgramEditMask === false),
     );
   }
-  await waitFor(() => t.deps.goBack.mock.calls.length === 1);
+  await waitUntil(() => t.deps.goBack.mock.calls.length === 1);
   t.visit.stop();
   expect(await stored()).toBe('<xml>stored</xml>');
   expect(createPendingEdits(fast).list()).toEqual([{ name: 'A', xmlText: '<xml>try 2</xml>' }]);
@@ -138,7 +130,7 @@ it('keeps the text aside the moment the learner leaves, and writes it without th
   t.visit.handleLeave();
   expect(createPendingEdits(fast).list()).toEqual([{ name: 'A', xmlText: '<xml>dragged</xml>' }]);
   expect(t.scripts.at(-1)).toContain('window.saveWorkspaceXmlText()');
-  await waitFor(async () => (await stored()) === '<xml>dragged</xml>', 2000);
+  await waitUntil(async () => (await stored()) === '<xml>dragged</xml>');
   expect(createPendingEdits(fast).list()).toEqual([]);
 
   // the workspace asked for on leaving is written at once too (no 800 ms wait)
@@ -155,7 +147,7 @@ it('keeps the text aside the moment the learner leaves, and writes it without th
   await t.visit.idle();
   expect(await stored()).toBe('<xml>answer</xml>');
   t.visit.stop();
-  await waitFor(async () => (await stored()) === '<xml>later</xml>', 2000);
+  await waitUntil(async () => (await stored()) === '<xml>later</xml>');
 });
 
 it('opens a project with the text kept from a failed save, and writes it once there is space', async () => {

@@ -1,6 +1,7 @@
 import type { ProgramError } from '@/bluetooth/tracebacks';
 
 import { createTestLink, type TestLink } from '../../test/fixtures/rcuLink';
+import { waitUntil } from '../../test/waitUntil';
 import { createProgramErrorReport, programErrorNotice } from './programErrorReport';
 
 jest.setTimeout(20000);
@@ -36,8 +37,7 @@ describe('the editor’s report of a program error', () => {
     });
     try {
       await link.ops.runPythonCode('import rcu\nrcu.display_text(1, 2)\nrcu.display_text(2, 10 / 0)\n');
-      for (const end = Date.now() + 8000; notices.length === 0 && Date.now() < end;)
-        await new Promise((r) => setTimeout(r, 10));
+      await waitUntil(() => notices.length > 0, { what: 'the notice' });
       expect(notices.map((n) => n.text)).toEqual(['programError ZeroDivisionError: divide by zero']);
       expect(scripts.map((s) => JSON.parse(s))).toEqual([
         { kivoCall: 'showProgramError', args: [3, 'ZeroDivisionError: divide by zero'] },

@@ -1,4 +1,5 @@
-import { linkedForEachTest, type TestLink, waitUntil } from '../../test/fixtures/rcuLink';
+import { linkedForEachTest, type TestLink } from '../../test/fixtures/rcuLink';
+import { waitUntil } from '../../test/waitUntil';
 import { createEditorActions } from './actions';
 import { sendTransferProgress } from './bridge';
 
@@ -9,6 +10,7 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
+const logged = (line: string) => jest.mocked(console.log).mock.calls.some((c) => c[0] === line);
 
 /** The arguments of every `window.setTransferProgress(…)` in the scripts the app injected. */
 const progressCalls = (scripts: string[]) =>
@@ -92,9 +94,10 @@ describe('what the page is sent during transfers', () => {
     await waitUntil(() => atStop >= 0);
     expect(p.calls().at(-1)).toEqual([null]);
     expect(p.calls().at(-2)?.[1]).toBeLessThan(100);
-    // the stopped download may still end with a notice of its own, or without one
-    await waitUntil(() => p.notices.length > 0, 5000).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 50));
+    // the stopped download ends, logged as stopped or with a notice of its own
+    await waitUntil(() => logged('ProgramEdit: 下载已停止') || p.notices.length > 0, {
+      what: 'the stopped download to end',
+    });
     expect(p.calls()).toHaveLength(atStop);
   });
 

@@ -3,7 +3,7 @@ import { AppState, BackHandler } from 'react-native';
 
 import { setProjectListEditing } from '@/project/kivoSlice';
 
-import { cardNames, recordToasts, renderHome } from '../../test/fixtures/home';
+import { cardNames, renderHome, toastsOfEachTest } from '../../test/fixtures/home';
 
 type View = Awaited<ReturnType<typeof renderHome>>;
 
@@ -14,12 +14,7 @@ const selectedNames = (view: View) => cardNames(view).filter((n) => isMarked(vie
 const editing = (view: View) => view.store.getState().kivo.projectListEditing;
 const background = (view: View) => fireEvent(view.getByTestId('project-list'), 'responderRelease');
 
-let toasts: ReturnType<typeof recordToasts>;
-beforeEach(() => {
-  toasts = recordToasts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => toasts.stop());
+const toasts = toastsOfEachTest();
 
 describe('Home touches', () => {
   it('tap opens the editor outside edit mode: overlay, current project, tab bar hidden', async () => {

@@ -2,18 +2,10 @@ import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { setRcuConfigList } from '@/store/guiSlice';
 
-import { recordToasts, renderHome } from '../../test/fixtures/home';
+import { renderHome, toastsOfEachTest } from '../../test/fixtures/home';
 import { rcuConfigs } from '../../test/fixtures/projects';
 
-let toasts: ReturnType<typeof recordToasts>;
-beforeEach(() => {
-  toasts = recordToasts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  toasts.stop();
-  jest.restoreAllMocks();
-});
+const toasts = toastsOfEachTest();
 
 type View = Awaited<ReturnType<typeof renderHome>>;
 const openWizard = (view: View) => fireEvent.press(view.getByTestId('new-project-card'));

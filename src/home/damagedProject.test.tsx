@@ -5,21 +5,12 @@ import { strToU8 } from 'fflate';
 
 import type { AppInfo, ShareSheet } from '@/platform/types';
 
-import { cardNames, recordToasts, renderHome } from '../../test/fixtures/home';
+import { cardNames, renderHome, toastsOfEachTest } from '../../test/fixtures/home';
 
 const ios: AppInfo = { os: 'ios', osVersion: '17', versionName: '1.0.0', buildNumber: '1' };
 const broken = strToU8('PK not a project any more');
 
-let toasts: ReturnType<typeof recordToasts>;
-beforeEach(() => {
-  toasts = recordToasts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  toasts.stop();
-  jest.restoreAllMocks();
-});
+const toasts = toastsOfEachTest(['log', 'error']);
 
 const renderWithBroken = (options: Parameters<typeof renderHome>[1] = {}) =>
   renderHome(['A'], { files: { 'Broken.kv4': broken }, ...options });
@@ -71,9 +62,7 @@ describe('a damaged project on Home', () => {
     await waitFor(() => expect(shared).toEqual(['Broken.kv4']));
     await waitFor(() => expect(toasts.texts).toEqual(['成功导出 1 个项目']));
     // a done export ends edit mode a moment later
-    await waitFor(() => expect(view.store.getState().kivo.projectListEditing).toBe(false), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(view.store.getState().kivo.projectListEditing).toBe(false));
 
     fireEvent(view.getByTestId('project-card-Broken'), 'longPress');
     fireEvent.press(view.getByTestId('edit-delete'));

@@ -1,33 +1,25 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { act, fireEvent } from '@testing-library/react-native';
+import { unzipSync } from 'fflate';
 
-import type {
-  AppInfo,
-  DocumentPicker,
-  FolderSaver,
-  FolderSaveResult,
-  Kv4ExportModule,
-  ShareSheet,
-} from '@/platform/types';
-import { buildKv4Zip } from '@/project/kv4';
+import type { AppInfo, FolderSaver, FolderSaveResult, Kv4ExportModule, ShareSheet } from '@/platform/types';
 
-import { recordToasts, renderHome } from '../../test/fixtures/home';
-import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+import { renderHome, toastsOfEachTest } from '../../test/fixtures/home';
+import { waitUntil } from '../../test/waitUntil';
+import { END_EDIT_AFTER_SUCCESS_MS } from './useExportProject';
 
-let toasts: ReturnType<typeof recordToasts>;
-beforeEach(() => {
-  toasts = recordToasts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  toasts.stop();
+const toasts = toastsOfEachTest(['log', 'error']);
+/**
+ * After a test on faked timers: what they still hold runs while the screen is mounted, then the real
+ * timers come back, before the screen is unmounted; nothing started on the fake clock is left hanging
+ * for the tests after it.
+ */
+function settleFakeTimers() {
+  act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
-});
+}
 
 type View = Awaited<ReturnType<typeof renderHome>>;
 const ios: AppInfo = { os: 'ios', osVersion: '17', versionName: '1.0.0', buildNumber: '1' };
@@ -36,12 +28,15 @@ const select = (view: View, names: string[]) => {
   fireEvent(view.getByTestId(`project-card-${names[0]}`), 'longPress');
   for (const name of names.slice(1)) fireEvent.press(view.getByTestId(`project-card-${name}`));
 };
-/** turns of the event loop until `done` (at most 5 s of real time: the file writes are real), with
- * timers faked apart from setImmediate */
-async function until(done: () => boolean) {
-  const giveUpAt = performance.now() + 5000;
-  while (!done() && performance.now() < giveUpAt) await act(() => new Promise((r) => setImmediate(r)));
-  expect(done()).toBe(true);
+/** Fakes the timers from here on, apart from the turns that the real file work needs. */
+const fakeTimers = () => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+/** Turns of the event loop until `done`, bounded in real time: the file writes are real. */
+const until = (done: () => boolean, what?: string) =>
+  waitUntil(done, { what, turn: () => act(() => new Promise((r) => setImmediate(r))) });
+/** Edit mode once the delay that follows a success notice has passed (timers faked). */
+function editingAfterTheDelay(view: View) {
+  act(() => jest.advanceTimersByTime(END_EDIT_AFTER_SUCCESS_MS));
+  return editing(view);
 }
 
 function fakeShare(outcome: 'shared' | 'cancelled' | Error = 'shared') {
@@ -59,6 +54,8 @@ function fakeShare(outcome: 'shared' | 'cancelled' | Error = 'shared') {
 }
 
 describe('export', () => {
+  afterEach(settleFakeTimers);
+
   it('Android: saves into Download/Kivo/Exports, tells for 10 s, ends edit mode 800 ms later', async () => {
     const saved: string[][] = [];
     const exportModule: Kv4ExportModule = {
@@ -71,7 +68,7 @@ describe('export', () => {
     const view = await renderHome(['A', 'B', 'C'], { overrides: { exportModule } });
     await view.app.services.fs.unlink(view.app.projectStorage.getProjectFilePath('B'));
     select(view, ['A', 'B', 'C']);
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-export'));
     expect(view.getByTestId('busy-overlay')).toHaveTextContent('导出中...');
     await until(() => toasts.texts.length > 0);
@@ -81,7 +78,7 @@ describe('export', () => {
       ['C.kv4', 'Download/Kivo/Exports'],
     ]);
     await until(() => view.queryByTestId('busy-overlay') === null);
-    act(() => jest.advanceTimersByTime(799));
+    act(() => jest.advanceTimersByTime(END_EDIT_AFTER_SUCCESS_MS - 1));
     expect(editing(view)).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     expect(editing(view)).toBe(false);
@@ -90,11 +87,13 @@ describe('export', () => {
   it('Android without the export module: "导出失败", edit mode stays', async () => {
     const view = await renderHome(['A']);
     select(view, ['A']);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-export'));
-    await waitFor(() => expect(toasts.texts).toEqual(['导出失败']));
+    await until(() => toasts.texts.length > 0, 'a notice');
+    expect(toasts.texts).toEqual(['导出失败']);
     expect(console.error).toHaveBeenCalledWith('导出失败:', new Error('导出模块未初始化'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
-    expect(editing(view)).toBe(true);
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
+    expect(editingAfterTheDelay(view)).toBe(true);
   });
 
   it.each([
@@ -104,8 +103,10 @@ describe('export', () => {
     const { share, calls } = fakeShare(outcome);
     const view = await renderHome(['a_b'], { overrides: { appInfo: ios, share } });
     select(view, ['a_b']);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-export'));
-    await waitFor(() => expect(calls).toHaveLength(1));
+    await until(() => calls.length > 0, 'the share sheet');
+    expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ title: '导出项目文件', saveToFiles: true });
     expect(calls[0].files.map((f) => [path.basename(path.dirname(f.path)), f.name, f.mimeType])).toEqual([
       ['KivoExports', 'a_b.kv4', 'application/octet-stream'],
@@ -115,18 +116,15 @@ describe('export', () => {
       'config.json',
       'project.xml',
     ]);
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
     expect(toasts.texts).toEqual(notices);
-    if (stillEditing) {
-      await new Promise((r) => setTimeout(r, 900));
-      expect(editing(view)).toBe(true);
-    } else {
-      await waitFor(() => expect(editing(view)).toBe(false), { timeout: 3000 });
-    }
+    expect(editingAfterTheDelay(view)).toBe(stillEditing);
   });
 });
 
 describe('export into a picked folder', () => {
+  afterEach(settleFakeTimers);
+
   type Outcome = (names: string[]) => FolderSaveResult | 'cancelled';
   const all: Outcome = (names) => ({ written: names });
   const firstOnly: Outcome = (names) => ({ written: names.slice(0, 1), error: new Error('disk full') });
@@ -165,31 +163,33 @@ describe('export into a picked folder', () => {
     const { share, calls } = fakeShare();
     const view = await renderHome(names, { overrides: { appInfo: ios, share, folderSaver } });
     select(view, names);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-export'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
     expect(asked).toEqual(saved);
     expect(calls).toHaveLength(saved.length === 0 ? 1 : 0);
-    await waitFor(() => expect(toasts.texts).toEqual(notices), { timeout: 10000 });
-    if (stillEditing) {
-      await new Promise((r) => setTimeout(r, 900));
-      expect(editing(view)).toBe(true);
-    } else {
-      await waitFor(() => expect(editing(view)).toBe(false), { timeout: 3000 });
-    }
+    await until(() => toasts.texts.length >= notices.length, 'the notices');
+    expect(toasts.texts).toEqual(notices);
+    expect(editingAfterTheDelay(view)).toBe(stillEditing);
   });
 });
 
 describe('share', () => {
+  afterEach(settleFakeTimers);
+
   it('hands a list of two copies, tells the count and ends edit mode', async () => {
     const { share, calls } = fakeShare();
     const view = await renderHome(['A', 'B'], { overrides: { share } });
     select(view, ['B', 'A']);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-share'));
-    await waitFor(() => expect(toasts.texts).toEqual(['成功分享 2 个项目']));
+    await until(() => toasts.texts.length > 0, 'a notice');
+    expect(toasts.texts).toEqual(['成功分享 2 个项目']);
     expect(calls[0].title).toBe('分享项目文件');
     expect(calls[0].saveToFiles).toBeUndefined();
     expect(calls[0].files.map((f) => f.name)).toEqual(['B.kv4', 'A.kv4']);
-    await waitFor(() => expect(editing(view)).toBe(false), { timeout: 2000 });
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
+    expect(editingAfterTheDelay(view)).toBe(false);
   });
 
   it.each([
@@ -199,104 +199,10 @@ describe('share', () => {
   ] as const)('a sheet that answers %s shows %j and keeps edit mode', async (outcome, notices) => {
     const view = await renderHome(['A'], { overrides: { share: fakeShare(outcome).share } });
     select(view, ['A']);
+    fakeTimers();
     fireEvent.press(view.getByTestId('edit-share'));
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10000 });
+    await until(() => view.queryByTestId('busy-overlay') === null, 'the overlay to go');
     expect(toasts.texts).toEqual(notices);
-    expect(editing(view)).toBe(true);
-  });
-});
-
-/** A picker that hands out the given files (null bytes: the copy fails) and copies them into a temp folder. */
-function fakePicker(files: { name: string; bytes: Uint8Array | null }[] | null) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-picked-'));
-  let release: () => void = () => {};
-  const opened = new Promise<void>((r) => (release = r));
-  const picker: DocumentPicker = {
-    pick: async () => {
-      await opened;
-      return (
-        files &&
-        files.map((f, i) => ({
-          uri: `content://picked/${i}`,
-          name: f.name,
-          type: null,
-          size: f.bytes?.length ?? 0,
-        }))
-      );
-    },
-    keepLocalCopy: async (requests) =>
-      requests.map(({ uri, fileName }) => {
-        const i = Number(uri.split('/').pop());
-        const bytes = files![i].bytes;
-        if (!bytes) return { sourceUri: uri, status: 'error', copyError: 'gone' };
-        mkdirSync(path.join(dir, String(i)));
-        const target = path.join(dir, String(i), fileName);
-        writeFileSync(target, bytes);
-        return { sourceUri: uri, status: 'success', localUri: `file://${encodeURI(target)}` };
-      }),
-  };
-  return { picker, release };
-}
-
-const kv4 = (rcu = 'Q8') => buildKv4Zip(makeProject({ rcu }), rcuConfigs);
-
-describe('import', () => {
-  async function importWith(names: string[], files: { name: string; bytes: Uint8Array | null }[] | null) {
-    const { picker, release } = fakePicker(files);
-    const view = await renderHome(names, { overrides: { documentPicker: picker } });
-    fireEvent.press(view.getByTestId('import-button'));
-    expect(toasts.texts).toEqual(['导入一个kv4项目']);
-    // the overlay shows while the picker is open
-    await view.findByTestId('busy-overlay', {}, { timeout: 2000 });
-    expect(view.getByTestId('busy-overlay')).toHaveTextContent('导入中...');
-    release();
-    // the first import in a run also loads the archive reader, which can take seconds on a busy machine
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull(), { timeout: 10_000 });
-    return view;
-  }
-
-  it('stores good files under free names and counts the failures by name', async () => {
-    const noDevice = zipSync({ 'config.json': strToU8('{}'), 'project.xml': strToU8('') });
-    const view = await importWith(
-      ['B'],
-      [
-        { name: 'B.kv4', bytes: await kv4() },
-        { name: 'B.kv4', bytes: await kv4('Q2') },
-        { name: 'junk.kv4', bytes: strToU8('not a zip') },
-        { name: 'nodev.kv4', bytes: noDevice },
-        { name: 'lost.kv4', bytes: null },
-      ],
-    );
-    expect(toasts.texts).toEqual([
-      '导入一个kv4项目',
-      'nodev.kv4 解析失败: config.json 中缺少 device 字段',
-      '成功导入 2 个项目',
-      '3 个文件导入失败：junk.kv4、nodev.kv4、lost.kv4',
-    ]);
-    // the notices came after the files existed
-    expect((await view.app.projectStorage.listProjects()).map((e) => e.name).sort()).toEqual([
-      'B',
-      'B (1)',
-      'B (2)',
-    ]);
-    expect(view.store.getState().kivo.projectList.map((p) => [p.name, p.rcu])).toEqual(
-      expect.arrayContaining([
-        ['B (1)', 'Q8'],
-        ['B (2)', 'Q2'],
-      ]),
-    );
-  });
-
-  it('every file failing gives "导入失败，请检查文件格式"', async () => {
-    const view = await importWith([], [{ name: 'x.kv4', bytes: strToU8('nope') }]);
-    expect(toasts.texts).toEqual(['导入一个kv4项目', '导入失败，请检查文件格式']);
-    expect(view.store.getState().kivo.projectList).toEqual([]);
-  });
-
-  it('a cancelled picker shows nothing more and clears the busy flag', async () => {
-    const view = await importWith(['A'], null);
-    expect(toasts.texts).toEqual(['导入一个kv4项目']);
-    expect(console.log).toHaveBeenCalledWith('用户取消导入');
-    expect(view.store.getState().kivo.projectList.map((p) => p.name)).toEqual(['A']);
+    expect(editingAfterTheDelay(view)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { SettingScreen } from '@/settings/SettingScreen';
 
-import { cardNames, recordToasts, renderHome } from '../../test/fixtures/home';
+import { cardNames, renderHome, toastsOfEachTest } from '../../test/fixtures/home';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { renderWithApp } from '../../test/renderWithApp';
 import { UNDO_DELETE_MS, UndoDeleteBar } from './UndoDeleteBar';
@@ -22,15 +22,7 @@ const saveKeeping = (view: View, name: string, blocks: number) =>
   });
 const card = (view: View, name: string) => view.getByTestId(`project-card-${name}`);
 
-let toasts: ReturnType<typeof recordToasts>;
-beforeEach(() => {
-  toasts = recordToasts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  toasts.stop();
-  jest.restoreAllMocks();
-});
+const toasts = toastsOfEachTest();
 
 describe('delete, the confirmation and its undo', () => {
   it('names the count and the projects the search hides; Undo brings all back with their history', async () => {

@@ -6,6 +6,7 @@ import { createMemoryLegacyStore, createMemoryStringStore, createNodeFileSystem 
 import type { FastStringStore, FileSystem, SystemLocale } from '@/platform/types';
 import { createKeyValueStore } from '@/storage/keyValueStore';
 
+import { waitUntil } from '../../test/waitUntil';
 import { enUS, esES, plPL, zhCN } from './catalogs';
 import { currentDateLocale } from './dateLocale';
 import {
@@ -54,13 +55,10 @@ function setup(options: {
 }
 
 /** waits, bounded, until the saved record holds `tag` */
-async function waitForSaved(kv: ReturnType<typeof createKeyValueStore>, tag: string) {
-  for (let i = 0; i < 100; i++) {
-    if ((await kv.getDataDirect('locale')) === record(tag)) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`locale ${tag} was not saved`);
-}
+const waitForSaved = (kv: ReturnType<typeof createKeyValueStore>, tag: string) =>
+  waitUntil(async () => (await kv.getDataDirect('locale')) === record(tag), {
+    what: `locale ${tag} to be saved`,
+  });
 
 const logged = (spy: jest.SpyInstance, first: string) => spy.mock.calls.filter((c) => c[0] === first);
 
@@ -277,7 +275,9 @@ describe('createLocaleStore', () => {
     const { store } = setup({ fastStore: broken });
     store.getState().changeLocale('en-US');
     await store.restored;
-    await new Promise((resolve) => setImmediate(resolve));
+    await waitUntil(() => logged(errorSpy, 'Failed to set item to storage:').length > 0, {
+      what: 'the failed save to be logged',
+    });
     expect(store.getState().locale).toBe('en-US');
     expect(logged(errorSpy, 'Failed to set item to storage:')).toHaveLength(1);
   });

@@ -17,6 +17,7 @@ import { createNativeFileSystem } from '@/platform/native/nativeFileSystem';
 
 import { noReplaceNodeLib } from '../../test/fileSystem/noReplaceNodeLib';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+import { waitUntil } from '../../test/waitUntil';
 import { createProjectFileStorage } from './projectFileStorage';
 
 const ROUNDS = 200;
@@ -80,7 +81,10 @@ it.each(runs)(
         stdio: 'ignore',
       });
       const exited = new Promise((r) => child.on('exit', r));
-      while (!existsSync(logPath) || readFileSync(logPath, 'utf8') === '') await sleep(2);
+      await waitUntil(() => existsSync(logPath) && readFileSync(logPath, 'utf8') !== '', {
+        what: 'the saver to start',
+      });
+      // the kill lands at a random point of the saves
       await sleep(random() * 40);
       child.kill('SIGKILL');
       await exited;

@@ -12,16 +12,13 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { configureStore } from '@reduxjs/toolkit';
 import { strToU8, zipSync } from 'fflate';
 
 import { stageProjectCopies } from '@/home/exchangeFiles';
-import { createNodeServices } from '@/platform/node';
-import type { AppServices } from '@/services/appServices';
 
+import { createKivoStore } from '../../test/fixtures/kivoStore';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
 import { restoreDeletedProjects } from './keepingThunks';
-import { kivoReducer } from './kivoSlice';
 import {
   copyProjectsAndFiles,
   createProjectAndFile,
@@ -34,21 +31,11 @@ import {
 } from './kivoThunks';
 import { buildKv4Zip } from './kv4';
 import { createPendingEdits, writePendingEdits } from './pendingEdits';
-import { createProjectFileStorage } from './projectFileStorage';
 
 let root: string;
 let dir: string;
 
-const setup = () => {
-  const services = createNodeServices({ rootDir: root });
-  const projectStorage = createProjectFileStorage({ fs: services.fs, os: 'web', exportModule: null });
-  const extra = { services, projectStorage } as unknown as AppServices;
-  const store = configureStore({
-    reducer: { kivo: kivoReducer },
-    middleware: (d) => d({ thunk: { extraArgument: extra }, serializableCheck: false }),
-  });
-  return { store, services, projectStorage };
-};
+const setup = () => createKivoStore({ rootDir: root });
 
 const config = (fields: object) => strToU8(JSON.stringify(fields));
 /** files that do not read as projects, each a few bytes */

@@ -8,6 +8,7 @@ import type { AppServices } from '@/services/appServices';
 import { createAppStore } from '@/store/store';
 
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+import { waitUntil } from '../../test/waitUntil';
 import { askToKeepProjects } from './keepStorage';
 import { createProjectAndFile, loadProjectsFromFiles } from './kivoThunks';
 import { createProjectFileStorage } from './projectFileStorage';
@@ -34,10 +35,6 @@ function app(persistence: StoragePersistence) {
   return createAppStore({ services, projectStorage } as unknown as AppServices);
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 2));
-};
-
 it('asks the browser to keep the storage when the first project is stored, once per run', async () => {
   let kept = false;
   const persistence = {
@@ -52,7 +49,7 @@ it('asks the browser to keep the storage when the first project is stored, once 
   await store
     .dispatch(createProjectAndFile({ project: makeProject({ name: 'A' }), rcuConfigList: rcuConfigs }))
     .unwrap();
-  await until(() => persistence.persist.mock.calls.length > 0);
+  await waitUntil(() => persistence.persist.mock.calls.length > 0);
   await store
     .dispatch(createProjectAndFile({ project: makeProject({ name: 'B' }), rcuConfigList: rcuConfigs }))
     .unwrap();
@@ -69,7 +66,7 @@ it('asks at the load of a list kept from before; not when the storage is kept al
   );
   const refused = { persisted: jest.fn(async () => false), persist: jest.fn(async () => false) };
   await app(refused).dispatch(loadProjectsFromFiles(rcuConfigs)).unwrap();
-  await until(() => refused.persist.mock.calls.length > 0);
+  await waitUntil(() => refused.persist.mock.calls.length > 0);
   expect(refused.persist).toHaveBeenCalledTimes(1);
 
   const already = { persisted: jest.fn(async () => true), persist: jest.fn(async () => true) };

@@ -11,14 +11,11 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { configureStore } from '@reduxjs/toolkit';
-
-import { createNodeServices } from '@/platform/node';
 import type { FileSystem, Kv4ExportModule } from '@/platform/types';
-import type { AppServices } from '@/services/appServices';
 
+import { createKivoStore } from '../../test/fixtures/kivoStore';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
-import { kivoReducer, replaceProjectList, setProjectListEditing } from './kivoSlice';
+import { replaceProjectList, setProjectListEditing } from './kivoSlice';
 import {
   copyProjectsAndFiles,
   createProjectAndFile,
@@ -32,7 +29,7 @@ import {
   updateProjectMetaAndFile,
 } from './kivoThunks';
 import { buildKv4Zip, parseKv4Zip, sanitizeFileName } from './kv4';
-import { createProjectFileStorage, FIRST_READS } from './projectFileStorage';
+import { type createProjectFileStorage, FIRST_READS } from './projectFileStorage';
 import type { Project } from './types';
 
 let root: string;
@@ -42,16 +39,15 @@ let mirror: jest.Mock;
 let lastStorage: ReturnType<typeof createProjectFileStorage>;
 
 const setup = (overrideFs?: (fs: FileSystem) => FileSystem) => {
-  const services = createNodeServices({ rootDir: root });
-  const fs = overrideFs ? overrideFs(services.fs) : services.fs;
   const exportModule: Kv4ExportModule = { saveToDownload: async () => '', mirrorToDownloads: mirror };
-  const projectStorage = createProjectFileStorage({ fs, os: 'android', exportModule });
-  lastStorage = projectStorage;
-  const extra = { services: { ...services, fs, exportModule }, projectStorage } as unknown as AppServices;
-  return configureStore({
-    reducer: { kivo: kivoReducer },
-    middleware: (d) => d({ thunk: { extraArgument: extra }, serializableCheck: false }),
+  const { store, projectStorage } = createKivoStore({
+    rootDir: root,
+    os: 'android',
+    exportModule,
+    overrideFs,
   });
+  lastStorage = projectStorage;
+  return store;
 };
 type Store = ReturnType<typeof setup>;
 

@@ -34,6 +34,19 @@ const goodConfig = JSON.stringify({
   deviceId: 'Q8RCU',
 });
 
+/** the two entries of a good project file, as raw archive entries with `over` changed */
+const config = (over: Partial<RawEntry> = {}): RawEntry => ({
+  name: 'config.json',
+  data: goodConfig,
+  ...over,
+});
+const xml = (over: Partial<RawEntry> = {}): RawEntry => ({
+  name: 'project.xml',
+  data: '<xml>ok</xml>',
+  ...over,
+});
+const MiB = 1024 * 1024;
+
 describe('buildKv4Zip', () => {
   it('writes the configuration record for a controller that no configuration knows', async () => {
     const zip = await buildKv4Zip(
@@ -268,18 +281,6 @@ describe('parseKv4Zip', () => {
 });
 
 describe('parseKv4Zip checks what the archive claims', () => {
-  const config = (over: Partial<RawEntry> = {}): RawEntry => ({
-    name: 'config.json',
-    data: goodConfig,
-    ...over,
-  });
-  const xml = (over: Partial<RawEntry> = {}): RawEntry => ({
-    name: 'project.xml',
-    data: '<xml>ok</xml>',
-    ...over,
-  });
-  const MiB = 1024 * 1024;
-
   it.each([
     ['a stored entry with a wrong CRC-32', [config(), xml({ crc: 0x12345678 })], /project\.xml 校验失败/],
     [
@@ -476,18 +477,6 @@ describe('what is read is written so that it reads back the same', () => {
 });
 
 describe('parseKv4Summary', () => {
-  const config = (over: Partial<RawEntry> = {}): RawEntry => ({
-    name: 'config.json',
-    data: goodConfig,
-    ...over,
-  });
-  const xml = (over: Partial<RawEntry> = {}): RawEntry => ({
-    name: 'project.xml',
-    data: '<xml>ok</xml>',
-    ...over,
-  });
-  const MiB = 1024 * 1024;
-
   it('gives the configuration and leaves the workspace unread', async () => {
     const zip = archive({ 'config.json': goodConfig, 'project.xml': '<xml><block type="a"/></xml>' }, 6);
     expect(await parseKv4Summary(zip, 'My.kv4', rcuConfigs)).toEqual({

@@ -18,6 +18,7 @@ import type { FileSystem, Kv4ExportModule, OsName } from '@/platform/types';
 
 import { createPhoneFileLib, type PhoneFileLib } from '../../test/fileSystem/phoneFileLib';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+import { waitUntil } from '../../test/waitUntil';
 import { buildKv4Zip, parseKv4Zip } from './kv4';
 import { createProjectFileStorage, FIRST_READS } from './projectFileStorage';
 
@@ -203,7 +204,7 @@ describe('writeProject', () => {
     const storage = storageOn(slow);
     const first = storage.writeProject(makeProject({ xmlText: '<xml>first</xml>' }), rcuConfigs);
     const second = storage.writeProject(makeProject({ xmlText: '<xml>second</xml>' }), rcuConfigs);
-    await new Promise((r) => setTimeout(r, 10));
+    await waitUntil(() => calls > 0, { what: 'the first write to reach the disk' });
     release();
     await Promise.all([first, second]);
     expect((await readBack(path.join(dir, 'A.kv4'))).xmlText).toBe('<xml>second</xml>');

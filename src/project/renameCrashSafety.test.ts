@@ -15,6 +15,7 @@ import { createNativeFileSystem } from '@/platform/native/nativeFileSystem';
 
 import { noReplaceNodeLib } from '../../test/fileSystem/noReplaceNodeLib';
 import { makeProject, rcuConfigs } from '../../test/fixtures/projects';
+import { waitUntil } from '../../test/waitUntil';
 import { createProjectFileStorage } from './projectFileStorage';
 
 const ROUNDS = 100;
@@ -63,7 +64,10 @@ it.each(['link', 'copy'])(
       const logPath = path.join(work, `${kind}-log-${round}`);
       const child = spawn(process.execPath, [renamer, root, logPath, kind], { stdio: 'ignore' });
       const exited = new Promise((r) => child.on('exit', r));
-      while (!existsSync(logPath) || !readFileSync(logPath, 'utf8').includes('start')) await sleep(2);
+      await waitUntil(() => existsSync(logPath) && readFileSync(logPath, 'utf8').includes('start'), {
+        what: 'the rename to start',
+      });
+      // the kill lands at a random point of the rename
       await sleep(random() * 30);
       child.kill('SIGKILL');
       await exited;

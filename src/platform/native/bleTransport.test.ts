@@ -2,6 +2,7 @@ import { BleManager as PlxManager } from 'react-native-ble-plx';
 
 import { bytesToBase64 } from '@/util/base64';
 
+import { waitUntil } from '../../../test/waitUntil';
 import { createNativeBluetoothService, RCU_SERVICE_UUID } from './bleTransport';
 
 type Listener = (error: { message: string } | null, value: { value: string } | null) => void;
@@ -47,6 +48,8 @@ const writeOne = (service: ReturnType<typeof createNativeBluetoothService>) =>
   });
 
 describe('native BLE transport', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('connects asking for MTU 517 on Android and uses MTU − 3 for writes', async () => {
     const { plx, service } = setup('android', [{ uuid: 'ffe1', withResponse: true }]);
     plx.requestMTUForDevice.mockResolvedValue({ id: device.id, mtu: 247 });
@@ -86,7 +89,10 @@ describe('native BLE transport', () => {
       flag: [0x4f, 0x4b],
       maxByteSize: 20,
     });
-    await new Promise((r) => setTimeout(r, 0));
+    // the wait is armed before the first write goes out
+    await waitUntil(() => plx.writeCharacteristicWithResponseForDevice.mock.calls.length > 0, {
+      what: 'the first write',
+    });
     notify('ffe1', [0x4f, 0x4b]);
     notify('ffe3', [0x0d, 0x4f]);
     notify('ffe3', [0x4b, 0x99]);
@@ -100,17 +106,31 @@ describe('native BLE transport', () => {
   it('paces writes without response and ends an unanswered wait at its time-out', async () => {
     const { plx, service } = setup('android', [{ uuid: 'ffe1', withResponse: false }]);
     await service.connect(device);
-    const started = Date.now();
-    const reply = await service.sendCommand({
-      deviceId: device.id,
-      data: [1, 2, 3],
-      characteristicUUID: 'ffe1',
-      flag: [0xcf],
-      maxByteSize: 1,
-      timeoutMs: 50,
-    });
-    expect(plx.writeCharacteristicWithoutResponseForDevice).toHaveBeenCalledTimes(3);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(20);
+    // the pacing and the time-out on a clock moved by hand
+    jest.useFakeTimers();
+    let reply: unknown;
+    const replied = service
+      .sendCommand({
+        deviceId: device.id,
+        data: [1, 2, 3],
+        characteristicUUID: 'ffe1',
+        flag: [0xcf],
+        maxByteSize: 1,
+        timeoutMs: 50,
+      })
+      .then((r) => (reply = r));
+    const written = () => plx.writeCharacteristicWithoutResponseForDevice.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(9);
+    expect(written()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(written()).toBe(2);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(written()).toBe(3);
+    expect(reply).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(50);
+    await replied;
+    jest.useRealTimers();
+    expect(written()).toBe(3);
     expect(reply).toEqual({ status: false, data: [], error: 'no reply within 50 ms' });
   });
 

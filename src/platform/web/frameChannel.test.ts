@@ -1,14 +1,6 @@
+import { waitUntil } from '../../../test/waitUntil';
 import { PAGE_VISIT_HELLO } from '../types';
 import { FrameChannel, type PortLike } from './frameChannel';
-
-/** Waits until `check` holds, polling; fails after `ms`. */
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /**
  * The page's side as the editor page does it: it talks on one port; a visit hello moves it to the
@@ -61,7 +53,7 @@ describe('the editor frame channel', () => {
     expect(channel.hello(hello)).toBe(true);
     visit1.deliver('verifyVersion');
     post('htmlLoadDone');
-    await until(() => first.length === 1 && page.calls.length === 2, 'the first visit to talk');
+    await waitUntil(() => first.length === 1 && page.calls.length === 2, { what: 'the first visit to talk' });
     expect(page.calls).toEqual(['setSafeView', 'verifyVersion']);
 
     // posted before the page hears of the next visit, delivered after visit 1 ended
@@ -70,9 +62,9 @@ describe('the editor frame channel', () => {
     visit1.deliver('loadWorkspaceFromXmlText:late');
     const visit2 = channel.open((text) => second.push(text));
     visit2.deliver('setCurrentRcu:Q4');
-    await until(() => page.calls.length === 3, 'the second visit call');
+    await waitUntil(() => page.calls.length === 3, { what: 'the second visit call' });
     post('xmlLoadDone');
-    await until(() => second.length === 2, 'the second visit to hear the page');
+    await waitUntil(() => second.length === 2, { what: 'the second visit to hear the page' });
 
     expect(first).toEqual(['htmlLoadDone']);
     expect(second).toEqual(['htmlLoadDone', 'xmlLoadDone']);
@@ -89,9 +81,9 @@ describe('the editor frame channel', () => {
       heard.push(mine);
       const visit = channel.open((text) => mine.push(text));
       if (n === 0) post('htmlLoadDone');
-      await until(() => mine.includes('htmlLoadDone'), `visit ${n + 1} to start`);
+      await waitUntil(() => mine.includes('htmlLoadDone'), { what: `visit ${n + 1} to start` });
       post(`edit ${n + 1}`);
-      await until(() => mine.length === 2, `visit ${n + 1} edit`);
+      await waitUntil(() => mine.length === 2, { what: `visit ${n + 1} edit` });
       visit.end(n < 2);
     }
     expect(heard).toEqual([1, 2, 3].map((n) => ['htmlLoadDone', `edit ${n}`]));

@@ -34,7 +34,8 @@ function scriptedWorkers() {
 }
 
 const Q8 = { id: 'virtual-q8', name: 'Q8 虚拟控制器', rssi: -90, advertising: {} };
-const settle = (ms = VIEW_INTERVAL_MS * 2) => new Promise((r) => setTimeout(r, ms));
+/** the monitor's clock moved on by two of its intervals: what it would send has been sent */
+const settle = () => jest.advanceTimersByTimeAsync(VIEW_INTERVAL_MS * 2);
 const lit = (view: VirtualRcuView) => view.pixels.filter((p) => p !== 0).length;
 
 function setUp() {
@@ -46,12 +47,16 @@ function setUp() {
 }
 
 describe('virtual controller monitor', () => {
+  // the link comes up in real time; the monitor's clock is then faked, to be moved on by hand
+  afterEach(() => jest.useRealTimers());
+
   it('waits for the first connect, then sends a dark view and one copy per burst of calls', async () => {
     const { service, monitor, emit } = setUp();
     const views: VirtualRcuView[] = [];
     monitor.subscribe(Q8.id, (v) => views.push(v));
     expect(views).toEqual([]);
     expect(await service.connect(Q8)).toBe(true);
+    jest.useFakeTimers();
     expect(views).toHaveLength(1);
     expect([views[0].model, lit(views[0]), views[0].toneCount, views[0].lastTone]).toEqual([
       'Q8',
@@ -74,12 +79,14 @@ describe('virtual controller monitor', () => {
     await settle();
     expect(lit(views[2])).toBe(0);
     expect(lit(drawn)).toBeGreaterThan(300);
+    jest.useRealTimers();
     await service.disconnect(Q8.id);
   });
 
   it('plays each new tone once and in order, only while someone watches', async () => {
     const { service, monitor, emit, play } = setUp();
     await service.connect(Q8);
+    jest.useFakeTimers();
     emit('beep', 440, 50);
     const views: VirtualRcuView[] = [];
     const stop = monitor.subscribe(Q8.id, (v) => views.push(v));
@@ -100,12 +107,14 @@ describe('virtual controller monitor', () => {
     await settle();
     expect(play).toHaveBeenCalledTimes(2);
     expect(views).toHaveLength(seen);
+    jest.useRealTimers();
     await service.disconnect(Q8.id);
   });
 
   it('keeps watching for the other listeners when one leaves; ignores ids that are not virtual', async () => {
     const { service, monitor, emit } = setUp();
     await service.connect(Q8);
+    jest.useFakeTimers();
     const a = jest.fn();
     const b = jest.fn();
     const stopA = monitor.subscribe(Q8.id, a);
@@ -121,6 +130,7 @@ describe('virtual controller monitor', () => {
     expect(monitor.isVirtual(Q8.id)).toBe(true);
     monitor.subscribe('AA:BB', other)();
     expect(other).not.toHaveBeenCalled();
+    jest.useRealTimers();
     await service.disconnect(Q8.id);
   });
 });
