@@ -89,7 +89,7 @@ describe('new project wizard', () => {
     expect(created.iconPath).toMatch(/static\/extensions\/Rcu_Extensions\/Q4\/img\/icon\.png$/);
     expect((await view.app.projectStorage.listProjects()).map((e) => e.name).sort()).toEqual(['A', 'Robot']);
     // the wizard went when the editor covered Home
-    await waitFor(() => expect(view.queryByTestId('wizard-step-two')).toBeNull());
+    await waitFor(() => expect(view.queryByTestId('wizard-step-two')).not.toBeOnTheScreen());
   });
 
   it('without Q4 in the library, Next in step two does nothing until a tile is tapped', async () => {

@@ -59,7 +59,7 @@ describe('import', () => {
     expect(view.getByTestId('busy-overlay')).toHaveTextContent('导入中...');
     release();
     // the first import in a run also loads the archive reader, which can take seconds on a busy machine
-    await waitFor(() => expect(view.queryByTestId('busy-overlay')).toBeNull());
+    await waitFor(() => expect(view.queryByTestId('busy-overlay')).not.toBeOnTheScreen());
     return view;
   }
 

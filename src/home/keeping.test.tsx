@@ -143,7 +143,7 @@ describe('recently deleted in Settings', () => {
     await waitFor(() => expect(toasts.texts).toContain('已恢复为 A (1)'));
     expect((await storage.listVersions('A (1)')).map((v) => v.blocks)).toEqual([0]);
     expect(view.store.getState().kivo.projectList.map((p) => p.name)).toContain('A (1)');
-    await waitFor(() => expect(screen.queryByTestId('bin-row-1')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('bin-row-1')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByTestId('bin-erase-0'));
     fireEvent.press(screen.getByTestId('bin-erase-confirm-0'));
     await screen.findByTestId('bin-empty');
